@@ -1,0 +1,121 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { DB } from './db/index.js';
+import type { Settings } from './settings.js';
+import { ApiError, fail } from './lib/envelope.js';
+import { validationMessage } from './lib/validation.js';
+import { createSmsSender, type SmsSender } from './lib/sms.js';
+import member from './modules/member/index.js';
+import system from './modules/system/index.js';
+import infra from './modules/infra/index.js';
+import heritage from './modules/heritage/index.js';
+import content from './content/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: DB;
+    settings: Settings;
+    sms: SmsSender;
+  }
+}
+
+export interface BuildOptions {
+  db: DB;
+  settings: Settings;
+  /** Replaces the sender chosen by SMS_SENDER (tests read codes through this). */
+  smsSender?: SmsSender;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export const BUSY = '服务器繁忙，请稍后再试';
+
+/** Main API plugins, mounted below /app-api. */
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage];
+
+const API_PREFIXES = ['/app-api/', '/content-api/'];
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api';
+
+function clientError(err: FastifyError): { code: number; msg: string } | null {
+  switch (err.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+    case 'FST_REQ_FILE_TOO_LARGE':
+    case 'FST_PARTS_LIMIT':
+    case 'FST_FILES_LIMIT':
+    case 'FST_FIELDS_LIMIT':
+      return { code: 413, msg: '请求内容过大' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { code: 415, msg: '不支持的请求内容类型' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { code: 400, msg: '请求内容不能为空' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { code: 400, msg: '请求内容不是有效的 JSON' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { code: 400, msg: '请以表单方式上传文件' };
+  }
+  if (err instanceof SyntaxError || err.name === 'SyntaxError') return { code: 400, msg: '请求内容不是有效的 JSON' };
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) return { code: status, msg: status === 404 ? '资源不存在' : '请求格式不正确' };
+  return null;
+}
+
+export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
+  const { db, settings } = opts;
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: settings.bodyLimit,
+    trustProxy: settings.trustProxy,
+    ajv: { customOptions: { verbose: true, allErrors: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('sms', opts.smsSender ?? createSmsSender(settings));
+  app.decorateRequest('userId', null);
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
+    if (err.validation) {
+      return reply.code(200).send(fail(400, validationMessage(err.validation, err.validationContext)));
+    }
+    const known = clientError(err);
+    if (known) return reply.code(200).send(fail(known.code, known.msg));
+    request.log.error({ err }, 'request failed');
+    return reply.code(200).send(fail(500, BUSY));
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    // Static files keep a real 404 status so browsers and caches see the miss.
+    const status = isApiPath(request.url) ? 200 : 404;
+    return reply.code(status).send(fail(404, '请求的地址不存在'));
+  });
+
+  for (const plugin of apiModules) await app.register(plugin, { prefix: '/app-api' });
+  await app.register(content, { prefix: '/content-api' });
+
+  // Static files: the built app at '/', content-server files, uploaded pictures.
+  const uploads = path.join(settings.dataDir, 'uploads');
+  fs.mkdirSync(uploads, { recursive: true });
+  const roots: Array<{ root: string; prefix: string }> = [
+    { root: settings.contentDir, prefix: '/website/' },
+    { root: uploads, prefix: '/uploads/' },
+    { root: settings.appDist, prefix: '/' },
+  ];
+  let first = true;
+  for (const { root, prefix } of roots) {
+    if (!fs.existsSync(root)) continue;
+    await app.register(fastifyStatic, {
+      root,
+      prefix,
+      decorateReply: first,
+      index: prefix === '/' ? ['index.html'] : false,
+      list: false,
+      dotfiles: 'deny',
+    });
+    first = false;
+  }
+
+  return app;
+}

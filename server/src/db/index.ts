@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CreateTableBuilder } from 'kysely';
+import type { Database } from './types.js';
+import type { Settings } from '../settings.js';
+
+export type DB = Kysely<Database>;
+export type DialectName = 'sqlite' | 'postgres';
+
+export interface OpenOptions {
+  /** PostgreSQL connection string. */
+  url?: string;
+  /** SQLite file, or ':memory:'. */
+  file?: string;
+  /** PostgreSQL schema to use (tests run each file in a schema of its own). */
+  schema?: string;
+}
+
+let pgTypesSet = false;
+function setPgTypes() {
+  if (pgTypesSet) return;
+  pgTypesSet = true;
+  // Counts and bigint columns (millisecond times) come back as numbers, as on SQLite.
+  pg.types.setTypeParser(20, (v) => Number(v));
+  pg.types.setTypeParser(1700, (v) => Number(v));
+}
+
+export function openDatabase(opts: Settings | OpenOptions): DB {
+  const url = 'databaseUrl' in opts ? opts.databaseUrl : opts.url;
+  if (url) {
+    setPgTypes();
+    const schema = 'databaseUrl' in opts ? undefined : opts.schema;
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: 10,
+      ...(schema ? { options: `-c search_path=${schema}` } : {}),
+    });
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = 'sqliteFile' in opts ? opts.sqliteFile : opts.file ?? ':memory:';
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
+  const sqlite = new BetterSqlite3(file);
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('foreign_keys = ON');
+  sqlite.pragma('busy_timeout = 5000');
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function dialectOf(db: Kysely<any>): DialectName {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+/** Adds an auto-incrementing integer primary key `id` that both databases understand. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function idColumn<T extends string>(builder: CreateTableBuilder<T, any>, dialect: DialectName) {
+  return dialect === 'postgres'
+    ? builder.addColumn('id', 'serial', (c) => c.primaryKey())
+    : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+}
+
+/** Milliseconds since the epoch; times are stored as bigint so both databases agree. */
+export const now = () => Date.now();

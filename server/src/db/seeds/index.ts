@@ -1,0 +1,7 @@
+import type { Seeder } from '../seed.js';
+import { coreSeeder } from './core.js';
+
+// Run in order; add further seeders at the end, one line each.
+export const seeders: Seeder[] = [
+  coreSeeder,
+];

@@ -1,0 +1,44 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Settings } from '../settings.js';
+
+export interface SmsSender {
+  send(mobile: string, text: string): Promise<void>;
+}
+
+/** Appends each message to DATA_DIR/sms-outbox.log, one line per message, for the operator. */
+export class OutboxSmsSender implements SmsSender {
+  constructor(private readonly file: string) {}
+
+  async send(mobile: string, text: string): Promise<void> {
+    await fs.promises.mkdir(path.dirname(this.file), { recursive: true });
+    const line = `${new Date().toISOString()}\t${mobile}\t${text.replace(/[\r\n]+/g, ' ')}\n`;
+    await fs.promises.appendFile(this.file, line, { encoding: 'utf8', mode: 0o600 });
+  }
+}
+
+/** Keeps messages in memory; for tests and local tools. */
+export class MemorySmsSender implements SmsSender {
+  readonly sent: Array<{ mobile: string; text: string }> = [];
+
+  async send(mobile: string, text: string): Promise<void> {
+    this.sent.push({ mobile, text });
+  }
+
+  /** The digits of the newest message to `mobile`. */
+  lastCode(mobile: string): string | undefined {
+    for (let i = this.sent.length - 1; i >= 0; i--) {
+      if (this.sent[i].mobile === mobile) return /(\d{4,8})/.exec(this.sent[i].text)?.[1];
+    }
+    return undefined;
+  }
+}
+
+export function createSmsSender(settings: Settings): SmsSender {
+  switch (settings.smsSender) {
+    case 'outbox':
+      return new OutboxSmsSender(path.join(settings.dataDir, 'sms-outbox.log'));
+    default:
+      throw new Error(`unknown SMS_SENDER "${settings.smsSender}" (supported: outbox)`);
+  }
+}

@@ -1,0 +1,74 @@
+import type { FastifySchemaValidationError } from 'fastify';
+
+/** Names of common fields, used when a schema gives no `title` of its own. */
+const LABELS: Record<string, string> = {
+  mobile: '手机号',
+  password: '密码',
+  code: '验证码',
+  scene: '发送场景',
+  nickname: '昵称',
+  avatar: '头像',
+  gender: '性别',
+  refreshToken: '刷新令牌',
+  bindUserId: '推广人编号',
+  id: '编号',
+  ids: '编号',
+  title: '标题',
+  templateId: '模板编号',
+  pageNo: '页码',
+  pageSize: '每页条数',
+  pageNum: '页码',
+  keyword: '关键字',
+  type: '类型',
+  file: '文件',
+};
+
+interface VerboseError extends FastifySchemaValidationError {
+  parentSchema?: { title?: string; properties?: Record<string, { title?: string }> };
+}
+
+function lastSegment(path: string): string {
+  const parts = path.split('/').filter(Boolean);
+  return parts.length ? decodeURIComponent(parts[parts.length - 1]) : '';
+}
+
+function label(name: string, title?: string): string {
+  return title || LABELS[name] || name || '请求参数';
+}
+
+/** A Chinese message naming the field at fault, for the first validation error. */
+export function validationMessage(errors: FastifySchemaValidationError[], context?: string): string {
+  const e = errors[0] as VerboseError | undefined;
+  if (!e) return '请求参数不正确';
+  const p = e.params as Record<string, unknown>;
+  if (e.keyword === 'required') {
+    const name = String(p.missingProperty ?? '');
+    return `${label(name, e.parentSchema?.properties?.[name]?.title)}不能为空`;
+  }
+  const name = lastSegment(e.instancePath);
+  if (!name && context === 'body') {
+    return '请求内容格式不正确';
+  }
+  const field = label(name, e.parentSchema?.title);
+  switch (e.keyword) {
+    case 'minLength':
+      return Number(p.limit) <= 1 ? `${field}不能为空` : `${field}长度不能少于${p.limit}个字符`;
+    case 'maxLength':
+      return `${field}长度不能超过${p.limit}个字符`;
+    case 'minimum':
+    case 'exclusiveMinimum':
+      return `${field}不能小于${p.limit}`;
+    case 'maximum':
+    case 'exclusiveMaximum':
+      return `${field}不能大于${p.limit}`;
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+    case 'oneOf':
+      return `${field}的取值不正确`;
+    case 'type':
+      return p.type === 'integer' || p.type === 'number' ? `${field}必须是数字` : `${field}格式不正确`;
+    default:
+      return `${field}格式不正确`;
+  }
+}

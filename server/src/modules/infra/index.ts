@@ -1,0 +1,4 @@
+import type { FastifyPluginAsync } from 'fastify';
+
+const infra: FastifyPluginAsync = async () => {};
+export default infra;

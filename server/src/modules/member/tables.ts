@@ -1,0 +1,68 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+export interface MemberUserTable {
+  id: Generated<number>;
+  mobile: string;
+  password_hash: Generated<string>;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  gender: Generated<number>;
+  point: Generated<number>;
+  is_artisan: Generated<number>;
+  is_vip: Generated<number>;
+  brokerage_user_id: number | null;
+  brokerage_bind_time: number | null;
+  created_at: number;
+  updated_at: number;
+}
+export type MemberUser = Selectable<MemberUserTable>;
+export type NewMemberUser = Insertable<MemberUserTable>;
+
+export interface MemberTokenTable {
+  id: Generated<number>;
+  user_id: number;
+  access_hash: string;
+  refresh_hash: string;
+  access_expires: number;
+  refresh_expires: number;
+  created_at: number;
+}
+
+export interface MemberSmsCodeTable {
+  id: Generated<number>;
+  mobile: string;
+  scene: number;
+  code_hash: string;
+  expires_at: number;
+  used: Generated<number>;
+  attempts: Generated<number>;
+  ip: Generated<string>;
+  created_at: number;
+}
+
+export interface RateEventTable {
+  id: Generated<number>;
+  bucket: string;
+  created_at: number;
+}
+
+export interface PayWalletTable {
+  id: Generated<number>;
+  user_id: number;
+  balance: Generated<number>;
+  total_expense: Generated<number>;
+  total_recharge: Generated<number>;
+  freeze_price: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+declare module '../../db/types.js' {
+  interface Database {
+    member_user: MemberUserTable;
+    member_token: MemberTokenTable;
+    member_sms_code: MemberSmsCodeTable;
+    rate_event: RateEventTable;
+    pay_wallet: PayWalletTable;
+  }
+}

@@ -1,0 +1,87 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { afterAll } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase, type DB } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
+import { seedIfEmpty } from '../src/db/seed.js';
+import { loadSettings, type Settings } from '../src/settings.js';
+import { MemorySmsSender } from '../src/lib/sms.js';
+import type { LoginAnswer } from '../src/lib/tokens.js';
+import os from 'node:os';
+import path from 'node:path';
+import fs from 'node:fs';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: DB;
+  settings: Settings;
+  sms: MemorySmsSender;
+  close(): Promise<void>;
+}
+
+const schemas: string[] = [];
+afterAll(async () => {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url || schemas.length === 0) return;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  for (const s of schemas.splice(0)) await client.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
+  await client.end();
+});
+
+/** A fresh, migrated and seeded database (in-memory SQLite, or a new PostgreSQL schema). */
+export async function makeDb(settings: Settings): Promise<DB> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return openDatabase({ file: ':memory:' });
+  const schema = `t_${randomBytes(6).toString('hex')}`;
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  await client.query(`CREATE SCHEMA ${schema}`);
+  await client.end();
+  schemas.push(schema);
+  void settings;
+  return openDatabase({ url, schema });
+}
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yxsn-test-'));
+  return { ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }), ...overrides };
+}
+
+export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+  const settings = testSettings(overrides);
+  const db = await makeDb(settings);
+  await migrate(db);
+  await seedIfEmpty(db, settings);
+  const sms = new MemorySmsSender();
+  const app = await buildApp({ db, settings, smsSender: sms });
+  await app.ready();
+  return {
+    app,
+    db,
+    settings,
+    sms,
+    async close() {
+      await app.close();
+      await db.destroy();
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function authed(token: string): Record<string, string> {
+  return { authorization: `Bearer ${token}` };
+}
+
+export async function login(app: FastifyInstance, mobile?: string, password?: string): Promise<LoginAnswer> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/app-api/member/auth/login',
+    payload: { mobile: mobile ?? app.settings.demoMobile, password: password ?? app.settings.demoPassword },
+  });
+  const body = res.json();
+  if (body.code !== 0) throw new Error(`login failed: ${body.code} ${body.msg}`);
+  return body.data as LoginAnswer;
+}
