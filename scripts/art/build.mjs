@@ -1,0 +1,16 @@
+// Regenerates every packaged picture under app/public/static from the drawings in this folder.
+//   node scripts/art/build.mjs            all pictures
+//   node scripts/art/build.mjs icons      only the named groups
+import { buildIcons } from './icons.mjs';
+
+const groups = {
+  icons: buildIcons,
+};
+
+const wanted = process.argv.slice(2);
+for (const [name, build] of Object.entries(groups)) {
+  if (wanted.length && !wanted.includes(name)) continue;
+  const t = Date.now();
+  await build();
+  console.log(`${name}: ${Date.now() - t} ms`);
+}
