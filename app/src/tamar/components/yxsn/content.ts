@@ -1,0 +1,75 @@
+// Shared rules of the heritage pages: content addresses, the craftsman fact line and the
+// picture lists of the detail pages.
+
+/** Address of the content server's file area, without a trailing slash. */
+export function contentBase(): string {
+  const origin = typeof location !== 'undefined' ? location.origin : '';
+  return `${origin}/website`;
+}
+
+export const websiteUrl = contentBase();
+
+/** A path that already names an address (contains "http") is kept; anything else is put under the base. */
+export function resolveContentPath(path: unknown, base: string = websiteUrl): string {
+  const text = path == null ? '' : String(path);
+  if (text && text.includes('http')) return text;
+  return base + text;
+}
+
+/** Always puts the base in front, also of an absolute address. */
+export function prefixed(path: unknown, base: string = websiteUrl): string {
+  return base + (path == null ? '' : String(path));
+}
+
+export interface CraftsmanSummary {
+  id: number | string;
+  head?: string;
+  name?: string;
+  sex?: number | string | null;
+  age?: number | string | null;
+  nation?: string;
+  history?: string | number | null;
+  craft?: string;
+  historyId?: number | string | null;
+  [key: string]: unknown;
+}
+
+/** "男" only for sex 1 (also "1"); every other value, a missing one too, reads "女". */
+export function sexText(sex: unknown): string {
+  return Number(sex) === 1 ? '男' : '女';
+}
+
+function shown(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+/** The five facts of a craftsman card, in their fixed order. */
+export function craftsmanFacts(c: Partial<CraftsmanSummary>): string[] {
+  return [sexText(c.sex), `${shown(c.age)}岁`, shown(c.nation), `${shown(c.history)}年`, shown(c.craft)];
+}
+
+export interface SlideRecord {
+  face?: string | null;
+  banner?: string | string[] | null;
+}
+
+/** Work and journey pages: face first, then the banner (a list or one path), all prefixed. */
+export function courseSlides(record: SlideRecord | null | undefined, base: string = websiteUrl): string[] {
+  if (!record) return [];
+  const banner = record.banner;
+  const rest = Array.isArray(banner) ? banner : banner ? [banner] : [];
+  return [record.face ?? '', ...rest].map((p) => prefixed(p, base));
+}
+
+/** Pattern detail: banner split at "#" without empty pieces, face last, all resolved. */
+export function patternSlides(record: SlideRecord | null | undefined, base: string = websiteUrl): string[] {
+  if (!record) return [];
+  const banner = typeof record.banner === 'string' ? record.banner : Array.isArray(record.banner) ? record.banner.join('#') : '';
+  const pieces = banner.split('#').filter((p) => p !== '');
+  return [...pieces, record.face ?? ''].map((p) => resolveContentPath(p, base));
+}
+
+/** Region text "a.b"; missing parts stay empty around the dot. */
+export function placeText(a: unknown, b: unknown): string {
+  return `${shown(a)}.${shown(b)}`;
+}
