@@ -6,7 +6,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DB } from './db/index.js';
 import type { Settings } from './settings.js';
 import { ApiError, fail } from './lib/envelope.js';
-import { validationMessage } from './lib/validation.js';
+import { ERROR_TEXT_KEYWORD, validationMessage } from './lib/validation.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
 import member from './modules/member/index.js';
 import system from './modules/system/index.js';
@@ -67,7 +67,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
-    ajv: { customOptions: { verbose: true, allErrors: false } },
+    ajv: { customOptions: { verbose: true, allErrors: false, keywords: [ERROR_TEXT_KEYWORD] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
@@ -76,14 +76,15 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('userId', null);
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof ApiError) return reply.code(200).send(fail(err.code, err.message));
-    if (err.validation) {
-      return reply.code(200).send(fail(400, validationMessage(err.validation, err.validationContext)));
-    }
+    // Failures bypass the route's success schema: their `data` is null.
+    const answer = (code: number, msg: string) =>
+      reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(fail(code, msg));
+    if (err instanceof ApiError) return answer(err.code, err.message);
+    if (err.validation) return answer(400, validationMessage(err.validation, err.validationContext));
     const known = clientError(err);
-    if (known) return reply.code(200).send(fail(known.code, known.msg));
+    if (known) return answer(known.code, known.msg);
     request.log.error({ err }, 'request failed');
-    return reply.code(200).send(fail(500, BUSY));
+    return answer(500, BUSY);
   });
 
   app.setNotFoundHandler((request, reply) => {

@@ -24,8 +24,11 @@ const LABELS: Record<string, string> = {
 };
 
 interface VerboseError extends FastifySchemaValidationError {
-  parentSchema?: { title?: string; properties?: Record<string, { title?: string }> };
+  parentSchema?: { title?: string; errorText?: string; properties?: Record<string, { title?: string }> };
 }
+
+/** Schema keyword carrying the full message for a field whose rule a title cannot explain. */
+export const ERROR_TEXT_KEYWORD = 'errorText';
 
 function lastSegment(path: string): string {
   const parts = path.split('/').filter(Boolean);
@@ -49,6 +52,7 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
   if (!name && context === 'body') {
     return '请求内容格式不正确';
   }
+  if (e.parentSchema?.errorText) return e.parentSchema.errorText;
   const field = label(name, e.parentSchema?.title);
   switch (e.keyword) {
     case 'minLength':

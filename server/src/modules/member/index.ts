@@ -1,5 +1,90 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
+import { ok } from '../../lib/envelope.js';
+import { bearerToken, currentUser, requireUser } from '../../lib/auth.js';
+import { revokeAccessToken, rotateRefreshToken } from '../../lib/tokens.js';
+import { ApiError } from '../../lib/envelope.js';
+import * as S from './schema.js';
+import * as service from './service.js';
 
-const member: FastifyPluginAsync = async () => {};
+const done = { response: { 200: S.envelope(Type.Boolean()) } };
+const loginDone = { response: { 200: S.envelope(S.LoginAnswer) } };
+
+const member: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/member/auth/login', { schema: { body: S.LoginBody, ...loginDone } }, async (req) =>
+    ok(await service.loginByPassword(app, req.body.mobile, req.body.password, req.ip)),
+  );
+
+  app.post('/member/auth/send-sms-code', { schema: { body: S.SendSmsBody, ...done } }, async (req, reply) => {
+    const code = await service.sendSmsCode(app, req.body.mobile, req.body.scene, req.ip);
+    // Development aid for automated tests only; never honoured in production (see settings).
+    if (app.settings.smsExposeCode) reply.header('x-dev-sms-code', code);
+    return ok(true);
+  });
+
+  app.post('/member/auth/sms-login', { schema: { body: S.SmsLoginBody, ...loginDone } }, async (req) =>
+    ok(await service.smsLogin(app, req.body.mobile, req.body.code)),
+  );
+
+  app.post('/member/auth/register', { schema: { body: S.RegisterBody, ...loginDone } }, async (req) =>
+    ok(await service.register(app, req.body.mobile, req.body.code, req.body.password)),
+  );
+
+  app.post('/member/auth/refresh-token', { schema: { body: S.RefreshBody, ...loginDone } }, async (req) => {
+    const answer = await rotateRefreshToken(app.db, app.settings, req.body.refreshToken);
+    if (!answer) throw new ApiError(401, '登录已过期');
+    return ok(answer);
+  });
+
+  app.post('/member/auth/logout', { preHandler: requireUser, schema: done }, async (req) => {
+    await revokeAccessToken(app.db, bearerToken(req) ?? '');
+    return ok(true);
+  });
+
+  app.get('/member/user/get', { preHandler: requireUser, schema: { response: { 200: S.envelope(S.UserInfo) } } }, async (req) =>
+    ok(await service.getUserInfo(app, currentUser(req))),
+  );
+
+  app.put('/member/user/update', { preHandler: requireUser, schema: { body: S.UpdateUserBody, ...done } }, async (req) => {
+    await service.updateUserInfo(app, currentUser(req), req.body);
+    return ok(true);
+  });
+
+  app.put('/member/user/reset-password', { schema: { body: S.ResetPasswordBody, ...done } }, async (req) => {
+    await service.resetPassword(app, req.body.mobile, req.body.code, req.body.password);
+    return ok(true);
+  });
+
+  app.put('/member/user/update-mobile', { preHandler: requireUser, schema: { body: S.UpdateMobileBody, ...done } }, async (req) => {
+    await service.updateMobile(app, currentUser(req), req.body.mobile, req.body.code);
+    return ok(true);
+  });
+
+  app.put('/member/user/update-password', { preHandler: requireUser, schema: { body: S.UpdatePasswordBody, ...done } }, async (req) => {
+    await service.updatePassword(app, currentUser(req), req.body.code, req.body.password, bearerToken(req) ?? '');
+    return ok(true);
+  });
+
+  app.get('/pay/wallet/get', { preHandler: requireUser, schema: { response: { 200: S.envelope(S.Wallet) } } }, async (req) =>
+    ok(await service.getWallet(app, currentUser(req))),
+  );
+
+  // No orders exist yet in this backend; the counters are real zeros for every member.
+  app.get('/trade/order/get-count', { preHandler: requireUser, schema: { response: { 200: S.envelope(S.OrderCount) } } }, async (req) => {
+    await service.getUserInfo(app, currentUser(req));
+    return ok({ allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 });
+  });
+
+  app.get('/promotion/coupon/get-unused-count', { preHandler: requireUser, schema: { response: { 200: S.envelope(Type.Integer()) } } }, async (req) => {
+    await service.getUserInfo(app, currentUser(req));
+    return ok(0);
+  });
+
+  app.put('/trade/brokerage-user/bind', { preHandler: requireUser, schema: { body: S.BindReferrerBody, ...done } }, async (req) => {
+    await service.bindReferrer(app, currentUser(req), req.body.bindUserId);
+    return ok(true);
+  });
+};
+
 export default member;

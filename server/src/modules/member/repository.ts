@@ -1,0 +1,42 @@
+import type { DB } from '../../db/index.js';
+import type { MemberUser } from './tables.js';
+
+export function findUserById(db: DB, id: number): Promise<MemberUser | undefined> {
+  return db.selectFrom('member_user').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findUserByMobile(db: DB, mobile: string): Promise<MemberUser | undefined> {
+  return db.selectFrom('member_user').selectAll().where('mobile', '=', mobile).executeTakeFirst();
+}
+
+/** Creates a member and an empty wallet together. */
+export async function createUser(db: DB, fields: { mobile: string; passwordHash?: string; nickname: string }): Promise<number> {
+  const t = Date.now();
+  return db.transaction().execute(async (trx) => {
+    const { id } = await trx
+      .insertInto('member_user')
+      .values({
+        mobile: fields.mobile,
+        password_hash: fields.passwordHash ?? '',
+        nickname: fields.nickname,
+        created_at: t,
+        updated_at: t,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx.insertInto('pay_wallet').values({ user_id: id, created_at: t, updated_at: t }).execute();
+    return id;
+  });
+}
+
+export async function getOrCreateWallet(db: DB, userId: number) {
+  const found = await db.selectFrom('pay_wallet').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  if (found) return found;
+  const t = Date.now();
+  await db
+    .insertInto('pay_wallet')
+    .values({ user_id: userId, created_at: t, updated_at: t })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+  return db.selectFrom('pay_wallet').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
+}

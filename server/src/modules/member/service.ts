@@ -1,0 +1,185 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../../lib/envelope.js';
+import { hashPassword, verifyPassword } from '../../lib/crypto.js';
+import { assertUnderLimits, clearEvents, recordEvent } from '../../lib/ratelimit.js';
+import { issueTokens, revokeAllTokens, type LoginAnswer } from '../../lib/tokens.js';
+import { createUser, findUserById, findUserByMobile, getOrCreateWallet } from './repository.js';
+import { SmsScene } from './schema.js';
+import { consumeCode, sendCode } from './sms.js';
+import type { MemberUser } from './tables.js';
+
+const LOGIN_WINDOW_MS = 15 * 60 * 1000;
+const WRONG_LOGIN = '手机号或密码不正确';
+
+export function toUserInfo(u: MemberUser) {
+  return {
+    id: u.id,
+    nickname: u.nickname,
+    avatar: u.avatar,
+    gender: u.gender,
+    mobile: u.mobile,
+    point: u.point,
+    isArtisan: u.is_artisan,
+    isVip: u.is_vip === 1,
+    brokerageUserId: u.brokerage_user_id,
+    hasPassword: u.password_hash !== '',
+    createTime: u.created_at,
+  };
+}
+
+const defaultNickname = (mobile: string) => `梭娘${mobile.slice(-4)}`;
+
+async function mustFindUser(app: FastifyInstance, id: number): Promise<MemberUser> {
+  const u = await findUserById(app.db, id);
+  // A token whose member was removed is as good as no token.
+  if (!u) throw new ApiError(401, '账号未登录');
+  return u;
+}
+
+export async function loginByPassword(app: FastifyInstance, mobile: string, password: string, ip: string): Promise<LoginAnswer> {
+  const { db } = app;
+  const byMobile = `login-fail:m:${mobile}`;
+  const byIp = `login-fail:ip:${ip}`;
+  await assertUnderLimits(db, [
+    { bucket: byMobile, max: 5, windowMs: LOGIN_WINDOW_MS, msg: '密码错误次数过多，请15分钟后再试或使用短信登录' },
+    { bucket: byIp, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
+  ]);
+  const user = await findUserByMobile(db, mobile);
+  const good = user && user.password_hash !== '' && (await verifyPassword(password, user.password_hash));
+  if (!user || !good) {
+    await recordEvent(db, byMobile, byIp);
+    if (user && user.password_hash === '') throw new ApiError(400, '该账号尚未设置密码，请使用短信登录或忘记密码');
+    throw new ApiError(400, WRONG_LOGIN);
+  }
+  await clearEvents(db, byMobile);
+  return issueTokens(db, app.settings, user.id);
+}
+
+export async function sendSmsCode(app: FastifyInstance, mobile: string, scene: SmsScene, ip: string): Promise<string> {
+  const user = await findUserByMobile(app.db, mobile);
+  if (scene === SmsScene.Register && user) throw new ApiError(400, '该手机号已注册，请直接登录');
+  if (scene === SmsScene.ChangeMobile && user) throw new ApiError(400, '该手机号已被其他账号使用');
+  if ((scene === SmsScene.ResetPassword || scene === SmsScene.ChangePassword) && !user) {
+    throw new ApiError(400, '该手机号未注册');
+  }
+  return sendCode(app, mobile, scene, ip);
+}
+
+export async function smsLogin(app: FastifyInstance, mobile: string, code: string): Promise<LoginAnswer> {
+  await consumeCode(app, mobile, SmsScene.Login, code);
+  const user = await findUserByMobile(app.db, mobile);
+  const id = user ? user.id : await createOrFind(app, mobile);
+  return issueTokens(app.db, app.settings, id);
+}
+
+/** Creates a member; when a parallel request created it first, uses that one. */
+async function createOrFind(app: FastifyInstance, mobile: string, passwordHash?: string): Promise<number> {
+  try {
+    return await createUser(app.db, { mobile, passwordHash, nickname: defaultNickname(mobile) });
+  } catch (err) {
+    const again = await findUserByMobile(app.db, mobile);
+    if (again && !passwordHash) return again.id;
+    if (again) throw new ApiError(400, '该手机号已注册，请直接登录');
+    throw err;
+  }
+}
+
+export async function register(app: FastifyInstance, mobile: string, code: string, password: string): Promise<LoginAnswer> {
+  if (await findUserByMobile(app.db, mobile)) throw new ApiError(400, '该手机号已注册，请直接登录');
+  await consumeCode(app, mobile, SmsScene.Register, code);
+  const id = await createOrFind(app, mobile, await hashPassword(password));
+  return issueTokens(app.db, app.settings, id);
+}
+
+export async function resetPassword(app: FastifyInstance, mobile: string, code: string, password: string): Promise<void> {
+  const user = await findUserByMobile(app.db, mobile);
+  if (!user) throw new ApiError(400, '该手机号未注册');
+  await consumeCode(app, mobile, SmsScene.ResetPassword, code);
+  await app.db
+    .updateTable('member_user')
+    .set({ password_hash: await hashPassword(password), updated_at: Date.now() })
+    .where('id', '=', user.id)
+    .execute();
+  // Whoever knew the old password is signed out everywhere.
+  await revokeAllTokens(app.db, user.id);
+  await clearEvents(app.db, `login-fail:m:${mobile}`);
+}
+
+export async function updatePassword(app: FastifyInstance, userId: number, code: string, password: string, currentToken: string): Promise<void> {
+  const user = await mustFindUser(app, userId);
+  await consumeCode(app, user.mobile, SmsScene.ChangePassword, code);
+  await app.db
+    .updateTable('member_user')
+    .set({ password_hash: await hashPassword(password), updated_at: Date.now() })
+    .where('id', '=', user.id)
+    .execute();
+  await revokeAllTokens(app.db, user.id, currentToken);
+}
+
+export async function updateMobile(app: FastifyInstance, userId: number, mobile: string, code: string): Promise<void> {
+  const user = await mustFindUser(app, userId);
+  if (user.mobile === mobile) throw new ApiError(400, '新手机号不能与当前手机号相同');
+  if (await findUserByMobile(app.db, mobile)) throw new ApiError(400, '该手机号已被其他账号使用');
+  await consumeCode(app, mobile, SmsScene.ChangeMobile, code);
+  try {
+    await app.db.updateTable('member_user').set({ mobile, updated_at: Date.now() }).where('id', '=', user.id).execute();
+  } catch (err) {
+    if (await findUserByMobile(app.db, mobile)) throw new ApiError(400, '该手机号已被其他账号使用');
+    throw err;
+  }
+}
+
+const AVATAR = /^(\/(uploads|static|website)\/[\w\-./%]+|https?:\/\/[^\s"'<>]+)$/;
+
+export async function updateUserInfo(
+  app: FastifyInstance,
+  userId: number,
+  body: { nickname?: string; avatar?: string; gender?: number },
+): Promise<void> {
+  await mustFindUser(app, userId);
+  const set: { nickname?: string; avatar?: string; gender?: number; updated_at: number } = { updated_at: Date.now() };
+  if (body.nickname !== undefined) {
+    const nickname = body.nickname.trim();
+    // eslint-disable-next-line no-control-regex
+    if (nickname.length < 1 || nickname.length > 20 || /[\u0000-\u001f\u007f<>]/.test(nickname)) {
+      throw new ApiError(400, '昵称须为1-20个字符，且不能包含特殊符号');
+    }
+    set.nickname = nickname;
+  }
+  if (body.avatar !== undefined) {
+    if (body.avatar !== '' && (!AVATAR.test(body.avatar) || body.avatar.includes('..'))) throw new ApiError(400, '头像地址不正确');
+    set.avatar = body.avatar;
+  }
+  if (body.gender !== undefined) set.gender = body.gender;
+  await app.db.updateTable('member_user').set(set).where('id', '=', userId).execute();
+}
+
+export async function getUserInfo(app: FastifyInstance, userId: number) {
+  return toUserInfo(await mustFindUser(app, userId));
+}
+
+export async function getWallet(app: FastifyInstance, userId: number) {
+  await mustFindUser(app, userId);
+  const w = await getOrCreateWallet(app.db, userId);
+  return { balance: w.balance, totalExpense: w.total_expense, totalRecharge: w.total_recharge, freezePrice: w.freeze_price };
+}
+
+export async function bindReferrer(app: FastifyInstance, userId: number, bindUserId: number): Promise<void> {
+  const user = await mustFindUser(app, userId);
+  if (bindUserId === userId) throw new ApiError(400, '不能绑定自己为推广人');
+  const referrer = await findUserById(app.db, bindUserId);
+  if (!referrer) throw new ApiError(404, '推广人不存在');
+  if (user.brokerage_user_id != null) {
+    if (user.brokerage_user_id === bindUserId) return;
+    throw new ApiError(400, '已绑定推广人，不能更换');
+  }
+  if (referrer.brokerage_user_id === userId) throw new ApiError(400, '不能绑定自己推广的用户为推广人');
+  // Only an unbound member is updated, so two racing binds cannot overwrite each other.
+  const res = await app.db
+    .updateTable('member_user')
+    .set({ brokerage_user_id: bindUserId, brokerage_bind_time: Date.now(), updated_at: Date.now() })
+    .where('id', '=', userId)
+    .where('brokerage_user_id', 'is', null)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) throw new ApiError(400, '已绑定推广人，不能更换');
+}

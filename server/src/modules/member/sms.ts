@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError } from '../../lib/envelope.js';
+import { randomDigits, sameDigest, sha256 } from '../../lib/crypto.js';
+import { assertUnderLimits, recordEvent } from '../../lib/ratelimit.js';
+import { SmsScene } from './schema.js';
+
+export const CODE_TTL_MS = 5 * 60 * 1000;
+export const MAX_WRONG_ATTEMPTS = 5;
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+
+const SCENE_NAMES: Record<number, string> = {
+  [SmsScene.Login]: '登录',
+  [SmsScene.ChangeMobile]: '更换手机号',
+  [SmsScene.ChangePassword]: '修改密码',
+  [SmsScene.ResetPassword]: '重置密码',
+  [SmsScene.Register]: '注册',
+};
+
+const digest = (mobile: string, scene: number, code: string) => sha256(`${mobile}:${scene}:${code}`);
+
+/** Creates, stores (hashed) and sends a code; returns it so a development build may expose it. */
+export async function sendCode(app: FastifyInstance, mobile: string, scene: SmsScene, ip: string): Promise<string> {
+  const { db } = app;
+  await assertUnderLimits(db, [
+    { bucket: `sms:m:${mobile}`, max: 1, windowMs: MINUTE, msg: '验证码发送过于频繁，请60秒后再试' },
+    { bucket: `sms-h:m:${mobile}`, max: 10, windowMs: HOUR, msg: '该手机号今日获取验证码次数过多，请1小时后再试' },
+    { bucket: `sms-h:ip:${ip}`, max: 30, windowMs: HOUR, msg: '获取验证码次数过多，请稍后再试' },
+  ]);
+  await recordEvent(db, `sms:m:${mobile}`, `sms-h:m:${mobile}`, `sms-h:ip:${ip}`);
+
+  const code = randomDigits(6);
+  const t = Date.now();
+  // A new code replaces any earlier one of the same scene.
+  await db.updateTable('member_sms_code').set({ used: 1 }).where('mobile', '=', mobile).where('scene', '=', scene).where('used', '=', 0).execute();
+  await db
+    .insertInto('member_sms_code')
+    .values({ mobile, scene, code_hash: digest(mobile, scene, code), expires_at: t + CODE_TTL_MS, ip, created_at: t })
+    .execute();
+  await db.deleteFrom('member_sms_code').where('expires_at', '<', t - HOUR).execute();
+  await app.sms.send(mobile, `【云岫梭娘】验证码 ${code}（${SCENE_NAMES[scene]}），5分钟内有效，请勿告诉他人。`);
+  return code;
+}
+
+/** Checks and uses up a code; wrong guesses count against the code, five end it. */
+export async function consumeCode(app: FastifyInstance, mobile: string, scene: SmsScene, code: string): Promise<void> {
+  const { db } = app;
+  const row = await db
+    .selectFrom('member_sms_code')
+    .select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .where('mobile', '=', mobile)
+    .where('scene', '=', scene)
+    .where('used', '=', 0)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+  if (!row || row.expires_at <= Date.now()) throw new ApiError(400, '验证码已失效，请重新获取');
+  if (row.attempts >= MAX_WRONG_ATTEMPTS) throw new ApiError(429, '验证码错误次数过多，请重新获取');
+  if (!sameDigest(row.code_hash, digest(mobile, scene, code))) {
+    await db.updateTable('member_sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
+    const left = MAX_WRONG_ATTEMPTS - row.attempts - 1;
+    throw new ApiError(400, left > 0 ? `验证码不正确，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
+  }
+  // The conditional update makes the code one-time even when two requests race.
+  const used = await db.updateTable('member_sms_code').set({ used: 1 }).where('id', '=', row.id).where('used', '=', 0).executeTakeFirst();
+  if (Number(used.numUpdatedRows) !== 1) throw new ApiError(400, '验证码已失效，请重新获取');
+}
