@@ -1,4 +1,34 @@
-import type { FastifyPluginAsync } from 'fastify';
+import fs from 'node:fs';
+import path from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ApiError, ok } from '../../lib/envelope.js';
+import { requireUser } from '../../lib/auth.js';
+import { randomToken } from '../../lib/crypto.js';
+import { sniffImage } from './images.js';
 
-const infra: FastifyPluginAsync = async () => {};
+const infra: FastifyPluginAsyncTypebox = async (app) => {
+  const { settings } = app;
+  await app.register(multipart, {
+    limits: { fileSize: settings.uploadMaxBytes, files: 1, fields: 10, fieldSize: 1024, parts: 12 },
+  });
+
+  app.post('/infra/file/upload', { preHandler: requireUser }, async (req) => {
+    if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
+    const file = await req.file();
+    if (!file || file.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片');
+    const bytes = await file.toBuffer();
+    if (bytes.length === 0) throw new ApiError(400, '上传的文件是空的');
+    const ext = sniffImage(bytes);
+    if (!ext) throw new ApiError(400, '只能上传 PNG、JPG、GIF 或 WebP 图片');
+    // The stored name is ours alone: nothing from the client reaches the path.
+    const month = new Date().toISOString().slice(0, 7).replace('-', '');
+    const dir = path.join(settings.dataDir, 'uploads', month);
+    await fs.promises.mkdir(dir, { recursive: true });
+    const name = `${randomToken().slice(0, 24)}.${ext}`;
+    await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+    return ok(`/uploads/${month}/${name}`);
+  });
+};
+
 export default infra;

@@ -1,5 +1,86 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
+import { ApiError, ok } from '../../lib/envelope.js';
+import { publicBase } from '../../lib/url.js';
+import { ArticleQuery, IdQuery, InitQuery } from './schema.js';
 
-const system: FastifyPluginAsync = async () => {};
+export const APP_NAME = '云岫梭娘';
+export const APP_VERSION = '2.2.2';
+
+function parseProperty(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    // A damaged template must not take the whole app down; the app shows its template error.
+    throw new ApiError(500, '模板数据已损坏，请联系管理员');
+  }
+}
+
+const system: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  app.get('/system/app/init', { schema: { querystring: InitQuery } }, async (req) => {
+    const { templateId } = req.query;
+    let q = db.selectFrom('diy_template').select(['id', 'home_property', 'user_property']);
+    q = templateId ? q.where('id', '=', templateId) : q.where('used', '=', 1).orderBy('id', 'desc');
+    const tpl = await q.executeTakeFirst();
+    if (!tpl) throw new ApiError(404, '未找到模板');
+    const base = publicBase(req);
+    return ok({
+      info: {
+        name: APP_NAME,
+        logo: '/static/logo.png',
+        version: APP_VERSION,
+        copyright: `版权所有 © ${APP_NAME}`,
+        copytime: `2020-${new Date().getFullYear()}`,
+        appDownloadUrl: `${base}/`,
+      },
+      platform: {
+        bind_mobile: false,
+        share: {
+          methods: ['forward', 'poster', 'link'],
+          linkAddress: `${base}/#/`,
+          posterInfo: {
+            user_bg: '/static/img/shop/config/user-poster-bg.png',
+            goods_bg: '/static/img/shop/config/goods-poster-bg.png',
+            groupon_bg: '/static/img/shop/config/groupon-poster-bg.jpg',
+          },
+        },
+      },
+      template: {
+        id: tpl.id,
+        home: parseProperty(tpl.home_property),
+        user: parseProperty(tpl.user_property),
+      },
+    });
+  });
+
+  app.get('/system/app/version', async (req) => {
+    const v = await db.selectFrom('app_version').selectAll().orderBy('version_code', 'desc').executeTakeFirst();
+    const base = publicBase(req);
+    return ok({
+      version: v?.version ?? APP_VERSION,
+      versionCode: v?.version_code ?? 0,
+      downloadUrl: v?.download_url || `${base}/`,
+      note: v?.note ?? '',
+    });
+  });
+
+  app.get('/promotion/diy-page/get', { schema: { querystring: IdQuery } }, async (req) => {
+    const page = await db.selectFrom('diy_page').select(['id', 'name', 'property']).where('id', '=', req.query.id).executeTakeFirst();
+    if (!page) throw new ApiError(404, '页面不存在');
+    return ok({ id: page.id, name: page.name, property: parseProperty(page.property) });
+  });
+
+  app.get('/promotion/article/get', { schema: { querystring: ArticleQuery } }, async (req) => {
+    const { id, title } = req.query;
+    if (id === undefined && !title) throw new ApiError(400, '请提供文章编号或标题');
+    let q = db.selectFrom('promotion_article').select(['id', 'title', 'content']);
+    q = id !== undefined ? q.where('id', '=', id) : q.where('title', '=', title!.trim());
+    const article = await q.executeTakeFirst();
+    if (!article) throw new ApiError(404, '文章不存在');
+    return ok(article);
+  });
+};
+
 export default system;
