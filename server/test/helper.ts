@@ -85,3 +85,37 @@ export async function login(app: FastifyInstance, mobile?: string, password?: st
   if (body.code !== 0) throw new Error(`login failed: ${body.code} ${body.msg}`);
   return body.data as LoginAnswer;
 }
+
+/** Registers a member through an SMS login (the code read from the in-memory sender). */
+export async function newMember(t: TestApp, mobile: string): Promise<LoginAnswer> {
+  const sent = await t.app.inject({ method: 'POST', url: '/app-api/member/auth/send-sms-code', payload: { mobile, scene: 1 } });
+  if (sent.json().code !== 0) throw new Error(`send failed: ${sent.body}`);
+  const res = await t.app.inject({ method: 'POST', url: '/app-api/member/auth/sms-login', payload: { mobile, code: t.sms.lastCode(mobile) } });
+  const body = res.json();
+  if (body.code !== 0) throw new Error(`sms login failed: ${res.body}`);
+  return body.data as LoginAnswer;
+}
+
+export interface Answer {
+  code: number;
+  data: any; // eslint-disable-line @typescript-eslint/no-explicit-any
+  msg: string;
+  status: number;
+}
+
+/** One API call below /app-api; GET bodies travel as the query string. */
+export async function call(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  body?: Record<string, unknown>,
+  token?: string,
+): Promise<Answer> {
+  const res = await app.inject({
+    method,
+    url: `/app-api${url}`,
+    headers: token ? authed(token) : {},
+    ...(method === 'GET' ? { query: body as Record<string, string> } : body ? { payload: body } : {}),
+  });
+  return { status: res.statusCode, ...res.json() };
+}

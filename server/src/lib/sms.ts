@@ -6,13 +6,16 @@ export interface SmsSender {
   send(mobile: string, text: string): Promise<void>;
 }
 
-/** Appends each message to DATA_DIR/sms-outbox.log, one line per message, for the operator. */
+/**
+ * Appends each message to DATA_DIR/sms-outbox.log, one line per message, for the operator:
+ * the text first (so the code is the first number on the line), then the mobile and the time.
+ */
 export class OutboxSmsSender implements SmsSender {
   constructor(private readonly file: string) {}
 
   async send(mobile: string, text: string): Promise<void> {
     await fs.promises.mkdir(path.dirname(this.file), { recursive: true });
-    const line = `${new Date().toISOString()}\t${mobile}\t${text.replace(/[\r\n]+/g, ' ')}\n`;
+    const line = `${text.replace(/[\r\n\t]+/g, ' ')}\t${mobile}\t${new Date().toISOString()}\n`;
     await fs.promises.appendFile(this.file, line, { encoding: 'utf8', mode: 0o600 });
   }
 }

@@ -1,0 +1,151 @@
+import { sql, type Expression, type SqlBool } from 'kysely';
+import type { DB } from '../../db/index.js';
+import { paginate, type PageQuery } from '../../lib/paging.js';
+import './tables.js';
+
+export type MarkTable = 'user_like' | 'user_collect';
+export const KIND_CRAFTSMAN = 1;
+export const KIND_PATTERN = 2;
+
+/** `col LIKE '%word%'` with the word's own % and _ taken literally. */
+export function contains(col: string, word: string): Expression<SqlBool> {
+  const escaped = word.replace(/[!%_]/g, (m) => `!${m}`);
+  return sql<SqlBool>`${sql.ref(col)} like ${`%${escaped}%`} escape '!'`;
+}
+
+export function craftsmen(db: DB) {
+  return db
+    .selectFrom('artisan as a')
+    .leftJoin('nation as n', 'n.id', 'a.nation_id')
+    .leftJoin('artisan_history as h', 'h.id', 'a.history_id')
+    .select([
+      'a.id',
+      'a.head',
+      'a.name',
+      'a.sex',
+      'a.age',
+      'a.craft',
+      'a.town',
+      'a.genetic',
+      'a.nation_id as nationId',
+      'a.history_id as historyId',
+      sql<string>`coalesce(${sql.ref('n.title')}, '')`.as('nation'),
+      sql<string>`coalesce(${sql.ref('h.title')}, '')`.as('history'),
+    ]);
+}
+
+export function patterns(db: DB) {
+  return db.selectFrom('pattern').select(['id', 'face', 'title']);
+}
+
+export interface ArtisanFilter {
+  historyId?: number;
+  nationId?: number;
+  /** [lower, upper): an age band includes its lower bound and stops short of its upper one. */
+  age?: [number, number];
+  town?: string;
+  genetic?: number;
+  name?: string;
+}
+
+export function artisanPage(db: DB, filter: ArtisanFilter, page: PageQuery) {
+  let qb = craftsmen(db);
+  if (filter.historyId) qb = qb.where('a.history_id', '=', filter.historyId);
+  if (filter.nationId) qb = qb.where('a.nation_id', '=', filter.nationId);
+  if (filter.age) {
+    const [lo, hi] = filter.age;
+    qb = lo === hi ? qb.where('a.age', '=', lo) : qb.where('a.age', '>=', lo).where('a.age', '<', hi);
+  }
+  if (filter.town) qb = qb.where('a.town', '=', filter.town);
+  if (filter.genetic !== undefined) qb = qb.where('a.genetic', '=', filter.genetic);
+  if (filter.name) qb = qb.where(contains('a.name', filter.name));
+  return paginate(qb.orderBy('a.sort').orderBy('a.id'), page);
+}
+
+export function searchCraftsmen(db: DB, keyword: string, page: PageQuery) {
+  let qb = craftsmen(db);
+  if (keyword) qb = qb.where((eb) => eb.or([contains('a.name', keyword), contains('a.craft', keyword)]));
+  return paginate(qb.orderBy('a.sort').orderBy('a.id'), page);
+}
+
+export function searchPatterns(db: DB, keyword: string, page: PageQuery) {
+  let qb = patterns(db);
+  if (keyword) qb = qb.where((eb) => eb.or([contains('title', keyword), contains('craft', keyword), contains('nation', keyword)]));
+  return paginate(qb.orderBy('sort').orderBy('id'), page);
+}
+
+export async function hasMark(db: DB, table: MarkTable, userId: number | null, type: number, sourceId: number): Promise<boolean> {
+  if (userId == null) return false;
+  const row = await db
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('type', '=', type)
+    .where('source_id', '=', sourceId)
+    .executeTakeFirst();
+  return !!row;
+}
+
+export async function setMark(db: DB, table: MarkTable, userId: number, type: number, sourceId: number, on: boolean): Promise<void> {
+  if (on) {
+    await db
+      .insertInto(table)
+      .values({ user_id: userId, type, source_id: sourceId, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'type', 'source_id']).doNothing())
+      .execute();
+  } else {
+    await db.deleteFrom(table).where('user_id', '=', userId).where('type', '=', type).where('source_id', '=', sourceId).execute();
+  }
+}
+
+export async function sourceExists(db: DB, type: number, id: number): Promise<boolean> {
+  const table = type === KIND_CRAFTSMAN ? 'artisan' : 'pattern';
+  return !!(await db.selectFrom(table).select('id').where('id', '=', id).executeTakeFirst());
+}
+
+/** One entry per user and pattern; downloading again moves the entry to the top. */
+export async function recordDownload(db: DB, userId: number, patternId: number): Promise<void> {
+  const t = Date.now();
+  await db
+    .insertInto('pattern_download')
+    .values({ user_id: userId, pattern_id: patternId, created_at: t })
+    .onConflict((oc) => oc.columns(['user_id', 'pattern_id']).doUpdateSet({ created_at: t }))
+    .execute();
+}
+
+export async function downloadsOf(db: DB, userId: number, page: PageQuery) {
+  const qb = db
+    .selectFrom('pattern_download as d')
+    .innerJoin('pattern as p', 'p.id', 'd.pattern_id')
+    .where('d.user_id', '=', userId)
+    .select(['p.id', 'd.id as download_id', 'p.face', 'p.title', 'p.craft', 'p.provincel', 'p.city'])
+    .orderBy('d.created_at', 'desc')
+    .orderBy('d.id', 'desc');
+  return paginate(qb, page);
+}
+
+export async function deleteDownload(db: DB, userId: number, downloadId: number): Promise<boolean> {
+  const res = await db.deleteFrom('pattern_download').where('id', '=', downloadId).where('user_id', '=', userId).executeTakeFirst();
+  return Number(res.numDeletedRows) > 0;
+}
+
+export function collectedCraftsmen(db: DB, userId: number, page: PageQuery) {
+  const qb = craftsmen(db)
+    .innerJoin('user_collect as c', (j) => j.onRef('c.source_id', '=', 'a.id').on('c.type', '=', KIND_CRAFTSMAN))
+    .where('c.user_id', '=', userId)
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc');
+  return paginate(qb, page);
+}
+
+export function collectedPatterns(db: DB, userId: number, page: PageQuery) {
+  const qb = db
+    .selectFrom('pattern as p')
+    .innerJoin('user_collect as c', (j) => j.onRef('c.source_id', '=', 'p.id').on('c.type', '=', KIND_PATTERN))
+    .where('c.user_id', '=', userId)
+    .select(['p.id', 'p.face', 'p.title'])
+    .orderBy('c.created_at', 'desc')
+    .orderBy('c.id', 'desc');
+  return paginate(qb, page);
+}
+
