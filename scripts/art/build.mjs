@@ -2,9 +2,11 @@
 //   node scripts/art/build.mjs            all pictures
 //   node scripts/art/build.mjs icons      only the named groups
 import { buildIcons } from './icons.mjs';
+import { buildDecor } from './decor.mjs';
 
 const groups = {
   icons: buildIcons,
+  decor: buildDecor,
 };
 
 const wanted = process.argv.slice(2);

@@ -54,6 +54,7 @@ export function toPng(svg, w) {
 export function render(rel, svg, w, h) {
   const file = join(OUT, rel);
   mkdirSync(dirname(file), { recursive: true });
+  if (process.env.ART_DEBUG) writeFileSync('/tmp/art-last.svg', svg);
   const png = toPng(svg, w);
   if (rel.endsWith('.jpg')) {
     const tmp = join(tmpdir(), `art-${process.pid}-${rel.replace(/[\\/]/g, '_')}.png`);
