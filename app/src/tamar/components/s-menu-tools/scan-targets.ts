@@ -1,5 +1,6 @@
 // Which pages a scanned code opens. Codes of this app carry "yxsn" and a product id (`spu=`)
 // and/or a share value (`spm=yxsn.<page code>.<id>...`).
+import { SPM_PAGES } from '../../platform/spm';
 
 export interface ScanResult {
   scanType: string;
@@ -7,13 +8,6 @@ export interface ScanResult {
 }
 
 export const UNSUPPORTED = '不支持的二维码';
-
-/** Page code of a share value → the page it opens and the query key of the id. */
-export const SPM_PAGES: Record<string, { path: string; key: 'id' | 'n' }> = {
-  '2': { path: '/pages/goods/index', key: 'id' },
-  '6': { path: '/pages/yxsn/craftsman/info', key: 'n' },
-  '7': { path: '/pages/yxsn/pattern/info', key: 'n' },
-};
 
 /** The value of the parameter that starts at `name`: what follows its "=", up to the next parameter. */
 function valueAfter(text: string, name: string): string | undefined {

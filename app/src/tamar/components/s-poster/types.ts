@@ -2,25 +2,7 @@
 
 export type PosterType = 'user' | 'goods' | 'groupon' | 'yxsn';
 
-/** What a poster draws for the shared item. */
-export interface PosterData {
-  type?: PosterType | string;
-  title?: string;
-  image?: string;
-  price?: string | number;
-  original_price?: string | number;
-}
-
-/** Share info record handed by a page to its frame and on to the share modal. */
-export interface ShareInfo {
-  title: string;
-  desc: string;
-  image: string;
-  link: string;
-  path: string;
-  query: string;
-  poster: PosterData;
-}
+export type { PosterInfo as PosterData, ShareInfo } from '../../platform/share';
 
 /**
  * Style of one element. Every element is placed `fixed`: `left`/`top` from the poster's
