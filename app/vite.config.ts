@@ -1,14 +1,53 @@
-import { defineConfig } from 'vite';
+/// <reference types="vitest/config" />
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { existsSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 
 // The dev server forwards backend paths to a running `npm start -w server` (PORT 3000 by default).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:3000';
+const vantDir = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
+
+// Vant stays tree-shaken: every name imported from 'vant' brings in only its own styles.
+// Function names map to their component (showToast -> toast, showImagePreview -> image-preview).
+function vantStyles(): Plugin {
+  const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
+  const styleOf = (name: string): string | null => {
+    let base = name.replace(/^(show|close|allowMultiple|setDefault|reset|set|use)/, '');
+    base = base.replace(/(DefaultOptions|Options|Props|Instance|Type|Theme)$/, '');
+    const candidates = [kebab(base), kebab(base).replace(/^(loading|success|fail|confirm)-/, '')];
+    for (const dir of candidates) {
+      if (dir && existsSync(`${vantDir}${dir}/style/index.mjs`)) return `vant/es/${dir}/style/index`;
+    }
+    return null;
+  };
+  return {
+    name: 'vant-styles',
+    enforce: 'post',
+    transform(code, id) {
+      if (id.includes('node_modules') || !/\.(vue|ts|js|mjs)(\?|$)/.test(id)) return null;
+      const imports = new Set<string>();
+      for (const m of code.matchAll(/import\s*\{([^}]*)\}\s*from\s*['"]vant['"]/g)) {
+        for (const part of m[1].split(',')) {
+          const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0];
+          const style = name && styleOf(name);
+          if (style) imports.add(style);
+        }
+      }
+      if (!imports.size) return null;
+      return { code: [...imports].map((s) => `import '${s}';`).join('\n') + '\n' + code, map: null };
+    },
+  };
+}
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), vantStyles()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 600 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 600,
+    manifest: true,
+  },
   server: {
     proxy: {
       '/app-api': backend,

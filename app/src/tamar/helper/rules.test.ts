@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
 import { mount } from '@vue/test-utils';
-import { Field, Form, type FieldRule } from 'vant';
-import { codeRule, mobileRule, passwordRule } from './rules';
+import { Field, Form, type FieldRule, type FormInstance } from 'vant';
+import { codeRule, maskMobile, mobileRule, passwordRule } from './rules';
 
 // The rules run through a real Vant field, the way the forms use them.
 async function messageFor(rules: FieldRule[], input: string): Promise<string> {
   const value = ref(input);
-  const form = ref<InstanceType<typeof Form>>();
+  const form = ref<FormInstance>();
   const wrapper = mount(
     defineComponent(() => () =>
       h(Form, { ref: form }, () => [h(Field, { name: 'f', modelValue: value.value, rules })]),
@@ -72,5 +72,17 @@ describe('codeRule', () => {
     ['12a456', '请输入验证码'],
   ])('%j -> %j', async (input, message) => {
     expect(await messageFor(codeRule, input)).toBe(message);
+  });
+});
+
+describe('maskMobile', () => {
+  it.each([
+    ['15600000000', '156****0000'],
+    ['13912345678', '139****5678'],
+    ['', ''],
+    [null, ''],
+    ['1560000', '1560000'],
+  ])('%j -> %j', (input, shown) => {
+    expect(maskMobile(input)).toBe(shown);
   });
 });

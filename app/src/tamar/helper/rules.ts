@@ -24,3 +24,9 @@ export const passwordRule: FieldRule[] = [
 ];
 
 export const codeRule: FieldRule[] = [{ pattern: CODE_PATTERN, message: '请输入验证码', trigger: LIVE }];
+
+/** A mobile number as shown on screen: 15600000000 -> 156****0000; anything else as it is. */
+export function maskMobile(mobile: unknown): string {
+  const text = mobile == null ? '' : String(mobile);
+  return /^\d{11}$/.test(text) ? `${text.slice(0, 3)}****${text.slice(7)}` : text;
+}

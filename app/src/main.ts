@@ -1,0 +1,19 @@
+import { createPinia } from 'pinia';
+import 'vant/es/style/base.css';
+import './theme.css';
+import { startShell } from '@/shell';
+import App from './App.vue';
+
+startShell(App, '#app', (app) => {
+  app.use(createPinia());
+  app.config.errorHandler = (err) => {
+    console.error('AppOnError:', err);
+  };
+}).then(() => {
+  // The first page has rendered: close the splash at once.
+  requestAnimationFrame(() => document.getElementById('splash')?.remove());
+});
+
+window.addEventListener('unhandledrejection', (event) => {
+  console.error('AppOnError:', event.reason);
+});

@@ -1,0 +1,53 @@
+// Launch arguments. On the web the operating system hands nothing over; the link that opened the
+// app may carry them as its `launch` query parameter (…/?launch=yxsn://goods/index?id=3#/).
+// They are handed out once, on the first show; returning to the page brings no new ones.
+
+let pending: string | null = null;
+let read = false;
+
+function fromLocation(): string {
+  if (typeof location === 'undefined') return '';
+  try {
+    return new URLSearchParams(location.search).get('launch') ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/** The launch argument text, or "" when there is none (any more). */
+export function getLaunchArgs(): string {
+  if (!read) {
+    read = true;
+    pending = fromLocation();
+  }
+  const args = pending ?? '';
+  pending = '';
+  return args;
+}
+
+type Listener = () => void;
+const showListeners = new Set<Listener>();
+const hideListeners = new Set<Listener>();
+
+/** App-level show (launch and every return to the foreground). */
+export function onAppShow(fn: Listener) {
+  showListeners.add(fn);
+  return () => showListeners.delete(fn);
+}
+export function onAppHide(fn: Listener) {
+  hideListeners.add(fn);
+  return () => hideListeners.delete(fn);
+}
+
+export function emitAppShow() {
+  for (const fn of [...showListeners]) fn();
+}
+export function emitAppHide() {
+  for (const fn of [...hideListeners]) fn();
+}
+
+/** Test helper: pretend the app was opened afresh. */
+export function resetLaunchForTests() {
+  read = false;
+  pending = null;
+}

@@ -1,0 +1,61 @@
+// Account operations.
+import request from '../request';
+
+export interface LoginAnswer {
+  userId: number;
+  accessToken: string;
+  refreshToken: string;
+  expiresTime: number | string;
+}
+
+/** sms scenes: 1 login, 2 change mobile, 3 change password, 4 reset password, 5 register */
+export type SmsScene = 1 | 2 | 3 | 4 | 5;
+
+export const loginByPassword = (data: { mobile: string; password: string }) =>
+  request<LoginAnswer>({ url: '/member/auth/login', method: 'POST', data, custom: { showSuccess: true, successMsg: '登录成功', loadingMsg: '登录中' } });
+
+export const sendSmsCode = (mobile: string, scene: SmsScene) =>
+  request<boolean>({ url: '/member/auth/send-sms-code', method: 'POST', data: { mobile, scene }, custom: { loadingMsg: '发送中', showSuccess: true, successMsg: '发送成功' } });
+
+export const smsLogin = (data: { mobile: string; code: string }) =>
+  request<LoginAnswer>({ url: '/member/auth/sms-login', method: 'POST', data, custom: { showSuccess: true, successMsg: '登录成功', loadingMsg: '登录中' } });
+
+export const register = (data: { mobile: string; code: string; password: string }) =>
+  request<LoginAnswer>({ url: '/member/auth/register', method: 'POST', data, custom: { showSuccess: true, successMsg: '注册成功', loadingMsg: '注册中' } });
+
+export const refreshToken = (refreshToken: string) =>
+  request<LoginAnswer>({ url: '/member/auth/refresh-token', method: 'POST', data: { refreshToken }, custom: { showLoading: false, showError: false } });
+
+export const signOut = () => request<boolean>({ url: '/member/auth/logout', method: 'POST', custom: { auth: true } });
+
+export const getUserInfo = () => request<Record<string, any>>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } });
+
+export const updateUserInfo = (data: { nickname?: string; avatar?: string; gender?: number }) =>
+  request<boolean>({ url: '/member/user/update', method: 'PUT', data, custom: { auth: true, showSuccess: true, successMsg: '更新成功' } });
+
+export const resetPassword = (data: { mobile: string; code: string; password: string }) =>
+  request<boolean>({ url: '/member/user/reset-password', method: 'PUT', data, custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });
+
+export const updateMobile = (data: { mobile: string; code: string }) =>
+  request<boolean>({ url: '/member/user/update-mobile', method: 'PUT', data, custom: { auth: true, loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });
+
+export const updatePassword = (data: { code: string; password: string }) =>
+  request<boolean>({ url: '/member/user/update-password', method: 'PUT', data, custom: { auth: true, loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });
+
+export const bindReferrer = (bindUserId: number | string) =>
+  request<boolean>({ url: '/trade/brokerage-user/bind', method: 'PUT', data: { bindUserId }, custom: { showLoading: false, showError: false, auth: true } });
+
+export default {
+  loginByPassword,
+  sendSmsCode,
+  smsLogin,
+  register,
+  refreshToken,
+  signOut,
+  getUserInfo,
+  updateUserInfo,
+  resetPassword,
+  updateMobile,
+  updatePassword,
+  bindReferrer,
+};

@@ -1,0 +1,17 @@
+// Promotion operations: coupons, custom pages, articles.
+import request from '../request';
+
+export const getCouponCount = () =>
+  request<number>({ url: '/promotion/coupon/get-unused-count', method: 'GET', custom: { showLoading: false, auth: true } });
+
+export const fetchCustomPage = (id: string | number) =>
+  request<{ id: number; name: string; property?: { page?: any; navigationBar?: any; components?: any[] } }>({
+    url: '/promotion/diy-page/get',
+    method: 'GET',
+    params: { id },
+  });
+
+export const getArticle = (query: { id?: string | number; title?: string }) =>
+  request<{ id: number; title: string; content: string }>({ url: '/promotion/article/get', method: 'GET', params: query });
+
+export default { getCouponCount, fetchCustomPage, getArticle };

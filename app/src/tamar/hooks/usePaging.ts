@@ -1,0 +1,113 @@
+// Paging of list pages. Mall lists keep `pagination` + `loadStatus`; heritage lists keep a page
+// number and their own statuses, ending on a short page.
+import { reactive, ref } from 'vue';
+import type { Envelope } from '../request';
+
+export interface Pagination<T = any> {
+  list: T[];
+  total: number;
+  pageNo: number;
+  pageSize: number;
+}
+
+export type LoadStatus = '' | 'loading' | 'more' | 'noMore';
+
+/** Resets a pagination record: no items, total 0, first page. */
+export function clearPaging(p: Pagination) {
+  p.list = [];
+  p.total = 0;
+  p.pageNo = 1;
+}
+
+export type PageFetcher<T> = (query: { pageNo: number; pageSize: number }) => Promise<Envelope<{ list?: T[]; total?: number } | null>>;
+
+export function usePaging<T = any>(fetcher: PageFetcher<T>, options: { pageSize?: number } = {}) {
+  const pagination = reactive<Pagination<T>>({ list: [], total: 0, pageNo: 1, pageSize: options.pageSize ?? 10 }) as Pagination<T>;
+  const loadStatus = ref<LoadStatus>('');
+  // Answers of a request made before the last reset are dropped.
+  let generation = 0;
+
+  async function load(): Promise<boolean> {
+    const mine = generation;
+    loadStatus.value = 'loading';
+    const res = await fetcher({ pageNo: pagination.pageNo, pageSize: pagination.pageSize });
+    if (mine !== generation) return false;
+    if (res.code !== 0) {
+      // Failed: the same page is asked again on the next try, nothing is lost or skipped.
+      if (pagination.pageNo > 1) pagination.pageNo -= 1;
+      loadStatus.value = pagination.list.length > 0 && pagination.list.length >= pagination.total ? 'noMore' : 'more';
+      return false;
+    }
+    const items = Array.isArray(res.data?.list) ? res.data!.list! : [];
+    pagination.list = [...pagination.list, ...items];
+    pagination.total = Number(res.data?.total ?? 0) || 0;
+    loadStatus.value = pagination.list.length < pagination.total ? 'more' : 'noMore';
+    return true;
+  }
+
+  /** Next page, unless everything is loaded or a load runs. */
+  function loadMore(): Promise<boolean> {
+    if (loadStatus.value === 'noMore' || loadStatus.value === 'loading') return Promise.resolve(false);
+    pagination.pageNo += 1;
+    return load();
+  }
+
+  /** New filter or tab: empty the list and load page 1. */
+  function reload(): Promise<boolean> {
+    generation++;
+    clearPaging(pagination);
+    return load();
+  }
+
+  return { pagination, loadStatus, load, loadMore, reload };
+}
+
+export type ContentStatus = 'loadmore' | 'loading' | 'nomore';
+
+export interface ContentPagingOptions {
+  pageSize?: number;
+  /** the code of success: 0 on the main API, 1 on the content channel */
+  successCode?: number;
+  /** take the page number from the answer's `pageNum` */
+  pageFromAnswer?: boolean;
+}
+
+export type ContentFetcher<T> = (query: { page: number; pageSize: number }) => Promise<Envelope<any>>;
+
+export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: ContentPagingOptions = {}) {
+  const pageSize = options.pageSize ?? 10;
+  const successCode = options.successCode ?? 0;
+  const list = ref<T[]>([]) as { value: T[] };
+  const page = ref(1);
+  const status = ref<ContentStatus>('loadmore');
+  let generation = 0;
+
+  async function load(): Promise<boolean> {
+    const mine = generation;
+    status.value = 'loading';
+    const res = await fetcher({ page: page.value, pageSize });
+    if (mine !== generation) return false;
+    // A failure changes nothing: the page number stays advanced and the status "loading".
+    if (!res || res.code !== successCode) return false;
+    const data = res.data;
+    const items: T[] = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [];
+    if (options.pageFromAnswer && data && Number(data.pageNum) > 0) page.value = Number(data.pageNum);
+    list.value = page.value > 1 ? [...list.value, ...items] : items;
+    status.value = items.length < pageSize ? 'nomore' : 'loadmore';
+    return true;
+  }
+
+  function loadNext(): Promise<boolean> {
+    if (status.value !== 'loadmore') return Promise.resolve(false);
+    page.value += 1;
+    return load();
+  }
+
+  function reload(): Promise<boolean> {
+    generation++;
+    page.value = 1;
+    return load();
+  }
+
+  return { list, page, status, load, loadNext, reload, pageSize };
+}

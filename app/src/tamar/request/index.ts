@@ -1,0 +1,234 @@
+// The request layer: a request description goes in, the backend's envelope comes out.
+// It never rejects: failures resolve as envelopes with a non-zero code.
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import { http, HttpError, storage } from '@/shell';
+import { baseUrl } from '../config';
+
+export interface Envelope<T = any> {
+  code: number;
+  data: T;
+  msg: string;
+}
+
+export interface RequestCustom {
+  showLoading?: boolean;
+  loadingMsg?: string;
+  showError?: boolean;
+  showSuccess?: boolean;
+  successMsg?: string;
+  auth?: boolean;
+}
+
+export interface RequestOptions {
+  url: string;
+  method?: string;
+  params?: Record<string, any>;
+  data?: any;
+  custom?: RequestCustom;
+}
+
+export const NETWORK_ERROR = '网络连接失败，请检查网络';
+export const TIMEOUT_ERROR = '请求超时，请稍后再试';
+const BAD_ANSWER = '服务器返回数据异常';
+
+// ---- loading indicator shared by concurrent calls --------------------------------------------
+
+let loadingCount = 0;
+let loadingShown = false;
+
+function startLoading(message: string) {
+  loadingCount++;
+  showLoadingToast({ message, forbidClick: true, duration: 0 });
+  loadingShown = true;
+}
+
+function endLoading() {
+  loadingCount = Math.max(0, loadingCount - 1);
+  if (loadingCount === 0 && loadingShown) {
+    loadingShown = false;
+    closeToast();
+  }
+}
+
+/** A message toast replaces the loading indicator (the two share one toast). */
+export function showMessage(message: string) {
+  if (!message) return;
+  loadingShown = false;
+  showToast({ message, wordBreak: 'break-word' });
+}
+
+// ---- query text ------------------------------------------------------------------------------
+
+export function buildQuery(params: Record<string, any> | undefined): string {
+  if (!params) return '';
+  const pairs: string[] = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined || value === null) continue;
+    const text = Array.isArray(value) ? value.join(',') : typeof value === 'object' ? JSON.stringify(value) : String(value);
+    pairs.push(`${encodeURIComponent(key)}=${encodeURIComponent(text)}`);
+  }
+  return pairs.join('&');
+}
+
+export function joinUrl(url: string, query: string) {
+  if (!query) return url;
+  return url + (url.includes('?') ? '&' : '?') + query;
+}
+
+// ---- tokens ----------------------------------------------------------------------------------
+
+export function getAccessToken(): string {
+  const t = storage.get('token');
+  return typeof t === 'string' ? t : '';
+}
+
+export function getRefreshToken(): string {
+  const t = storage.get('refresh-token');
+  return typeof t === 'string' ? t : '';
+}
+
+/** Hooks the user store and the login dialog plug in (kept as hooks to avoid an import cycle). */
+export const authHooks = {
+  /** the user is logged out after a failed renewal */
+  onLoggedOut: (): void => undefined,
+  /** a call needs a login */
+  openLogin: (): void => undefined,
+  /** new tokens after a renewal */
+  onRenewed: (_accessToken: string, _refreshToken: string): void => undefined,
+};
+
+let renewal: Promise<boolean> | null = null;
+
+/** Renews the tokens once; concurrent callers share the same renewal. */
+export function renewTokens(): Promise<boolean> {
+  if (renewal) return renewal;
+  const refreshToken = getRefreshToken();
+  if (!refreshToken) return Promise.resolve(false);
+  renewal = (async () => {
+    try {
+      const res = await http.request({
+        url: `${baseUrl}/member/auth/refresh-token`,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+        body: JSON.stringify({ refreshToken }),
+      });
+      const env = res.data as Envelope | null;
+      if (env && env.code === 0 && env.data?.accessToken) {
+        storage.set('token', env.data.accessToken);
+        storage.set('refresh-token', env.data.refreshToken ?? refreshToken);
+        authHooks.onRenewed(env.data.accessToken, env.data.refreshToken ?? refreshToken);
+        return true;
+      }
+      return false;
+    } catch {
+      return false;
+    } finally {
+      setTimeout(() => (renewal = null), 0);
+    }
+  })();
+  return renewal;
+}
+
+/** Logs out after a refused token and asks for a login. */
+export function loginExpired() {
+  authHooks.onLoggedOut();
+  authHooks.openLogin();
+}
+
+// ---- sending ---------------------------------------------------------------------------------
+
+export interface SendResult {
+  envelope: Envelope;
+  /** set when the call did not reach the backend */
+  failure?: 'network' | 'timeout';
+}
+
+/** Sends one call with the stored token; answers that are not envelopes become code -1. */
+export async function sendWithToken(url: string, method: string, body: any): Promise<SendResult> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  const token = getAccessToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
+  let payload: BodyInit | undefined;
+  if (body !== undefined && method !== 'GET') {
+    if (body instanceof FormData || body instanceof Blob) payload = body;
+    else {
+      headers['Content-Type'] = 'application/json';
+      payload = JSON.stringify(body);
+    }
+  }
+  try {
+    const res = await http.request({ url, method, headers, body: payload });
+    const env = res.data;
+    if (env && typeof env === 'object' && typeof env.code === 'number') {
+      return { envelope: { code: env.code, data: env.data ?? null, msg: typeof env.msg === 'string' ? env.msg : '' } };
+    }
+    return { envelope: { code: -1, data: null, msg: BAD_ANSWER } };
+  } catch (err) {
+    const timeout = err instanceof HttpError && err.kind === 'timeout';
+    return {
+      envelope: { code: -1, data: null, msg: timeout ? TIMEOUT_ERROR : NETWORK_ERROR },
+      failure: timeout ? 'timeout' : 'network',
+    };
+  }
+}
+
+/**
+ * Sends, and on code 401 with a refresh token renews once and repeats the call.
+ * A failed renewal (or a 401 without a refresh token while a token was sent) logs the user out.
+ */
+export async function sendAuthorized(url: string, method: string, body: any): Promise<SendResult & { loggedOut?: boolean }> {
+  const hadToken = !!getAccessToken();
+  const first = await sendWithToken(url, method, body);
+  if (first.envelope.code !== 401) return first;
+  if (getRefreshToken()) {
+    if (await renewTokens()) {
+      const again = await sendWithToken(url, method, body);
+      if (again.envelope.code !== 401) return again;
+    }
+    loginExpired();
+    return { ...first, loggedOut: true };
+  }
+  if (hadToken) {
+    loginExpired();
+    return { ...first, loggedOut: true };
+  }
+  // Nobody is logged in and the backend wants a login: ask for one.
+  authHooks.openLogin();
+  return { ...first, loggedOut: true };
+}
+
+export async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+  const custom = options.custom ?? {};
+  const showLoading = custom.showLoading !== false;
+  const showError = custom.showError !== false;
+  const method = String(options.method ?? 'GET').toUpperCase();
+
+  if (custom.auth === true && !getAccessToken()) {
+    authHooks.openLogin();
+    return { code: 401, data: null as T, msg: '请先登录' };
+  }
+
+  let query = buildQuery(options.params);
+  if (method === 'GET' && options.data && typeof options.data === 'object') {
+    query = [query, buildQuery(options.data)].filter(Boolean).join('&');
+  }
+  const path = options.url.startsWith('http') ? options.url : baseUrl + (options.url.startsWith('/') ? '' : '/') + options.url;
+  const url = joinUrl(path, query);
+
+  if (showLoading) startLoading(custom.loadingMsg || '加载中');
+  let result: Awaited<ReturnType<typeof sendAuthorized>>;
+  try {
+    result = await sendAuthorized(url, method, method === 'GET' ? undefined : options.data);
+  } finally {
+    if (showLoading) endLoading();
+  }
+  const env = result.envelope as Envelope<T>;
+  if (env.code === 0) {
+    if (custom.showSuccess && custom.successMsg) showMessage(custom.successMsg);
+  } else if (showError && !result.loggedOut) {
+    showMessage(env.msg || '请求失败');
+  }
+  return env;
+}
+
+export default request;

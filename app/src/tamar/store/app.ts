@@ -1,0 +1,47 @@
+// App settings and page templates from the backend.
+import { defineStore } from 'pinia';
+import { ref } from 'vue';
+import { reLaunch } from '@/shell';
+import { getAppInit } from '../api/system';
+
+export const useAppStore = defineStore('app', () => {
+  const info = ref<Record<string, any>>({ name: '', logo: '', version: '', copyright: '', copytime: '', appDownloadUrl: '' });
+  const platform = ref<Record<string, any>>({ bind_mobile: false, share: { methods: [], posterInfo: {} } });
+  const template = ref<{ home: any; user: any }>({ home: null, user: null });
+  const loading = ref(false);
+
+  // A second init while one runs joins it instead of racing it with its own request.
+  let running: Promise<boolean> | null = null;
+
+  function init(templateId?: string | number): Promise<boolean> {
+    if (running) return running;
+    loading.value = true;
+    running = (async () => {
+      try {
+        const res = await getAppInit(templateId);
+        if (res.code !== 0) {
+          const network = res.code === -1;
+          const errCode = network ? 'NetworkError' : 'TemplateError';
+          reLaunch(`/pages/public/error?errCode=${errCode}&errMsg=${encodeURIComponent(res.msg || '')}`);
+          return false;
+        }
+        const data = res.data ?? ({} as any);
+        info.value = { ...info.value, ...(data.info ?? {}) };
+        platform.value = { ...platform.value, ...(data.platform ?? {}) };
+        if (!data.template?.home && !data.template?.user) {
+          reLaunch(`/pages/public/error?errCode=TemplateError&errMsg=${encodeURIComponent('未找到模板')}`);
+          return false;
+        }
+        template.value = { home: data.template?.home ?? null, user: data.template?.user ?? null };
+        return true;
+      } finally {
+        loading.value = false;
+        running = null;
+      }
+    })();
+    return running;
+  }
+
+  return { info, platform, template, loading, init };
+});
+export default useAppStore;
