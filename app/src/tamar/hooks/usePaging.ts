@@ -1,6 +1,6 @@
 // Paging of list pages. Mall lists keep `pagination` + `loadStatus`; heritage lists keep a page
 // number and their own statuses, ending on a short page.
-import { reactive, ref } from 'vue';
+import { reactive, ref, type Ref } from 'vue';
 import type { Envelope } from '../request';
 
 export interface Pagination<T = any> {
@@ -77,7 +77,7 @@ export type ContentFetcher<T> = (query: { page: number; pageSize: number }) => P
 export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: ContentPagingOptions = {}) {
   const pageSize = options.pageSize ?? 10;
   const successCode = options.successCode ?? 0;
-  const list = ref<T[]>([]) as { value: T[] };
+  const list = ref<T[]>([]) as Ref<T[]>;
   const page = ref(1);
   const status = ref<ContentStatus>('loadmore');
   let generation = 0;

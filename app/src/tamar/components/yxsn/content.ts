@@ -1,13 +1,9 @@
 // Shared rules of the heritage pages: content addresses, the craftsman fact line and the
 // picture lists of the detail pages.
 
-/** Address of the content server's file area, without a trailing slash. */
-export function contentBase(): string {
-  const origin = typeof location !== 'undefined' ? location.origin : '';
-  return `${origin}/website`;
-}
+import { websiteUrl } from '@/tamar/config';
 
-export const websiteUrl = contentBase();
+export { websiteUrl };
 
 /** A path that already names an address (contains "http") is kept; anything else is put under the base. */
 export function resolveContentPath(path: unknown, base: string = websiteUrl): string {
