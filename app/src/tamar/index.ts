@@ -34,7 +34,8 @@ export function initCore(): Promise<void> {
     const user = useUserStore();
     const appInit = useAppStore().init();
     if (user.isLogin) await user.updateUserData();
-    await appInit;
+    // A start that ended on the error page may be retried from there: the next call runs again.
+    if ((await appInit) === false) initRun = null;
   })().catch((err) => {
     console.error(err);
   });
