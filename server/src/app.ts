@@ -67,6 +67,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     logger: opts.logger ?? false,
     bodyLimit: settings.bodyLimit,
     trustProxy: settings.trustProxy,
+    disableRequestLogging: !settings.logRequests,
     ajv: { customOptions: { verbose: true, allErrors: false, keywords: [ERROR_TEXT_KEYWORD] } },
   }).withTypeProvider<TypeBoxTypeProvider>();
 

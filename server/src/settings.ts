@@ -26,6 +26,8 @@ export interface Settings {
   bodyLimit: number;
   /** Take the client address from X-Forwarded-For (behind a trusted proxy only). */
   trustProxy: boolean;
+  /** Log every request (off by default: it halves throughput; failures are always logged). */
+  logRequests: boolean;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -57,5 +59,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
     trustProxy: env.TRUST_PROXY === '1',
+    logRequests: env.LOG_REQUESTS === '1',
   };
 }
