@@ -60,5 +60,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // Vant's style imports are CSS files that Node cannot load: let Vite handle the package.
+    server: { deps: { inline: ['vant'] } },
   },
 });
