@@ -3,10 +3,12 @@
 //   node scripts/art/build.mjs icons      only the named groups
 import { buildIcons } from './icons.mjs';
 import { buildDecor } from './decor.mjs';
+import { buildScenes } from './scenes.mjs';
 
 const groups = {
   icons: buildIcons,
   decor: buildDecor,
+  scenes: buildScenes,
 };
 
 const wanted = process.argv.slice(2);
