@@ -28,6 +28,8 @@ export interface Settings {
   trustProxy: boolean;
   /** Log every request (off by default: it halves throughput; failures are always logged). */
   logRequests: boolean;
+  /** Switches login and SMS limits off for browser journeys; never honoured in production. */
+  rateLimitDisabled: boolean;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -60,5 +62,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
     trustProxy: env.TRUST_PROXY === '1',
     logRequests: env.LOG_REQUESTS === '1',
+    rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
   };
 }

@@ -245,3 +245,22 @@ describe('tokens', () => {
     expect((await call(t.app, 'POST', '/member/auth/logout')).code).toBe(401);
   });
 });
+
+describe('limits switch', () => {
+  it.each([
+    ['test', true],
+    ['production', false],
+  ])('RATE_LIMIT_DISABLED=1 under NODE_ENV=%s switches limits off: %s', async (nodeEnv, off) => {
+    const { loadSettings } = await import('../src/settings.js');
+    expect(loadSettings({ NODE_ENV: nodeEnv, RATE_LIMIT_DISABLED: '1' }).rateLimitDisabled).toBe(off);
+  });
+
+  it('without limits a mobile may ask again at once', async () => {
+    const t2 = await makeApp({ rateLimitDisabled: true });
+    try {
+      for (let i = 0; i < 3; i++) expect((await call(t2.app, 'POST', '/member/auth/send-sms-code', { mobile: '13900000020', scene: 1 })).code).toBe(0);
+    } finally {
+      await t2.close();
+    }
+  });
+});

@@ -22,7 +22,8 @@ export async function countEvents(db: DB, bucket: string, windowMs: number): Pro
 }
 
 /** Refuses with 429 when any of the limits is already used up. */
-export async function assertUnderLimits(db: DB, limits: Limit[]): Promise<void> {
+export async function assertUnderLimits(db: DB, limits: Limit[], enabled = true): Promise<void> {
+  if (!enabled) return;
   for (const l of limits) {
     if ((await countEvents(db, l.bucket, l.windowMs)) >= l.max) throw new ApiError(429, l.msg);
   }

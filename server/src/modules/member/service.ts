@@ -43,7 +43,7 @@ export async function loginByPassword(app: FastifyInstance, mobile: string, pass
   await assertUnderLimits(db, [
     { bucket: byMobile, max: 5, windowMs: LOGIN_WINDOW_MS, msg: '密码错误次数过多，请15分钟后再试或使用短信登录' },
     { bucket: byIp, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
-  ]);
+  ], !app.settings.rateLimitDisabled);
   const user = await findUserByMobile(db, mobile);
   const good = user && user.password_hash !== '' && (await verifyPassword(password, user.password_hash));
   if (!user || !good) {

@@ -26,7 +26,7 @@ export async function sendCode(app: FastifyInstance, mobile: string, scene: SmsS
     { bucket: `sms:m:${mobile}`, max: 1, windowMs: MINUTE, msg: '验证码发送过于频繁，请60秒后再试' },
     { bucket: `sms-h:m:${mobile}`, max: 10, windowMs: HOUR, msg: '该手机号今日获取验证码次数过多，请1小时后再试' },
     { bucket: `sms-h:ip:${ip}`, max: 30, windowMs: HOUR, msg: '获取验证码次数过多，请稍后再试' },
-  ]);
+  ], !app.settings.rateLimitDisabled);
   await recordEvent(db, `sms:m:${mobile}`, `sms-h:m:${mobile}`, `sms-h:ip:${ip}`);
 
   const code = randomDigits(6);
