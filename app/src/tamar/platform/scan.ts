@@ -1,7 +1,7 @@
 // Code scanner: the camera in a full-screen overlay, decoded frame by frame with jsQR; a picture
 // from the album where there is no camera (or the user prefers one). Resolves with what was read,
 // or null when the user gives up.
-import jsQR from 'jsqr';
+import type jsQRType from 'jsqr';
 import { toast } from '../helper';
 
 export interface ScanCodeResult {
@@ -16,8 +16,19 @@ const MAX_PICTURE_SIDE = 1280;
 
 export const NO_CODE_IN_PICTURE = '未识别到二维码';
 
+// The decoder is large: it loads on the first scan, not with the menu.
+let decoder: Promise<typeof jsQRType> | null = null;
+export function loadDecoder(): Promise<typeof jsQRType> {
+  decoder ??= import('jsqr').then((m) => m.default);
+  return decoder;
+}
+
 /** Decodes the QR code in an RGBA image, or null. */
-export function decodeImageData(image: { data: Uint8ClampedArray; width: number; height: number }, thorough = false): string | null {
+export function decodeImageData(
+  jsQR: typeof jsQRType,
+  image: { data: Uint8ClampedArray; width: number; height: number },
+  thorough = false,
+): string | null {
   const found = jsQR(image.data, image.width, image.height, { inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert' });
   return found ? found.data : null;
 }
@@ -52,8 +63,9 @@ async function pictureOf(file: Blob): Promise<CanvasImageSource & { width: numbe
 /** Reads the QR code in a picture file; null when there is none or the file is no picture. */
 export async function decodePicture(file: Blob): Promise<string | null> {
   let picture: Awaited<ReturnType<typeof pictureOf>>;
+  let jsQR: typeof jsQRType;
   try {
-    picture = await pictureOf(file);
+    [picture, jsQR] = await Promise.all([pictureOf(file), loadDecoder()]);
   } catch {
     return null;
   }
@@ -68,7 +80,7 @@ export async function decodePicture(file: Blob): Promise<string | null> {
     ctx.fillStyle = '#fff';
     ctx.fillRect(0, 0, w, h);
     ctx.drawImage(picture, 0, 0, w, h);
-    const text = decodeImageData(ctx.getImageData(0, 0, w, h), true);
+    const text = decodeImageData(jsQR, ctx.getImageData(0, 0, w, h), true);
     if (text !== null) return text;
     if (w === picture.width && h === picture.height) break;
   }
@@ -196,14 +208,15 @@ function scanWithCamera(): Promise<ScanCodeResult | null> {
       });
     });
 
+    let jsQR: typeof jsQRType | null = null;
     const tick = () => {
       if (settled) return;
-      if (ctx && video.readyState >= 2 && video.videoWidth) {
+      if (ctx && jsQR && video.readyState >= 2 && video.videoWidth) {
         const { w, h } = scaled(video.videoWidth, video.videoHeight, MAX_FRAME_SIDE);
         canvas.width = w;
         canvas.height = h;
         ctx.drawImage(video, 0, 0, w, h);
-        const text = decodeImageData(ctx.getImageData(0, 0, w, h));
+        const text = decodeImageData(jsQR, ctx.getImageData(0, 0, w, h));
         if (text !== null) return finish({ scanType: 'QR_CODE', result: text });
       }
       timer = window.setTimeout(tick, FRAME_INTERVAL_MS);
@@ -219,6 +232,7 @@ function scanWithCamera(): Promise<ScanCodeResult | null> {
         stream = media;
         video.srcObject = media;
         await video.play().catch(() => undefined);
+        jsQR = await loadDecoder();
         tick();
       })
       .catch(() => {
