@@ -5,6 +5,13 @@ import { websiteUrl } from '@/tamar/config';
 
 export { websiteUrl };
 
+/** Background of the page frame on heritage pages: the paper texture over the paper colour. */
+export const paperBg = {
+  backgroundColor: 'var(--yx-paper)',
+  backgroundImage: "url('/static/yxsn/bg-paper.png')",
+  backgroundSize: '390px auto',
+};
+
 /** A path that already names an address (contains "http") is kept; anything else is put under the base. */
 export function resolveContentPath(path: unknown, base: string = websiteUrl): string {
   const text = path == null ? '' : String(path);
