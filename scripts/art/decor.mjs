@@ -1,5 +1,5 @@
 // Brand mark, app icons, empty-state pictures and small page ornaments.
-import { C, svgDoc, render, cloud, cloudPuff, shuttle, brocadeDef, fretBand, needle, smooth, spiralPts, rng, rad, fx as f } from './lib.mjs';
+import { C, svgDoc, render, cloud, cloudPuff, shuttle, brocadeDef, fretBand, needle, smooth, spiralPts, rng, rad, lin, fx as f } from './lib.mjs';
 
 // ---------------------------------------------------------------- brand mark
 
@@ -191,12 +191,13 @@ function paper() {
     const dark = r() > 0.5;
     const x2 = x + len * Math.cos(a), y2 = y + len * Math.sin(a);
     const col = dark ? C.paperDeep : C.paperLight;
-    fibres += wrap((dx, dy) => `<path d="M${f(x + dx)},${f(y + dy)} Q${f((x + x2) / 2 + dx)},${f((y + y2) / 2 + dy + (r() - 0.5) * 6)} ${f(x2 + dx)},${f(y2 + dy)}" stroke="${col}" stroke-width="${f(1 + r() * 1.2)}" fill="none" stroke-linecap="round"/>`);
+    const bend = (r() - 0.5) * 6, sw = 1 + r() * 1.2;
+    fibres += wrap((dx, dy) => `<path d="M${f(x + dx)},${f(y + dy)} Q${f((x + x2) / 2 + dx)},${f((y + y2) / 2 + dy + bend)} ${f(x2 + dx)},${f(y2 + dy)}" stroke="${col}" stroke-width="${f(sw)}" fill="none" stroke-linecap="round" opacity="0.7"/>`);
   }
   let spots = '';
   for (let i = 0; i < 40; i++) {
-    const x = r() * W, y = r() * H, rr = 30 + r() * 70;
-    spots += wrap((dx, dy) => `<circle cx="${f(x + dx)}" cy="${f(y + dy)}" r="${f(rr)}" fill="url(#${r() > 0.5 ? 'sd' : 'sl'})"/>`);
+    const x = r() * W, y = r() * H, rr = 30 + r() * 70, tone = r() > 0.5 ? 'sd' : 'sl';
+    spots += wrap((dx, dy) => `<circle cx="${f(x + dx)}" cy="${f(y + dy)}" r="${f(rr)}" fill="url(#${tone})"/>`);
   }
   const clouds = [
     [60, 150, 170, false], [430, 120, 140, true], [250, 330, 150, true], [560, 420, 180, false], [110, 520, 130, true], [690, 250, 120, false],
@@ -209,8 +210,79 @@ function paper() {
     ${spots}${fibres}${cl}`);
 }
 
+// ---------------------------------------------------------------- poster backgrounds
+// The share poster paints avatar, nickname, picture, texts and QR code on these at fixed
+// fractions of the width w; the decoration keeps clear of those places.
+
+function posterFrame(W, H, { band = C.red } = {}) {
+  return `
+    <rect width="${W}" height="${H}" fill="${C.paperLight}"/>
+    <rect x="4" y="4" width="${W - 8}" height="${H - 8}" fill="none" stroke="${band}" stroke-width="4"/>
+    <rect x="10" y="10" width="${W - 20}" height="${H - 20}" fill="none" stroke="${C.gold}" stroke-width="1.5"/>
+    ${[[0, 0, 0], [W, 0, 90], [W, H, 180], [0, H, 270]]
+      .map(([x, y, a]) => `<g transform="translate(${x} ${y}) rotate(${a})">
+        <path d="M4,44 V4 H44" fill="none" stroke="${band}" stroke-width="8"/>
+        <path d="M10,36 V10 H36" fill="none" stroke="${C.gold}" stroke-width="3"/>
+        <path d="M16,16 l8,0 l0,8 l-8,0 Z" fill="${band}"/></g>`)
+      .join('')}`;
+}
+
+function posters() {
+  // goods and heritage posters, w = 600: picture 18..582 x 126..690, texts 708..870, QR 450..570 x 780..900
+  const goods = svgDoc(600, 900, `
+    <defs>${brocadeDef('pg', 20, { ground: C.red, line: C.gold, accent: C.dark, dot: C.paper })}</defs>
+    ${posterFrame(600, 900)}
+    <rect x="14" y="14" width="572" height="10" fill="url(#pg)"/>
+    ${cloud(470, 96, 96, { stroke: C.goldSoft, width: 4 })}
+    ${shuttle(530, 56, 80, { tail: false })}
+    <rect x="14" y="120" width="572" height="576" fill="${C.white}" stroke="${C.gold}" stroke-width="2"/>
+    <path d="M24,698 H576" stroke="${C.goldSoft}" stroke-width="2" stroke-dasharray="2 6" stroke-linecap="round"/>
+    ${cloud(30, 890, 110, { stroke: C.goldSoft, width: 4 })}`);
+  render('img/shop/config/goods-poster-bg.png', goods, 600, 900);
+
+  // group buy: the same places, plus a red tag under the white "2人团" label at 0.84w, 1.3w
+  const groupon = svgDoc(600, 900, `
+    <defs>${brocadeDef('pq', 20, { ground: C.dark, line: C.gold, accent: C.red, dot: C.paper })}
+      ${lin('gq', [[0, '#fbe9e3'], [1, C.paperLight]])}</defs>
+    ${posterFrame(600, 900, { band: C.dark })}
+    <rect x="14" y="14" width="572" height="110" fill="url(#gq)"/>
+    <rect x="14" y="14" width="572" height="10" fill="url(#pq)"/>
+    ${cloud(460, 104, 110, { stroke: C.redSoft, width: 5 })}
+    <rect x="14" y="120" width="572" height="576" rx="12" fill="${C.white}" stroke="${C.gold}" stroke-width="2"/>
+    <path d="M492,772 H580 V826 H492 L504,799 Z" fill="${C.red}"/>
+    <path d="M492,772 H580 V826 H492 L504,799 Z" fill="none" stroke="${C.gold}" stroke-width="2" transform="translate(0 0)"/>
+    <path d="M24,698 H576" stroke="${C.goldSoft}" stroke-width="2" stroke-dasharray="2 6" stroke-linecap="round"/>
+    ${cloud(30, 890, 110, { stroke: C.goldSoft, width: 4 })}`);
+  render('img/shop/config/groupon-poster-bg.jpg', groupon, 600, 900);
+
+  // user poster, w = 600: avatar 240..360 x 96..216, nickname at 240, QR 210..390 x 504..684
+  const user = svgDoc(600, 700, `
+    <defs>${brocadeDef('pu', 22, { ground: C.red, line: C.gold, accent: C.dark, dot: C.paper })}
+      ${lin('uh', [[0, C.redSoft], [1, C.paperLight]])}</defs>
+    ${posterFrame(600, 700)}
+    <rect x="14" y="14" width="572" height="200" fill="url(#uh)"/>
+    <rect x="14" y="14" width="572" height="12" fill="url(#pu)"/>
+    ${cloud(40, 120, 130, { stroke: C.paper, width: 6 })}
+    ${cloud(430, 100, 130, { stroke: C.paper, width: 6, flip: true })}
+    <circle cx="300" cy="156" r="84" fill="${C.paperLight}" stroke="${C.gold}" stroke-width="3"/>
+    ${shuttle(300, 296, 190, { tail: false, angle: -8 })}
+    ${cloud(215, 420, 170, { stroke: C.red, width: 9 })}
+    <path d="M150,460 H250 M350,460 H450" stroke="${C.gold}" stroke-width="2" stroke-linecap="round"/>
+    <path d="M300,450 l10,10 l-10,10 l-10,-10 Z" fill="${C.red}"/>
+    <rect x="200" y="494" width="200" height="200" rx="10" fill="${C.white}" stroke="${C.gold}" stroke-width="2"/>
+    ${vlabel(120, 540, '长按识别')}${vlabel(480, 540, '一起逛逛')}`);
+  render('img/shop/config/user-poster-bg.png', user, 600, 700);
+}
+
+function vlabel(x, y, text) {
+  return [...text]
+    .map((ch, i) => `<text x="${x}" y="${y + i * 34}" text-anchor="middle" font-family="Noto Serif CJK SC" font-size="26" fill="${C.dark}" opacity="0.8">${ch}</text>`)
+    .join('');
+}
+
 export function buildDecor() {
   logo();
   emptyStates();
   ornaments();
+  posters();
 }

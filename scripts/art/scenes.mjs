@@ -344,7 +344,9 @@ function workshop() {
     <path d="M-46,150 C-46,80 -30,44 0,44 C30,44 46,80 46,150 Z" fill="${robe}"/>
     <path d="M-14,48 L0,90 L14,48" fill="none" stroke="${C.paper}" stroke-width="5"/>
     <circle cx="0" cy="18" r="26" fill="#f1d5bd"/>
-    <path d="M-27,14 C-27,-14 27,-14 27,14 C20,2 -20,2 -27,14 Z" fill="${C.ink}"/>
+    <path d="M-27,16 C-30,-16 30,-16 27,16 C22,0 8,-2 2,4 C-6,-2 -22,2 -27,16 Z" fill="${C.ink}"/>
+    <path d="M-2,22 q5,4 10,0 M14,22 q5,4 10,0" fill="none" stroke="${C.ink}" stroke-width="2.2" stroke-linecap="round"/>
+    <circle cx="-6" cy="30" r="4.5" fill="${C.red}" opacity="0.25"/><circle cx="24" cy="30" r="4" fill="${C.red}" opacity="0.25"/>
     <circle cx="14" cy="-16" r="13" fill="${C.ink}"/>
     <path d="M22,-20 L40,-28" stroke="${C.gold}" stroke-width="4" stroke-linecap="round"/>
     <path d="M30,96 C50,100 66,86 80,74" stroke="#f1d5bd" stroke-width="14" stroke-linecap="round" fill="none"/>
@@ -392,23 +394,35 @@ function banner(kind) {
   }[kind];
   let art = '';
   if (kind === 'brocade') {
-    art = `<defs>${brocadeDef('bb', 48, { ground: C.red, line: C.gold, accent: C.dark, dot: C.paper })}</defs>
-      <g transform="translate(420 40) rotate(8 160 140)">
-        <path d="M0,40 H300 V260 H0 Z" fill="url(#bb)" stroke="${C.gold}" stroke-width="5"/>
-        <path d="M300,40 C340,40 340,260 300,260" fill="${C.dark}" stroke="${C.gold}" stroke-width="5"/>
-        <path d="M0,70 H300 M0,230 H300" stroke="${C.gold}" stroke-width="6"/>
+    art = `<defs>${brocadeDef('bb', 40, { ground: C.paper, line: C.gold, accent: C.red, dot: C.red })}</defs>
+      <g transform="translate(440 36) rotate(6 130 140)">
+        <path d="M12,52 H252 V252 H12 Z" fill="${C.dark}" opacity="0.35"/>
+        <path d="M0,40 H240 V240 H0 Z" fill="url(#bb)" stroke="${C.gold}" stroke-width="5"/>
+        <path d="M240,40 C276,40 276,240 240,240" fill="${C.dark}" stroke="${C.gold}" stroke-width="5"/>
+        <ellipse cx="252" cy="140" rx="8" ry="40" fill="${C.gold}"/>
+        <path d="M0,66 H240 M0,214 H240" stroke="${C.red}" stroke-width="8"/>
       </g>
-      ${shuttle(470, 330, 240, { angle: -6, well: C.paper })}`;
+      ${shuttle(500, 312, 210, { angle: -6, well: C.paper, body: C.red2, thread: C.gold })}`;
   } else if (kind === 'embroidery') {
     art = `<circle cx="570" cy="180" r="150" fill="${C.white}"/>
       <g transform="translate(570 190) scale(0.62) translate(-375 -860)">${peony(375, 840, 1)}</g>
       <circle cx="570" cy="180" r="150" fill="none" stroke="${WOOD}" stroke-width="18"/>
-      ${needle(470, 60, 700, 330, { width: 7, color: C.ink, thread: 'M700,330 C730,360 740,300 720,280', threadColor: C.red })}`;
+      ${needle(618, 128, 712, 34, { width: 7, color: C.ink, thread: 'M712,34 C760,60 700,120 734,190 C748,220 730,260 716,280', threadColor: C.red })}`;
   } else {
-    art = `${[0, 1, 2, 3, 4, 5, 6].map((i) => petal(560 + 120 * Math.cos(i * 0.9), 180 + 90 * Math.sin(i * 0.9), i * 50, 50, 26, i % 2 ? C.red : C.white, C.goldSoft)).join('')}
-      <rect x="470" y="120" width="190" height="140" rx="10" fill="${C.red}"/>
-      <rect x="555" y="120" width="20" height="140" fill="${C.gold}"/><rect x="470" y="180" width="190" height="20" fill="${C.gold}"/>
-      <path d="M565,120 c-30,-40 -70,-16 -44,0 Z M565,120 c30,-40 70,-16 44,0 Z" fill="${C.gold}" stroke="${C.dark}" stroke-width="3"/>`;
+    const blossom = (x, y, r, c) => `<g>${[0, 1, 2, 3, 4].map((i) => `<circle cx="${f(x + r * Math.cos((i * 2 * Math.PI) / 5 - Math.PI / 2))}" cy="${f(y + r * Math.sin((i * 2 * Math.PI) / 5 - Math.PI / 2))}" r="${f(r * 0.72)}" fill="${c}"/>`).join('')}<circle cx="${x}" cy="${y}" r="${f(r * 0.45)}" fill="${C.gold}"/><circle cx="${x}" cy="${y}" r="${f(r * 0.18)}" fill="${C.dark}"/></g>`;
+    art = `<defs>${brocadeDef('nb', 26, { ground: C.indigo, line: C.gold, accent: C.indigoDeep, dot: C.paper })}</defs>
+      <path d="M750,40 C680,60 640,40 600,80 C570,110 530,100 500,130 M640,54 C630,30 610,24 590,20 M560,96 C560,70 548,58 530,52" fill="none" stroke="${WOOD_D}" stroke-width="7" stroke-linecap="round"/>
+      ${blossom(600, 80, 14, C.red)}${blossom(540, 56, 11, C.white)}${blossom(500, 130, 12, C.red)}${blossom(690, 50, 12, C.white)}${blossom(588, 20, 9, C.red)}
+      <rect x="520" y="196" width="178" height="130" rx="8" fill="${C.dark}" opacity="0.25" transform="translate(8 8)"/>
+      <rect x="520" y="196" width="178" height="130" rx="8" fill="${C.red}"/>
+      <rect x="520" y="176" width="178" height="34" rx="6" fill="${C.red2}" stroke="${C.dark}" stroke-width="3"/>
+      <rect x="594" y="176" width="30" height="150" fill="url(#nb)"/>
+      <path d="M609,176 c-34,-44 -78,-20 -48,0 Z M609,176 c34,-44 78,-20 48,0 Z" fill="${C.indigo}" stroke="${C.gold}" stroke-width="3"/>
+      <g transform="translate(410 250) rotate(-8)">
+        <rect x="0" y="0" width="110" height="70" rx="6" fill="${C.paper}" stroke="${C.dark}" stroke-width="3"/>
+        <rect x="0" y="28" width="110" height="14" fill="url(#nb)"/>
+        ${cloud(18, 24, 40, { stroke: C.red, width: 3 })}
+      </g>`;
   }
   const titles = { brocade: ['云锦华章', 'BROCADE'], embroidery: ['指尖绣艺', 'EMBROIDERY'], season: ['新季上新', 'NEW SEASON'] }[kind];
   return svgDoc(w, h, `
