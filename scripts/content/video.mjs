@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { PALETTES, catalog, rng, renderPng, writeFile, CONTENT, f } from './lib.mjs';
+import { PALETTES, rng, renderPng, CONTENT, f } from './lib.mjs';
 import { MOTIFS } from './motifs.mjs';
 
 const W = 640, H = 360, FPS = 24, SECONDS = 12;
@@ -52,8 +52,6 @@ export function buildVideo() {
     fs.mkdirSync(path.dirname(out), { recursive: true });
     execFileSync(FFMPEG, ['-y', '-loglevel', 'error', '-framerate', String(FPS), '-i', path.join(dir, 'f%04d.png'),
       '-c:v', 'libx264', '-preset', 'slow', '-crf', '28', '-pix_fmt', 'yuv420p', '-movflags', '+faststart', out]);
-    // the first woven frame doubles as a still for players that want a poster
-    writeFile('static/demo-poster.png', renderPng(frameSvg(FPS * 2), W));
     return [out];
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -12,7 +12,7 @@ const code = (prefix: string, n: number) => `${prefix}${String(n).padStart(2, '0
 const RICH_PREFIX = '/website';
 
 const HOT_WORDS: Array<[string, number]> = [
-  ['苗绣', 2], ['蝴蝶纹', 2], ['蜡染', 1], ['侗锦', 2], ['八角花', 1], ['马尾绣', 1], ['回纹', 1], ['土家织锦', 1], ['杨阿娇', 1], ['鱼纹', 1],
+  ['苗绣', 2], ['蝴蝶纹', 2], ['蜡染', 1], ['侗锦', 2], ['八角花', 1], ['马尾绣', 1], ['回纹', 1], ['土家织锦', 1], ['团花纹', 1], ['鱼纹', 1],
 ];
 
 function patternInfo(p: (typeof catalog.patterns)[number]): string {
