@@ -123,7 +123,7 @@ export function renewTokens(): Promise<boolean> {
     } catch {
       return false;
     } finally {
-      setTimeout(() => (renewal = null), 0);
+      renewal = null;
     }
   })();
   return renewal;

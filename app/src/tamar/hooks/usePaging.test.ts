@@ -1,0 +1,110 @@
+import { describe, expect, it, vi } from 'vitest';
+import { clearPaging, useContentPaging, usePaging } from './usePaging';
+
+const env = (code: number, data: any) => Promise.resolve({ code, data, msg: '' });
+const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
+
+describe('usePaging (mall lists)', () => {
+  it('appends pages, takes the total over, and ends with "noMore"', async () => {
+    const fetcher = vi.fn(({ pageNo }) => env(0, { list: items((pageNo - 1) * 2, pageNo < 3 ? 2 : 1), total: 5 }));
+    const { pagination, loadStatus, load, loadMore } = usePaging(fetcher, { pageSize: 2 });
+    const first = load();
+    expect(loadStatus.value).toBe('loading');
+    await first;
+    expect(loadStatus.value).toBe('more');
+    await loadMore();
+    await loadMore();
+    expect(pagination.list.map((x: any) => x.id)).toEqual([0, 1, 2, 3, 4]);
+    expect(pagination.total).toBe(5);
+    expect(loadStatus.value).toBe('noMore');
+    await loadMore();
+    expect(fetcher).toHaveBeenCalledTimes(3);
+    expect(fetcher.mock.calls.map((c) => c[0].pageNo)).toEqual([1, 2, 3]);
+  });
+
+  it('an empty answer gives total 0 and "noMore" (the page shows its empty state)', async () => {
+    const { pagination, loadStatus, load } = usePaging(() => env(0, { list: [], total: 0 }));
+    await load();
+    expect(pagination.total).toBe(0);
+    expect(loadStatus.value).toBe('noMore');
+  });
+
+  it('a failed page is asked again on the next try instead of being skipped', async () => {
+    const fetcher = vi
+      .fn()
+      .mockReturnValueOnce(env(0, { list: items(0, 2), total: 4 }))
+      .mockReturnValueOnce(env(500, null))
+      .mockReturnValueOnce(env(0, { list: items(2, 2), total: 4 }));
+    const { pagination, loadStatus, load, loadMore } = usePaging(fetcher, { pageSize: 2 });
+    await load();
+    await loadMore();
+    expect(loadStatus.value).toBe('more');
+    expect(pagination.pageNo).toBe(1);
+    await loadMore();
+    expect(fetcher.mock.calls.map((c) => c[0].pageNo)).toEqual([1, 2, 2]);
+    expect(pagination.list).toHaveLength(4);
+  });
+
+  it('reload drops the answer of a request made under the old filter', async () => {
+    let resolveOld!: (v: any) => void;
+    const fetcher = vi
+      .fn()
+      .mockReturnValueOnce(new Promise((r) => (resolveOld = r)))
+      .mockReturnValueOnce(env(0, { list: items(10, 1), total: 1 }));
+    const { pagination, load, reload } = usePaging(fetcher);
+    const old = load();
+    await reload();
+    resolveOld({ code: 0, data: { list: items(0, 3), total: 3 }, msg: '' });
+    await old;
+    expect(pagination.list).toEqual([{ id: 10 }]);
+  });
+
+  it('clearPaging empties the list, zeroes the total and goes back to page 1', () => {
+    const p = { list: [1, 2], total: 9, pageNo: 4, pageSize: 10 };
+    clearPaging(p);
+    expect(p).toEqual({ list: [], total: 0, pageNo: 1, pageSize: 10 });
+  });
+});
+
+describe('useContentPaging (heritage lists)', () => {
+  it('replaces on page 1, appends later pages, and ends on a short page', async () => {
+    const fetcher = vi.fn(({ page }) => env(0, { list: items(page * 10, page === 1 ? 2 : 1) }));
+    const { list, status, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });
+    await reload();
+    expect(status.value).toBe('loadmore');
+    await loadNext();
+    expect(list.value.map((x: any) => x.id)).toEqual([10, 11, 20]);
+    expect(status.value).toBe('nomore');
+    await reload();
+    expect(list.value.map((x: any) => x.id)).toEqual([10, 11]);
+  });
+
+  it('a full last page needs one more (empty) page to end', async () => {
+    const fetcher = vi.fn(({ page }) => env(0, { list: page === 1 ? items(0, 2) : [] }));
+    const { status, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });
+    await reload();
+    expect(status.value).toBe('loadmore');
+    await loadNext();
+    expect(status.value).toBe('nomore');
+  });
+
+  it('a failure changes nothing but leaves the advanced page and "loading"', async () => {
+    const fetcher = vi.fn().mockReturnValueOnce(env(0, { list: items(0, 2) })).mockReturnValueOnce(env(500, null));
+    const { list, page, status, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });
+    await reload();
+    await loadNext();
+    expect(page.value).toBe(2);
+    expect(status.value).toBe('loading');
+    expect(list.value).toHaveLength(2);
+    await loadNext();
+    expect(fetcher).toHaveBeenCalledTimes(2);
+  });
+
+  it('on the content channel (code 1) it can take the page number from the answer', async () => {
+    const fetcher = vi.fn(() => env(1, { list: items(0, 2), pageNum: 3 }));
+    const { page, list, reload } = useContentPaging(fetcher, { pageSize: 2, successCode: 1, pageFromAnswer: true });
+    await reload();
+    expect(page.value).toBe(3);
+    expect(list.value).toHaveLength(2);
+  });
+});

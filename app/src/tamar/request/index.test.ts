@@ -1,0 +1,168 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('vant', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
+
+import { closeToast, showLoadingToast, showToast } from 'vant';
+import { authHooks, request } from './index';
+import { Xui_Request } from './xui';
+
+type Answer = Record<string, any> | Error | 'hang';
+let answers: Answer[] = [];
+let calls: { url: string; method: string; headers: Record<string, string>; body: any }[] = [];
+
+function reply(...list: Answer[]) {
+  answers = list;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  calls = [];
+  answers = [];
+  vi.clearAllMocks();
+  authHooks.onLoggedOut = vi.fn();
+  authHooks.openLogin = vi.fn();
+  authHooks.onRenewed = vi.fn();
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      calls.push({ url, method: String(init.method), headers: (init.headers ?? {}) as Record<string, string>, body: init.body ? JSON.parse(String(init.body)) : undefined });
+      const next = answers.shift() ?? { code: 0, data: null, msg: '' };
+      if (next instanceof Error) throw next;
+      if (next === 'hang') {
+        return new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))));
+      }
+      return new Response(JSON.stringify(next), { status: 200, headers: { 'content-type': 'application/json' } });
+    }),
+  );
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const toastTexts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as any).message);
+const setTokens = (access: string, refresh?: string) => {
+  localStorage.setItem('token', JSON.stringify(access));
+  if (refresh) localStorage.setItem('refresh-token', JSON.stringify(refresh));
+};
+
+describe('request flags', () => {
+  it('shows "加载中" by default, sends the token, and puts GET data in the query', async () => {
+    setTokens('abc');
+    reply({ code: 0, data: { ok: 1 }, msg: '' });
+    const res = await request({ url: '/product/spu/page', method: 'get', params: { a: 1 }, data: { keyword: '蜡染', skip: undefined } });
+    expect(res).toEqual({ code: 0, data: { ok: 1 }, msg: '' });
+    expect(calls[0].url).toBe(`/app-api/product/spu/page?a=1&keyword=${encodeURIComponent('蜡染')}`);
+    expect(calls[0].method).toBe('GET');
+    expect(calls[0].headers.Authorization).toBe('Bearer abc');
+    expect(vi.mocked(showLoadingToast).mock.calls[0][0]).toMatchObject({ message: '加载中' });
+    expect(closeToast).toHaveBeenCalled();
+  });
+
+  it('sends a JSON body on POST and uses the given loading text', async () => {
+    await request({ url: '/member/auth/send-sms-code', method: 'POST', data: { mobile: '1', scene: 1 }, custom: { loadingMsg: '发送中' } });
+    expect(calls[0].body).toEqual({ mobile: '1', scene: 1 });
+    expect(calls[0].headers['Content-Type']).toBe('application/json');
+    expect(calls[0].headers.Authorization).toBeUndefined();
+    expect(vi.mocked(showLoadingToast).mock.calls[0][0]).toMatchObject({ message: '发送中' });
+  });
+
+  it.each([
+    ['failure shown with msg by default', {}, { code: 400, data: null, msg: '手机号不正确' }, ['手机号不正确']],
+    ['failure hidden with showError false', { showError: false }, { code: 400, data: null, msg: '手机号不正确' }, []],
+    ['no success toast by default', {}, { code: 0, data: true, msg: '' }, []],
+    ['success toast with showSuccess', { showSuccess: true, successMsg: '删除成功' }, { code: 0, data: true, msg: '' }, ['删除成功']],
+  ])('%s', async (_n, custom, answer, toasts) => {
+    reply(answer);
+    await request({ url: '/x', method: 'DELETE', custom });
+    expect(toastTexts()).toEqual(toasts);
+  });
+
+  it('no loading indicator with showLoading false', async () => {
+    await request({ url: '/x', custom: { showLoading: false } });
+    expect(showLoadingToast).not.toHaveBeenCalled();
+  });
+
+  it('an auth call without a login opens the login dialog and sends nothing', async () => {
+    const res = await request({ url: '/trade/order/page', custom: { auth: true } });
+    expect(res).toEqual({ code: 401, data: null, msg: '请先登录' });
+    expect(calls).toHaveLength(0);
+    expect(authHooks.openLogin).toHaveBeenCalled();
+  });
+
+  it('a network failure resolves code -1 with "网络连接失败，请检查网络"', async () => {
+    reply(new TypeError('Failed to fetch'));
+    const res = await request({ url: '/x' });
+    expect(res.code).toBe(-1);
+    expect(toastTexts()).toEqual(['网络连接失败，请检查网络']);
+  });
+
+  it('a time-out after 60000 ms resolves code -1 with "请求超时，请稍后再试"', async () => {
+    vi.useFakeTimers();
+    reply('hang');
+    const pending = request({ url: '/x' });
+    await vi.advanceTimersByTimeAsync(60000);
+    const res = await pending;
+    expect(res).toMatchObject({ code: -1, msg: '请求超时，请稍后再试' });
+    expect(toastTexts()).toEqual(['请求超时，请稍后再试']);
+  });
+
+  it('an answer that is not an envelope resolves code -1', async () => {
+    vi.mocked(fetch).mockResolvedValueOnce(new Response('<html>bad gateway</html>', { status: 502 }));
+    const res = await request({ url: '/x', custom: { showError: false } });
+    expect(res.code).toBe(-1);
+  });
+});
+
+describe('token renewal', () => {
+  it('on 401 renews once with the refresh token and repeats the call', async () => {
+    setTokens('old', 'r-old');
+    reply({ code: 401, data: null, msg: '登录已过期' }, { code: 0, data: { accessToken: 'new', refreshToken: 'r-new' }, msg: '' }, { code: 0, data: 'fresh', msg: '' });
+    const res = await request({ url: '/member/user/get', custom: { auth: true } });
+    expect(res.data).toBe('fresh');
+    expect(calls.map((c) => c.url)).toEqual(['/app-api/member/user/get', '/app-api/member/auth/refresh-token', '/app-api/member/user/get']);
+    expect(calls[1].body).toEqual({ refreshToken: 'r-old' });
+    expect(calls[2].headers.Authorization).toBe('Bearer new');
+    expect(JSON.parse(localStorage.getItem('refresh-token')!)).toBe('r-new');
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('two calls refused together share one renewal', async () => {
+    setTokens('old', 'r-old');
+    reply({ code: 401, data: null, msg: '' }, { code: 401, data: null, msg: '' }, { code: 0, data: { accessToken: 'n', refreshToken: 'rn' }, msg: '' });
+    await Promise.all([request({ url: '/a' }), request({ url: '/b' })]);
+    expect(calls.filter((c) => c.url.endsWith('/refresh-token'))).toHaveLength(1);
+  });
+
+  it('a failed renewal logs out and opens the login dialog', async () => {
+    setTokens('old', 'r-old');
+    reply({ code: 401, data: null, msg: '登录已过期' }, { code: 401, data: null, msg: '无效的刷新令牌' });
+    const res = await request({ url: '/member/user/get' });
+    expect(res.code).toBe(401);
+    expect(authHooks.onLoggedOut).toHaveBeenCalled();
+    expect(authHooks.openLogin).toHaveBeenCalled();
+    expect(calls).toHaveLength(2);
+  });
+});
+
+describe('content channel', () => {
+  it('hands the envelope to the callback and to the promise; code 1 is success', async () => {
+    setTokens('abc');
+    reply({ code: 1, data: { list: [], pageNum: 1 }, msg: '' });
+    const callback = vi.fn();
+    const res = await Xui_Request('app/users/collect', { pageNum: 1, pageSize: 10 }, callback);
+    expect(calls[0].url).toBe('/content-api/app/users/collect?pageNum=1&pageSize=10');
+    expect(calls[0].headers.Authorization).toBe('Bearer abc');
+    expect(callback).toHaveBeenCalledWith(res);
+    expect(toastTexts()).toEqual([]);
+  });
+
+  it('shows the message of a failure and still calls back', async () => {
+    reply({ code: 0, data: null, msg: '作品不存在' });
+    const callback = vi.fn();
+    await Xui_Request('app/artisan/getopusinfo', { n: 9 }, callback);
+    expect(toastTexts()).toEqual(['作品不存在']);
+    expect(callback).toHaveBeenCalledWith({ code: 0, data: null, msg: '作品不存在' });
+  });
+});

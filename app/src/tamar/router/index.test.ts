@@ -1,0 +1,111 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createPinia, setActivePinia } from 'pinia';
+
+vi.mock('@/shell', async (orig) => {
+  const real = await orig<typeof import('@/shell')>();
+  return {
+    ...real,
+    navigateTo: vi.fn(),
+    redirectTo: vi.fn(),
+    switchTab: vi.fn(),
+    navigateBack: vi.fn(),
+  };
+});
+
+import { navigateTo, redirectTo, switchTab, parseQuery } from '@/shell';
+import { go, redirect, routeTable, TAB_PAGES } from './index';
+import { useModalStore } from '../store/modal';
+import { useUserStore } from '../store/user';
+
+const moves = () => ({
+  push: vi.mocked(navigateTo).mock.calls.map((c) => c[0]),
+  redirect: vi.mocked(redirectTo).mock.calls.map((c) => c[0]),
+  tab: vi.mocked(switchTab).mock.calls.map((c) => c[0]),
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  setActivePinia(createPinia());
+  vi.clearAllMocks();
+});
+
+describe('path table', () => {
+  it('holds the 68 pages plus /pages/app/index, 31 of them behind a login', () => {
+    const rows = Object.values(routeTable);
+    expect(rows).toHaveLength(69);
+    expect(rows.filter((r) => r.meta?.auth)).toHaveLength(31);
+    expect(routeTable['/pages/pay/index'].meta).toBeUndefined();
+    expect(routeTable['/pages/goods/comment/add'].meta).toEqual({ auth: true });
+    expect(routeTable['/pages/commission/wallet'].meta).toEqual({ auth: true, sync: true, title: '用户佣金', group: '分销中心' });
+    expect(routeTable['/pages/index/index'].aliasPath).toBe('/');
+    expect(TAB_PAGES).toHaveLength(5);
+  });
+});
+
+describe('go', () => {
+  it.each([
+    ['a web link opens the web view with the whole link', 'https://ex.com/a?b=1&c=2', {}, '/pages/public/webview?url=' + encodeURIComponent('https://ex.com/a?b=1&c=2')],
+    ['a path with its own query gets the values after "&"', '/pages/goods/index?id=3', { from: 'a b&c' }, '/pages/goods/index?id=3&from=a%20b%26c'],
+    ['an empty value record adds no "?"', '/pages/goods/list', {}, '/pages/goods/list'],
+    ['values alone become the query', '/pages/goods/list', { categoryId: 7, keyword: '蜡染' }, `/pages/goods/list?categoryId=7&keyword=${encodeURIComponent('蜡染')}`],
+    ['the query ends at a second "?"', '/pages/goods/index?id=3?junk', {}, '/pages/goods/index?id=3'],
+  ])('%s', (_name, target, values, url) => {
+    go(target, values);
+    expect(moves().push).toEqual([url]);
+  });
+
+  it('a record target takes its params and ignores the second argument', () => {
+    go({ url: '/pages/goods/index', params: { id: 5 } }, { other: 1 });
+    expect(moves().push).toEqual(['/pages/goods/index?id=5']);
+  });
+
+  it('query values come back as the caller gave them', () => {
+    const payload = JSON.stringify({ items: [{ skuId: 1, count: 2 }], note: '送人 & 包装=好' });
+    const store = useUserStore();
+    store.isLogin = true;
+    go('/pages/order/confirm', { data: payload });
+    const url = moves().push[0];
+    expect(parseQuery(url.split('?')[1]).data).toBe(payload);
+  });
+
+  it('"action:showShareModal" opens the share modal; other actions do nothing; neither navigates', () => {
+    go('action:showShareModal:extra');
+    expect(useModalStore().share).toBe(true);
+    useModalStore().share = false;
+    go('action:somethingElse');
+    expect(useModalStore().share).toBe(false);
+    expect(moves()).toEqual({ push: [], redirect: [], tab: [] });
+  });
+
+  it.each([
+    ['pages/goods/index', '跳转路径参数错误<pages/goods/index>'],
+    ['', '跳转路径参数错误<EMPTY>'],
+    ['/pages/nowhere', '跳转路径参数错误</pages/nowhere>'],
+  ])('refuses %j with a console message', (target, message) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    go(target);
+    expect(log).toHaveBeenCalledWith(message);
+    expect(moves()).toEqual({ push: [], redirect: [], tab: [] });
+    log.mockRestore();
+  });
+
+  it('a page behind a login opens the login dialog while logged out, and the page once logged in', () => {
+    go('/pages/order/list');
+    expect(useModalStore().auth).toBe('accountLogin');
+    expect(moves().push).toEqual([]);
+    useUserStore().isLogin = true;
+    go('/pages/order/list');
+    expect(moves().push).toEqual(['/pages/order/list']);
+  });
+
+  it('tab pages are switched to, even with redirect', () => {
+    go('/pages/index/user', {}, { redirect: true });
+    redirect('/pages/yxsn/pattern/index');
+    expect(moves()).toEqual({ push: [], redirect: [], tab: ['/pages/index/user', '/pages/yxsn/pattern/index'] });
+  });
+
+  it('redirect replaces the current page', () => {
+    redirect('/pages/goods/index', { id: 9 });
+    expect(moves().redirect).toEqual(['/pages/goods/index?id=9']);
+  });
+});
