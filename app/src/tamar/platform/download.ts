@@ -115,9 +115,12 @@ function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, te
 }
 
 /** What the browser can draw by itself; anything else is offered for saving. */
+// Markup (HTML and the like) is never drawn: an object URL shares the app's origin, so its
+// scripts would run as the app. Pictures go into an <img>, which runs no script, SVG included.
 export function viewerKind(type: string): 'image' | 'frame' | 'none' {
-  if (type.startsWith('image/') && type !== 'image/vnd.adobe.photoshop') return 'image';
-  if (type === 'application/pdf' || type.startsWith('text/')) return 'frame';
+  const t = type.split(';')[0].trim().toLowerCase();
+  if (t.startsWith('image/') && t !== 'image/vnd.adobe.photoshop') return 'image';
+  if (t === 'application/pdf' || t === 'text/plain') return 'frame';
   return 'none';
 }
 
@@ -145,6 +148,7 @@ function showViewer(url: string, name: string, blob: Blob): void {
     body = img;
   } else if (kind === 'frame') {
     const frame = styled('iframe', 'flex:1;border:0;width:100%;background:#fff;');
+    if (!blob.type.includes('pdf')) frame.setAttribute('sandbox', '');
     frame.src = url;
     frame.title = name;
     body = frame;

@@ -1,6 +1,7 @@
 // Downloading a pattern's source file: permission, streamed transfer with a persisted record,
 // permanent save, and the status the detail page's download area follows.
 import { prefixed } from '@/tamar/components/yxsn/content';
+import { fileNameOf } from '@/tamar/platform/download';
 
 export const DownloadStatus = { Idle: 1, Downloading: 2, Done: 3 } as const;
 export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];
@@ -35,10 +36,6 @@ export function initialDownloadState(): DownloadState {
   return { status: DownloadStatus.Idle, progress: 0, localFile: '' };
 }
 
-function fileName(path: string, id: number | string): string {
-  const last = path.split(/[?#]/)[0].split('/').filter(Boolean).pop();
-  return last || `pattern-${id}`;
-}
 
 /**
  * Runs one download and leaves `state` at "downloaded" or back at "not downloaded"; a failure of
@@ -80,7 +77,7 @@ export async function startPatternDownload(
       if (percent > 0) write({ status: 2, progress: percent });
     });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
-    const local = await deps.save(key, res.blob, fileName(path, pattern.id));
+    const local = await deps.save(key, res.blob, fileNameOf(path));
     state.localFile = local;
     state.progress = 100;
     state.status = DownloadStatus.Done;
