@@ -23,7 +23,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(settings.appDist, 'assets', 'main.js'), 'console.log(1)');
   fs.writeFileSync(path.join(settings.contentDir, 'uploads', 'a.txt'), 'content file');
   fs.writeFileSync(path.join(settings.dataDir, 'secret.txt'), 'not public');
-  db = await makeDb(settings);
+  db = await makeDb();
   await migrate(db);
   app = await buildApp({ db, settings, smsSender: new MemorySmsSender() });
   app.get('/app-api/test/boom', async () => {

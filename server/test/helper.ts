@@ -32,7 +32,7 @@ afterAll(async () => {
 });
 
 /** A fresh, migrated and seeded database (in-memory SQLite, or a new PostgreSQL schema). */
-export async function makeDb(settings: Settings): Promise<DB> {
+export async function makeDb(): Promise<DB> {
   const url = process.env.TEST_DATABASE_URL;
   if (!url) return openDatabase({ file: ':memory:' });
   const schema = `t_${randomBytes(6).toString('hex')}`;
@@ -41,7 +41,6 @@ export async function makeDb(settings: Settings): Promise<DB> {
   await client.query(`CREATE SCHEMA ${schema}`);
   await client.end();
   schemas.push(schema);
-  void settings;
   return openDatabase({ url, schema });
 }
 
@@ -52,7 +51,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const settings = testSettings(overrides);
-  const db = await makeDb(settings);
+  const db = await makeDb();
   await migrate(db);
   await seedIfEmpty(db, settings);
   const sms = new MemorySmsSender();

@@ -29,10 +29,15 @@ export async function assertUnderLimits(db: DB, limits: Limit[], enabled = true)
   }
 }
 
+const DAY = 24 * 60 * 60 * 1000;
+
 export async function recordEvent(db: DB, ...buckets: string[]): Promise<void> {
   if (buckets.length === 0) return;
   const t = Date.now();
   await db.insertInto('rate_event').values(buckets.map((bucket) => ({ bucket, created_at: t }))).execute();
+  // Buckets that are never checked again (one-off mobiles, addresses) are swept now and then;
+  // no window is longer than a day.
+  if (Math.random() < 0.02) await db.deleteFrom('rate_event').where('created_at', '<', t - DAY).execute();
 }
 
 export async function clearEvents(db: DB, bucket: string): Promise<void> {

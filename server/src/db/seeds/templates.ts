@@ -34,10 +34,8 @@ export const homeTemplate = {
     alwaysShow: true,
     bgType: 'color',
     bgColor: '#ce3b3b',
-    list: [
-      { type: 'text', text: '云岫梭娘', textColor: '#ffffff', width: 1 },
-      { type: 'search', placeholder: '搜索织锦、刺绣、蜡染', borderRadius: 16, width: 3 },
-    ],
+    // Cell widths are pixels; a cell without one takes the room left over.
+    list: [{ type: 'text', text: '云岫梭娘 · 手作好物', textColor: '#ffffff' }],
   },
   components: [
     {
@@ -190,7 +188,7 @@ export const userTemplate = {
     alwaysShow: false,
     bgType: 'color',
     bgColor: '#ce3b3b',
-    list: [{ type: 'text', text: '我的', textColor: '#ffffff', width: 1 }],
+    list: [{ type: 'text', text: '我的', textColor: '#ffffff' }],
   },
   components: [
     {
