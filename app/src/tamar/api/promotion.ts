@@ -15,3 +15,12 @@ export const getArticle = (query: { id?: string | number; title?: string }) =>
   request<{ id: number; title: string; content: string }>({ url: '/promotion/article/get', method: 'GET', params: query });
 
 export default { getCouponCount, fetchCustomPage, getArticle };
+
+/** Coupon templates by id, quietly: a coupon block draws nothing when the lookup fails. */
+export const getCouponTemplateListByIds = (ids: Array<number | string>) =>
+  request<any[]>({
+    url: '/promotion/coupon-template/list-by-ids',
+    method: 'GET',
+    params: { ids: ids.join(',') },
+    custom: { showError: false, showLoading: false },
+  });

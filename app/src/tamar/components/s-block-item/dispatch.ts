@@ -1,0 +1,71 @@
+// Which component draws a template block, and which of the block's properties it receives.
+import type { Component } from 'vue';
+import SSearchBlock from '../s-search-block/s-search-block.vue';
+import SNoticeBlock from '../s-notice-block/s-notice-block.vue';
+import SMenuButton from '../s-menu-button/s-menu-button.vue';
+import SMenuList from '../s-menu-list/s-menu-list.vue';
+import SMenuGrid from '../s-menu-grid/s-menu-grid.vue';
+import SPopupImage from '../s-popup-image/s-popup-image.vue';
+import SFloatMenu from '../s-float-menu/s-float-menu.vue';
+import SImageBlock from '../s-image-block/s-image-block.vue';
+import SImageBanner from '../s-image-banner/s-image-banner.vue';
+import STitleBlock from '../s-title-block/s-title-block.vue';
+import SImageCube from '../s-image-cube/s-image-cube.vue';
+import SVideoBlock from '../s-video-block/s-video-block.vue';
+import SLineBlock from '../s-line-block/s-line-block.vue';
+import SHotzoneBlock from '../s-hotzone-block/s-hotzone-block.vue';
+import SGoodsCard from '../s-goods-card/s-goods-card.vue';
+import SGoodsShelves from '../s-goods-shelves/s-goods-shelves.vue';
+import SCouponBlock from '../s-coupon-block/s-coupon-block.vue';
+import SRichtextBlock from '../s-richtext-block/s-richtext-block.vue';
+import SUserCard from '../s-user-card/s-user-card.vue';
+import SOrderCard from '../s-order-card/s-order-card.vue';
+import SWalletCard from '../s-wallet-card/s-wallet-card.vue';
+import SCouponCard from '../s-coupon-card/s-coupon-card.vue';
+
+export interface BlockRenderer {
+  component: Component;
+  /** whether the block's frame style is handed on as `styles` */
+  withStyles: boolean;
+  extra?: Record<string, unknown>;
+}
+
+const both = (component: Component, extra?: Record<string, unknown>): BlockRenderer => ({ component, withStyles: true, extra });
+const dataOnly = (component: Component): BlockRenderer => ({ component, withStyles: false });
+
+export const BLOCK_RENDERERS: Readonly<Record<string, BlockRenderer>> = Object.freeze({
+  SearchBar: both(SSearchBlock, { navbar: false }),
+  NoticeBar: dataOnly(SNoticeBlock),
+  MenuSwiper: both(SMenuButton),
+  MenuList: dataOnly(SMenuList),
+  MenuGrid: both(SMenuGrid),
+  Popover: dataOnly(SPopupImage),
+  FloatingActionButton: dataOnly(SFloatMenu),
+  ImageBar: both(SImageBlock),
+  Carousel: both(SImageBanner),
+  TitleBar: both(STitleBlock),
+  MagicCube: both(SImageCube),
+  VideoPlayer: both(SVideoBlock),
+  Divider: dataOnly(SLineBlock),
+  HotZone: both(SHotzoneBlock),
+  ProductCard: both(SGoodsCard),
+  ProductList: both(SGoodsShelves),
+  CouponCard: both(SCouponBlock),
+  PromotionArticle: both(SRichtextBlock),
+  UserCard: both(SUserCard),
+  UserOrder: both(SOrderCard),
+  UserWallet: both(SWalletCard),
+  UserCoupon: both(SCouponCard),
+});
+
+/** The renderer of a block type; names compare exactly, anything else has none. */
+export function blockRenderer(type: unknown): BlockRenderer | undefined {
+  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(BLOCK_RENDERERS, type) ? BLOCK_RENDERERS[type] : undefined;
+}
+
+/** The properties a block's component receives. */
+export function blockProps(renderer: BlockRenderer, data: unknown, styles: unknown): Record<string, unknown> {
+  const props: Record<string, unknown> = { data: data ?? {} };
+  if (renderer.withStyles) props.styles = styles ?? {};
+  return { ...props, ...renderer.extra };
+}

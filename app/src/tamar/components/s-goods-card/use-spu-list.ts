@@ -1,0 +1,51 @@
+// Products named by a template block, looked up once by id and kept in the block's order.
+import { ref, watch, type Ref } from 'vue';
+import { getSpuListByIds, type SpuSummary } from '../../api/product';
+
+export type SpuLoadState = 'loading' | 'done' | 'failed';
+
+/** Ids a block names, as a clean list: numbers or numeric texts, duplicates removed. */
+export function blockIds(value: unknown): number[] {
+  const raw = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : [];
+  const ids: number[] = [];
+  for (const v of raw) {
+    const n = Number(typeof v === 'string' ? v.trim() : v);
+    if (Number.isInteger(n) && n > 0 && !ids.includes(n)) ids.push(n);
+  }
+  return ids;
+}
+
+/** Orders the answer as the block lists its ids and drops products the backend did not return. */
+export function inBlockOrder(ids: number[], list: SpuSummary[] | null | undefined): SpuSummary[] {
+  const byId = new Map((Array.isArray(list) ? list : []).filter((p) => p && p.id != null).map((p) => [Number(p.id), p]));
+  return ids.map((id) => byId.get(id)).filter((p): p is SpuSummary => !!p);
+}
+
+export function useSpuList(ids: Ref<number[]>) {
+  const list = ref<SpuSummary[]>([]);
+  const state = ref<SpuLoadState>('loading');
+  let generation = 0;
+
+  async function load() {
+    const mine = ++generation;
+    const wanted = ids.value;
+    if (!wanted.length) {
+      list.value = [];
+      state.value = 'done';
+      return;
+    }
+    state.value = 'loading';
+    const res = await getSpuListByIds(wanted);
+    if (mine !== generation) return;
+    if (res.code !== 0) {
+      list.value = [];
+      state.value = 'failed';
+      return;
+    }
+    list.value = inBlockOrder(wanted, res.data);
+    state.value = 'done';
+  }
+
+  watch(() => ids.value.join(','), load, { immediate: true });
+  return { list, state, load };
+}
