@@ -264,3 +264,20 @@ describe('limits switch', () => {
     }
   });
 });
+
+describe('validation of every account operation', () => {
+  it.each([
+    ['POST', '/member/auth/send-sms-code', { mobile: '13900000030', scene: 9 }, '发送场景不能大于5'],
+    ['POST', '/member/auth/send-sms-code', { mobile: '13900000030' }, '发送场景不能为空'],
+    ['POST', '/member/auth/sms-login', { mobile: '13900000030', code: '12ab' }, '验证码格式不正确'],
+    ['POST', '/member/auth/register', { mobile: '13900000030', password: 'abc12345' }, '验证码不能为空'],
+    ['POST', '/member/auth/refresh-token', { refreshToken: '' }, '刷新令牌不能为空'],
+    ['PUT', '/member/user/reset-password', { mobile: '1390000003', code: '123456', password: 'abc12345' }, '手机号格式不正确'],
+    ['PUT', '/member/user/update-mobile', { mobile: 'abc', code: '123456' }, '手机号格式不正确'],
+    ['PUT', '/member/user/update-password', { code: '123456' }, '密码不能为空'],
+    ['PUT', '/trade/brokerage-user/bind', {}, '推广人编号不能为空'],
+  ] as const)('%s %s %j → "%s"', async (method, url, body, msg) => {
+    const a = await login(t.app);
+    expect(await call(t.app, method, url, body, a.accessToken)).toMatchObject({ code: 400, msg });
+  });
+});
