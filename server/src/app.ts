@@ -5,7 +5,7 @@ import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DB } from './db/index.js';
 import type { Settings } from './settings.js';
-import { ApiError, fail } from './lib/envelope.js';
+import { ApiError, BUSY, fail } from './lib/envelope.js';
 import { ERROR_TEXT_KEYWORD, validationMessage } from './lib/validation.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
 import member from './modules/member/index.js';
@@ -30,7 +30,7 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
 }
 
-export const BUSY = '服务器繁忙，请稍后再试';
+export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
 const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage];

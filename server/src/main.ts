@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/index.js';
 import { migrate } from './db/migrate.js';
@@ -32,6 +33,7 @@ async function main() {
 
   const address = await app.listen({ port: settings.port, host: settings.host });
   console.log(`云岫梭娘 server listening on ${address}`);
+  if (!fs.existsSync(settings.appDist)) console.warn(`app not built (${settings.appDist} missing): run "npm run build" for the pages at /`);
   console.log(`database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}`);
   // The demo password is public demo data; a production operator sets their own and it stays off the log.
   const shown = settings.nodeEnv === 'production' ? '(DEMO_PASSWORD)' : settings.demoPassword;

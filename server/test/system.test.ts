@@ -72,7 +72,7 @@ describe('app init', () => {
       .values({ name: '坏模板', used: 0, home_property: '{oops', user_property: '{}', created_at: Date.now() })
       .returning('id')
       .executeTakeFirstOrThrow();
-    expect(await call(t.app, 'GET', '/system/app/init', { templateId: id })).toMatchObject({ code: 500, msg: '模板数据已损坏，请联系管理员' });
+    expect(await call(t.app, 'GET', '/system/app/init', { templateId: id })).toMatchObject({ code: 500, msg: '服务器繁忙，请稍后再试' });
   });
 });
 

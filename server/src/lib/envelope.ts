@@ -4,6 +4,9 @@ export interface Envelope<T = unknown> {
   msg: string;
 }
 
+/** The only message an internal failure ever shows. */
+export const BUSY = '服务器繁忙，请稍后再试';
+
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, data, msg: '' };
 }

@@ -1,18 +1,20 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
-import { ApiError, ok } from '../../lib/envelope.js';
+import type { FastifyBaseLogger } from 'fastify';
+import { ApiError, BUSY, ok } from '../../lib/envelope.js';
 import { publicBase } from '../../lib/url.js';
 import { ArticleQuery, IdQuery, InitQuery } from './schema.js';
 
 export const APP_NAME = '云岫梭娘';
 export const APP_VERSION = '2.2.2';
 
-function parseProperty(text: string): unknown {
+function parseProperty(text: string, log: FastifyBaseLogger, what: string): unknown {
   try {
     return JSON.parse(text);
-  } catch {
-    // A damaged template must not take the whole app down; the app shows its template error.
-    throw new ApiError(500, '模板数据已损坏，请联系管理员');
+  } catch (err) {
+    // A damaged record answers a clean failure; the operator finds the cause in the log.
+    log.error({ err }, `damaged JSON in ${what}`);
+    throw new ApiError(500, BUSY);
   }
 }
 
@@ -49,8 +51,8 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
       },
       template: {
         id: tpl.id,
-        home: parseProperty(tpl.home_property),
-        user: parseProperty(tpl.user_property),
+        home: parseProperty(tpl.home_property, req.log, `diy_template ${tpl.id}`),
+        user: parseProperty(tpl.user_property, req.log, `diy_template ${tpl.id}`),
       },
     });
   });
@@ -69,7 +71,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/promotion/diy-page/get', { schema: { querystring: IdQuery } }, async (req) => {
     const page = await db.selectFrom('diy_page').select(['id', 'name', 'property']).where('id', '=', req.query.id).executeTakeFirst();
     if (!page) throw new ApiError(404, '页面不存在');
-    return ok({ id: page.id, name: page.name, property: parseProperty(page.property) });
+    return ok({ id: page.id, name: page.name, property: parseProperty(page.property, req.log, `diy_page ${page.id}`) });
   });
 
   app.get('/promotion/article/get', { schema: { querystring: ArticleQuery } }, async (req) => {
