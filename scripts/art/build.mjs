@@ -1,15 +1,20 @@
 // Regenerates every packaged picture under app/public/static from the drawings in this folder.
 //   node scripts/art/build.mjs            all pictures
-//   node scripts/art/build.mjs icons      only the named groups
+//   node scripts/art/build.mjs icons      only the named groups (icons, decor, scenes, extras, avatar)
+import { existsSync } from 'node:fs';
 import { buildIcons } from './icons.mjs';
 import { buildDecor } from './decor.mjs';
 import { buildScenes } from './scenes.mjs';
+import { buildExtras } from './extras.mjs';
 
 const groups = {
   icons: buildIcons,
   decor: buildDecor,
   scenes: buildScenes,
+  extras: buildExtras,
 };
+// the visitor avatar has its own small script beside these
+if (existsSync(new URL('./avatar.mjs', import.meta.url))) groups.avatar = (await import('./avatar.mjs')).buildAvatar;
 
 const wanted = process.argv.slice(2);
 for (const [name, build] of Object.entries(groups)) {
