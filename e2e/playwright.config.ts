@@ -56,7 +56,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: 'npx tsx server/src/main.ts',
+    command: './node_modules/.bin/tsx server/src/main.ts',
     cwd: repo,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
