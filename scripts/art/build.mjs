@@ -1,17 +1,19 @@
 // Regenerates every packaged picture under app/public/static from the drawings in this folder.
 //   node scripts/art/build.mjs            all pictures
-//   node scripts/art/build.mjs icons      only the named groups (icons, decor, scenes, extras, avatar)
+//   node scripts/art/build.mjs icons      only the named groups (icons, decor, scenes, extras, emoji, avatar)
 import { existsSync } from 'node:fs';
 import { buildIcons } from './icons.mjs';
 import { buildDecor } from './decor.mjs';
 import { buildScenes } from './scenes.mjs';
 import { buildExtras } from './extras.mjs';
+import { buildEmoji } from './emoji.mjs';
 
 const groups = {
   icons: buildIcons,
   decor: buildDecor,
   scenes: buildScenes,
   extras: buildExtras,
+  emoji: buildEmoji,
 };
 // the visitor avatar has its own small script beside these
 if (existsSync(new URL('./avatar.mjs', import.meta.url))) groups.avatar = (await import('./avatar.mjs')).buildAvatar;
