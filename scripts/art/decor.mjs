@@ -1,5 +1,5 @@
 // Brand mark, app icons, empty-state pictures and small page ornaments.
-import { C, svgDoc, render, cloud, cloudPuff, shuttle, brocadeDef, fretBand, needle, smooth, spiralPts, rng, rad, lin, fx as f } from './lib.mjs';
+import { C, svgDoc, render, cloud, cloudPuff, shuttle, brocadeDef, needle, smooth, spiralPts, rng, rad, lin, fx as f } from './lib.mjs';
 
 // ---------------------------------------------------------------- brand mark
 

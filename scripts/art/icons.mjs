@@ -1,6 +1,6 @@
 // Line icons: every glyph is drawn on a 24-unit grid with a 2-unit stroke and
 // scaled to its file size, so all icons share one hand.
-import { C, svgDoc, render, fx } from './lib.mjs';
+import { C, svgDoc, render } from './lib.mjs';
 
 const SW = 2;
 
@@ -171,4 +171,3 @@ export function buildIcons() {
     render(`img/shop/platform/${name}.png`, svgDoc(96, 96, body, { viewBox: '0 0 24 24' }), 96, 96);
 }
 
-export { fx };

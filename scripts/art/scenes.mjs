@@ -1,6 +1,6 @@
 // Full-page illustrations: the five welcome guide pictures, the story page's
 // workshop scene and the mall carousel banners. Flat shapes in the brand palette.
-import { C, svgDoc, render, cloud, cloudPuff, shuttle, brocadeDef, fretBand, needle, smooth, spiralPts, lin, rad, rng, SERIF, fx as f } from './lib.mjs';
+import { C, svgDoc, render, cloud, cloudPuff, shuttle, brocadeDef, fretBand, needle, smooth, lin, rad, rng, SERIF, fx as f } from './lib.mjs';
 
 const W = 750, H = 1624;
 const WOOD = '#a8683a', WOOD_D = '#7a4526', WOOD_L = '#c98e55';
