@@ -1,0 +1,127 @@
+import QRCode from 'qrcode';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { api, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures';
+
+async function firstPatternId(request: APIRequestContext): Promise<number> {
+  const res = await api<{ list: { id: number }[] }>(request, 'GET', '/pattern/patternList', { pageNo: '1', pageSize: '1' });
+  expect(res.code, res.msg).toBe(0);
+  expect(res.data.list.length).toBeGreaterThan(0);
+  return res.data.list[0].id;
+}
+
+async function openShareModal(page: Page, patternId: number) {
+  await openPage(page, `/pages/yxsn/pattern/info?n=${patternId}`);
+  // the pattern's own share button in its action bar
+  await page.getByRole('button', { name: '分享' }).click();
+  await expect(page.locator('.s-share-modal')).toBeVisible();
+}
+
+test.describe('share modal', () => {
+  test.beforeEach(async ({ page }) => {
+    await skipGuide(page);
+  });
+
+  test('"复制链接" puts a link naming the pattern and the sharer on the clipboard', async ({ page, context, request, member }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await useTokens(page, member);
+    const id = await firstPatternId(request);
+    await openShareModal(page, id);
+    await expect(page.getByText('微信好友')).toBeVisible();
+    await expect(page.getByText('生成海报')).toBeVisible();
+    await page.screenshot({ path: '/tmp/share-modal.png' });
+    await page.getByText('复制链接').click();
+    await expect(page.locator('.s-share-modal')).toBeHidden();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toBe(`${new URL(page.url()).origin}/#/pages/index/index?spm=yxsn.7.${id}.${member.userId}`);
+  });
+
+  test('"生成海报" while logged out opens the login dialog instead of a poster', async ({ page, request }) => {
+    await openShareModal(page, await firstPatternId(request));
+    await page.getByText('生成海报').click();
+    await expect(page.locator('.s-share-modal')).toBeHidden();
+    await expect(page.getByRole('button', { name: '短信登录' })).toBeVisible();
+    await expect(page.locator('.s-poster')).toHaveCount(0);
+  });
+
+  test('a logged-in user gets a drawn poster with a QR code of the share link', async ({ page, request, member }) => {
+    await useTokens(page, member);
+    await openShareModal(page, await firstPatternId(request));
+    await page.getByText('生成海报').click();
+    const img = page.locator('.s-poster__img');
+    await expect(img).toBeVisible({ timeout: 20_000 });
+    const src = await img.getAttribute('src');
+    expect(src).toMatch(/^data:image\/png;base64,/);
+    const size = await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight]);
+    expect(size[0]).toBe(750);
+    expect(size[1]).toBeGreaterThanOrEqual(1125);
+    await page.screenshot({ path: '/tmp/share-poster.png' });
+    await page.getByRole('button', { name: '关闭' }).click();
+    await expect(img).toBeHidden();
+  });
+});
+
+test('a visitor following a shared link lands on the pattern and, once registered, is referred by the sharer', async ({ browser, request, member }) => {
+  const id = await firstPatternId(request);
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await skipGuide(page);
+  await openPage(page, `/pages/index/index?spm=yxsn.7.${id}.${member.userId}`);
+  await expect(page).toHaveURL(new RegExp(`/pages/yxsn/pattern/info\\?n=${id}`));
+  expect(await page.evaluate(() => localStorage.getItem('shareId'))).toBe(String(member.userId));
+
+  // register through the login dialog
+  await page.getByRole('button', { name: '分享' }).click();
+  await page.getByText('生成海报').click();
+  await page.getByRole('button', { name: '注册账号' }).click();
+  const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
+  await page.getByPlaceholder('请输入手机号').fill(mobile);
+  await page.getByRole('button', { name: '获取验证码' }).click();
+  await expect.poll(() => { try { return readSmsCode(mobile); } catch { return ''; } }).not.toBe('');
+  await page.getByPlaceholder(/验证码/).fill(readSmsCode(mobile));
+  await page.getByPlaceholder('请设置密码').fill('abc12345');
+  await page.getByRole('checkbox').click();
+  await page.getByRole('button', { name: '注册', exact: true }).click();
+
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('shareId')), { timeout: 15_000 }).toBeNull();
+  const token = JSON.parse((await page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string;
+  expect(token).not.toBe('');
+  const me = await api<{ brokerageUserId: number | null }>(request, 'GET', '/member/user/get', undefined, token);
+  expect(me.code, me.msg).toBe(0);
+  expect(me.data.brokerageUserId).toBe(member.userId);
+  await context.close();
+});
+
+test.describe('shortcut menu', () => {
+  test('shows its eight shortcuts and opens the page of a scanned picture', async ({ page, request }, testInfo) => {
+    await skipGuide(page);
+    // a phone without a camera: the scanner asks for a picture
+    await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+    const id = await firstPatternId(request);
+    await openPage(page, '/pages/yxsn/index/about');
+    await page.getByRole('button', { name: '快捷菜单' }).first().click();
+    const menu = page.locator('.s-menu-tools');
+    await expect(menu.getByText('快捷菜单')).toBeVisible();
+    for (const title of ['商城', '搜索', '个人中心', '购物车', '浏览记录', '我的收藏', '客服', '扫码']) {
+      await expect(menu.getByText(title, { exact: true })).toBeVisible();
+    }
+    await page.screenshot({ path: '/tmp/share-menu.png' });
+
+    const link = `${new URL(testInfo.project.use.baseURL!).origin}/#/pages/index/index?spm=yxsn.7.${id}.1`;
+    const picture = await QRCode.toBuffer(link, { margin: 2, width: 300 });
+    const chooser = page.waitForEvent('filechooser');
+    await menu.getByText('扫码', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
+    await expect(page).toHaveURL(new RegExp(`/pages/yxsn/pattern/info\\?n=${id}&scene=qrcode`));
+  });
+
+  test('a picture with a foreign code says the code is not supported', async ({ page }) => {
+    await skipGuide(page);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+    await openPage(page, '/pages/yxsn/index/about');
+    await page.getByRole('button', { name: '快捷菜单' }).first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.s-menu-tools').getByText('扫码', { exact: true }).click();
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer('https://example.com/?spu=1') });
+    await expect(page.getByText('不支持的二维码')).toBeVisible();
+  });
+});
