@@ -70,6 +70,7 @@ export default defineConfig({
       NODE_ENV: 'test',
       // Journeys register several members from one address; the limits themselves are covered by server tests.
       RATE_LIMIT_DISABLED: '1',
+      APP_DIST: process.env.APP_DIST ?? '',
     },
   },
 });
