@@ -1,6 +1,10 @@
 import QRCode from 'qrcode';
+import jsQRModule from 'jsqr';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures';
+import { api, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures.js';
+
+// jsqr is CommonJS: its function arrives as the module itself or under `default`, by loader.
+const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as typeof jsQRModule.default;
 
 async function firstPatternId(request: APIRequestContext): Promise<number> {
   const res = await api<{ list: { id: number }[] }>(request, 'GET', '/pattern/patternList', { pageNo: '1', pageSize: '1' });
@@ -35,6 +39,17 @@ test.describe('share modal', () => {
     expect(link).toBe(`${new URL(page.url()).origin}/#/pages/index/index?spm=yxsn.7.${id}.${member.userId}`);
   });
 
+  test('"微信好友" without a system share sheet copies the link and says how to send it', async ({ page, context, request }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'share', { value: undefined }));
+    const id = await firstPatternId(request);
+    await openShareModal(page, id);
+    await page.getByText('微信好友').click();
+    await expect(page.getByText('链接已复制，请粘贴到微信发送给好友')).toBeVisible();
+    // a logged-out sharer's link carries no sharer id
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toMatch(new RegExp(`spm=yxsn\\.7\\.${id}\\.$`));
+  });
+
   test('"生成海报" while logged out opens the login dialog instead of a poster', async ({ page, request }) => {
     await openShareModal(page, await firstPatternId(request));
     await page.getByText('生成海报').click();
@@ -45,7 +60,8 @@ test.describe('share modal', () => {
 
   test('a logged-in user gets a drawn poster with a QR code of the share link', async ({ page, request, member }) => {
     await useTokens(page, member);
-    await openShareModal(page, await firstPatternId(request));
+    const id = await firstPatternId(request);
+    await openShareModal(page, id);
     await page.getByText('生成海报').click();
     const img = page.locator('.s-poster__img');
     await expect(img).toBeVisible({ timeout: 20_000 });
@@ -54,6 +70,17 @@ test.describe('share modal', () => {
     const size = await img.evaluate((el: HTMLImageElement) => [el.naturalWidth, el.naturalHeight]);
     expect(size[0]).toBe(750);
     expect(size[1]).toBeGreaterThanOrEqual(1125);
+    // the QR code in the bottom-right corner reads back as the share link
+    const corner = await img.evaluate((el: HTMLImageElement) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 220;
+      canvas.height = 190;
+      const ctx = canvas.getContext('2d')!;
+      ctx.drawImage(el, -530, -950);
+      return Array.from(ctx.getImageData(0, 0, 220, 190).data);
+    });
+    const code = jsQR(Uint8ClampedArray.from(corner), 220, 190);
+    expect(code?.data).toBe(`${new URL(page.url()).origin}/#/pages/index/index?spm=yxsn.7.${id}.${member.userId}`);
     await page.screenshot({ path: '/tmp/share-poster.png' });
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(img).toBeHidden();
@@ -92,7 +119,7 @@ test('a visitor following a shared link lands on the pattern and, once registere
 });
 
 test.describe('shortcut menu', () => {
-  test('shows its eight shortcuts and opens the page of a scanned picture', async ({ page, request }, testInfo) => {
+  test('shows its eight shortcuts and opens the page of a scanned picture', async ({ page, request }) => {
     await skipGuide(page);
     // a phone without a camera: the scanner asks for a picture
     await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
@@ -106,7 +133,7 @@ test.describe('shortcut menu', () => {
     }
     await page.screenshot({ path: '/tmp/share-menu.png' });
 
-    const link = `${new URL(testInfo.project.use.baseURL!).origin}/#/pages/index/index?spm=yxsn.7.${id}.1`;
+    const link = `${new URL(page.url()).origin}/#/pages/index/index?spm=yxsn.7.${id}.1`;
     const picture = await QRCode.toBuffer(link, { margin: 2, width: 300 });
     const chooser = page.waitForEvent('filechooser');
     await menu.getByText('扫码', { exact: true }).click();
