@@ -52,7 +52,7 @@ function guide({ sky, sun, ch, title, latin, caption, no, scene, hillColors }) {
     ${vtext(120, 318, title, 54, C.dark)}
     <text x="196" y="168" font-family="${SERIF}" font-size="22" letter-spacing="5" fill="${C.dark}" opacity="0.75">${latin}</text>
     <path d="M196,190 H330" stroke="${C.gold}" stroke-width="3" stroke-linecap="round"/>
-    <text x="686" y="96" text-anchor="end" font-family="${SERIF}" font-size="26" letter-spacing="3" fill="${C.dark}" opacity="0.7">0${no} / 05</text>
+    <text x="686" y="156" text-anchor="end" font-family="${SERIF}" font-size="26" letter-spacing="3" fill="${C.dark}" opacity="0.7">0${no} / 05</text>
     ${scene}
     <rect y="1160" width="${W}" height="${H - 1160}" fill="url(#foot)"/>
     <rect y="1230" width="${W}" height="${H - 1230}" fill="${C.paperLight}"/>
