@@ -211,3 +211,44 @@ test('the profile page saves a new nickname and gender', async ({ page, member }
   await expect(nickname).toHaveValue('织锦同好');
   await expect(page.locator('.shell-page:visible .van-radio[aria-checked="true"]')).toHaveText('女');
 });
+
+test.describe('public pages', () => {
+  test.beforeEach(async ({ page }) => skipGuide(page));
+  const title = (page: Page) => page.locator('.shell-page:visible .s-layout__title');
+
+  test('an article opened by id alone takes its own title; the questions page forwards to its article', async ({ page, request }) => {
+    const article = await (await request.get(`/app-api/promotion/article/get?title=${encodeURIComponent('关于我们')}`)).json();
+    await openPage(page, `/pages/public/richtext?id=${article.data.id}`);
+    await expect(title(page)).toHaveText('关于我们');
+    await expect(page.locator('.shell-page:visible .richtext')).not.toBeEmpty();
+
+    await openPage(page, '/pages/public/faq');
+    await expect(page).toHaveURL(/#\/pages\/public\/richtext\?title=/);
+    await expect(title(page)).toHaveText('常见问题');
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/public\/faq/);
+    await expect(title(page)).toHaveText('常见问题');
+  });
+
+  test('the error page without a code offers "重新加载", which relaunches on the mall home', async ({ page }) => {
+    await openPage(page, '/pages/public/error');
+    const empty = page.locator('.shell-page:visible .s-empty');
+    await expect(empty.locator('.van-empty__description')).toHaveCount(0);
+    await empty.getByRole('button', { name: '重新加载' }).click();
+    await expect(page).toHaveURL(/#\/pages\/index\/index/);
+
+    await openPage(page, '/pages/public/error?errCode=NetworkError&errMsg=x');
+    await expect(page.locator('.shell-page:visible .s-empty')).toContainText('网络连接失败');
+    await expect(page.getByRole('button', { name: '重新连接' })).toBeVisible();
+  });
+
+  test('the web view shows web links only', async ({ page, baseURL }) => {
+    const link = `${baseURL}/website/?a=1&b=${encodeURIComponent('x y')}`;
+    await openPage(page, `/pages/public/webview?url=${encodeURIComponent(link)}`);
+    await expect(page.locator('.shell-page:visible iframe.webview')).toHaveAttribute('src', link);
+
+    await openPage(page, `/pages/public/webview?url=${encodeURIComponent('javascript:alert(1)')}`);
+    await expect(page.locator('.shell-page:visible iframe')).toHaveCount(0);
+    await expect(page.locator('.shell-page:visible .s-empty')).toContainText('链接地址无效');
+  });
+});
