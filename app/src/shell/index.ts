@@ -9,7 +9,8 @@ export { bus } from './bus';
 export { http, HttpError, HTTP_TIMEOUT } from './http';
 export type { HttpRequest, HttpResponse } from './http';
 export { getLaunchArgs, onAppShow, onAppHide } from './launch';
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, topPage } from './stack';
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, topPage, setDeepLinkGuard } from './stack';
+export type { DeepLinkGuard } from './stack';
 export type { PageEntry, PageInfo } from './stack';
 export {
   onLoad,

@@ -174,6 +174,29 @@ function queueHistory(op: () => Promise<void> | void) {
 
 // ---- navigation ------------------------------------------------------------------------------
 
+/**
+ * Consulted for pages opened from the URL (deep links, reloads, typed hashes) — in-app moves go
+ * through the router's own checks. Returns the URL to open instead, or null to let the page open.
+ */
+export type DeepLinkGuard = (path: string) => string | null;
+let deepLinkGuard: DeepLinkGuard = () => null;
+export function setDeepLinkGuard(guard: DeepLinkGuard) {
+  deepLinkGuard = guard;
+}
+
+/** The URL a deep link really opens: unknown paths give the entry page, a guard may redirect. */
+function deepLinkUrl(url: string): string {
+  const target = resolveUrl(url);
+  if (!url || !target.row) return entryPath;
+  try {
+    const instead = deepLinkGuard(target.path);
+    if (instead && resolveUrl(instead).row) return instead;
+  } catch (err) {
+    console.error(err);
+  }
+  return url;
+}
+
 type Mode = 'push' | 'redirect' | 'tab' | 'relaunch';
 
 let navChain: Promise<unknown> = Promise.resolve();
@@ -295,8 +318,7 @@ export function navigateBack(arg: number | { delta?: number } = 1): Promise<void
 
 /** Opens the page a URL hash names (or the entry page) at history position `hidx`, without writing history. */
 async function openFromHash(hidx: number, mode: 'push' | 'base') {
-  let target = resolveUrl(decodeHash());
-  if (!target.row) target = resolveUrl(entryPath);
+  const target = resolveUrl(deepLinkUrl(decodeHash()));
   const row = target.row!;
   const component = await loadPage(target.path);
   const isTab = row.tabIndex !== undefined;
@@ -391,8 +413,7 @@ export async function startStack(): Promise<void> {
   started = true;
   if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
   const hidx = typeof history !== 'undefined' ? historyIndex(history.state) ?? 0 : 0;
-  const fromHash = resolveUrl(decodeHash());
-  const url = fromHash.row && decodeHash() ? decodeHash() : entryPath;
+  const url = deepLinkUrl(decodeHash());
   const row = resolveUrl(url).row!;
   const component = await loadPage(row.path);
   const target = resolveUrl(url);
@@ -422,6 +443,8 @@ export function resetStackForTests() {
   navChain = Promise.resolve();
   historyChain = Promise.resolve();
   pendingPop = null;
+  started = false;
+  if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState);
 }
 
 /** Brings the browser back in step before tests look at it. */

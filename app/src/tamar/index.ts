@@ -9,6 +9,9 @@ import $platform from './platform';
 import $helper from './helper';
 import $url from './url';
 import { showImagePreview } from 'vant';
+import { setDeepLinkGuard } from '@/shell';
+import { routeTable } from './router';
+import { openAuth } from './store/modal';
 
 const stores = { app: useAppStore, cart: useCartStore, modal: useModalStore, sys: useSysStore, user: useUserStore };
 export type StoreId = keyof typeof stores;
@@ -24,6 +27,13 @@ function $store(id: StoreId) {
   if (!use) throw new Error(`unknown store: ${id}`);
   return use();
 }
+
+// A link straight to a page that needs a login shows a visitor the mall home with the login dialog.
+setDeepLinkGuard((path) => {
+  if (!routeTable[path]?.meta?.auth || useUserStore().isLogin) return null;
+  openAuth();
+  return '/pages/index/index';
+});
 
 let initRun: Promise<void> | null = null;
 
