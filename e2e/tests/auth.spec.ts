@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { DEMO, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures';
+import { DEMO, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures.js';
 
 const dialog = (page: Page) => page.locator('.s-auth-modal');
 const field = (page: Page, label: string) =>
