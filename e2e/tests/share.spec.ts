@@ -1,3 +1,6 @@
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import QRCode from 'qrcode';
 import jsQRModule from 'jsqr';
 import type { APIRequestContext, Page } from '@playwright/test';
@@ -5,6 +8,28 @@ import { api, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '
 
 // jsqr is CommonJS: its function arrives as the module itself or under `default`, by loader.
 const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as typeof jsQRModule.default;
+
+/** A short camera clip (Y4M, 4:2:0) of a QR code on white, for Chromium's fake camera. */
+function cameraClipOf(text: string): string {
+  const W = 320;
+  const H = 240;
+  const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
+  const cell = Math.floor(200 / (modules.size + 4));
+  const side = cell * modules.size;
+  const x0 = Math.floor((W - side) / 2);
+  const y0 = Math.floor((H - side) / 2);
+  const luma = Buffer.alloc(W * H, 235);
+  for (let y = 0; y < side; y++) {
+    for (let x = 0; x < side; x++) {
+      if (modules.get(Math.floor(y / cell), Math.floor(x / cell))) luma[(y0 + y) * W + x0 + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((W / 2) * (H / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  const file = path.join(mkdtempSync(path.join(tmpdir(), 'yxsn-camera-')), 'code.y4m');
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${W} H${H} F10:1 Ip A1:1 C420jpeg\n`), ...Array(10).fill(frame)]));
+  return file;
+}
 
 async function firstPatternId(request: APIRequestContext): Promise<number> {
   const res = await api<{ list: { id: number }[] }>(request, 'GET', '/pattern/patternList', { pageNo: '1', pageSize: '1' });
@@ -118,6 +143,15 @@ test('a visitor following a shared link lands on the pattern and, once registere
   await context.close();
 });
 
+test('the mall home forwards to the URI-encoded page of its link', async ({ page, request }) => {
+  await skipGuide(page);
+  const id = await firstPatternId(request);
+  await openPage(page, `/pages/index/index?page=${encodeURIComponent(`/pages/yxsn/pattern/info?n=${id}`)}`);
+  await expect(page).toHaveURL(new RegExp(`/pages/yxsn/pattern/info\\?n=${id}$`));
+  await page.goBack();
+  await expect(page).toHaveURL(/\/pages\/index\/index/);
+});
+
 test.describe('shortcut menu', () => {
   test('shows its eight shortcuts and opens the page of a scanned picture', async ({ page, request }) => {
     await skipGuide(page);
@@ -139,6 +173,29 @@ test.describe('shortcut menu', () => {
     await menu.getByText('扫码', { exact: true }).click();
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: picture });
     await expect(page).toHaveURL(new RegExp(`/pages/yxsn/pattern/info\\?n=${id}&scene=qrcode`));
+  });
+
+  test('the camera reads a shared product link and opens the product', async ({ playwright, launchOptions, baseURL }) => {
+    const link = `${baseURL}/#/pages/index/index?spm=yxsn.2.1.1`;
+    const browser = await playwright.chromium.launch({
+      ...launchOptions,
+      args: [...(launchOptions.args ?? []), '--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${cameraClipOf(link)}`],
+    });
+    try {
+      const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
+      await context.grantPermissions(['camera']);
+      const page = await context.newPage();
+      await skipGuide(page);
+      await openPage(page, '/pages/yxsn/index/about');
+      await page.getByRole('button', { name: '快捷菜单' }).first().click();
+      await page.locator('.s-menu-tools').getByText('扫码', { exact: true }).click();
+      await expect(page.getByRole('dialog', { name: '扫码' })).toBeVisible();
+      await page.screenshot({ path: '/tmp/share-camera.png' });
+      await expect(page).toHaveURL(/\/pages\/goods\/index\?id=1&scene=qrcode/, { timeout: 15_000 });
+      await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0);
+    } finally {
+      await browser.close();
+    }
   });
 
   test('a picture with a foreign code says the code is not supported', async ({ page }) => {
