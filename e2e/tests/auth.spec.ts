@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
 import { DEMO, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures.js';
 
@@ -193,7 +194,7 @@ test('logout from the settings page asks first and leaves the user logged out on
   await expect(dialog(page)).toBeVisible();
 });
 
-test('the profile page saves a new nickname and gender', async ({ page, member }) => {
+test('the profile page uploads an avatar and saves it with a new nickname and gender', async ({ page, member }) => {
   await skipGuide(page);
   await useTokens(page, member);
   await openPage(page, '/pages/user/info');
@@ -201,6 +202,13 @@ test('the profile page saves a new nickname and gender', async ({ page, member }
   await expect(nickname).not.toHaveValue('');
   await nickname.fill('   ');
   await expect(page.locator('.shell-page:visible .van-field__error-message')).toHaveText('请输入昵称');
+
+  // A picked picture is uploaded at once and shown in place of the old avatar.
+  const uploaded = page.waitForResponse('**/app-api/infra/file/upload');
+  await page.locator('.shell-page:visible input[type="file"]').setInputFiles(path.join(import.meta.dirname, '../../app/public/static/logo.png'));
+  expect((await (await uploaded).json()).code).toBe(0);
+  const avatar = page.locator('.shell-page:visible .info__avatar img');
+  await expect(avatar).toHaveAttribute('src', /\/uploads\//);
 
   await nickname.fill('织锦同好');
   await page.locator('.shell-page:visible .van-radio', { hasText: '女' }).click();
@@ -210,6 +218,7 @@ test('the profile page saves a new nickname and gender', async ({ page, member }
   await page.reload();
   await expect(nickname).toHaveValue('织锦同好');
   await expect(page.locator('.shell-page:visible .van-radio[aria-checked="true"]')).toHaveText('女');
+  await expect(avatar).toHaveAttribute('src', /\/uploads\//);
 });
 
 test.describe('public pages', () => {
