@@ -65,7 +65,7 @@ describe('go', () => {
     store.isLogin = true;
     go('/pages/order/confirm', { data: payload });
     const url = moves().push[0];
-    expect(parseQuery(url.split('?')[1]).data).toBe(payload);
+    expect(parseQuery(String(url).split('?')[1]).data).toBe(payload);
   });
 
   it('"action:showShareModal" opens the share modal; other actions do nothing; neither navigates', () => {
