@@ -261,3 +261,38 @@ test.describe('public pages', () => {
     await expect(page.locator('.shell-page:visible .s-empty')).toContainText('链接地址无效');
   });
 });
+
+test.describe('account maintenance from the profile page', () => {
+  test.beforeEach(async ({ page, member }) => {
+    await skipGuide(page);
+    await useTokens(page, member);
+    await openPage(page, '/pages/user/info');
+  });
+
+  test('a new mobile number, confirmed by its code, shows on the profile at once', async ({ page }) => {
+    const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
+    await page.locator('.shell-page:visible .van-cell', { hasText: '手机号' }).click();
+    await expect(dialog(page).locator('.auth-form__title')).toHaveText('更换手机号');
+    await input(page, '新手机号').fill(mobile);
+    await dialog(page).locator('.auth-form__send').click();
+    await expect(dialog(page).locator('.auth-form__send')).toHaveText(/^\d+s$/);
+    await input(page, '验证码').fill(readSmsCode(mobile));
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(dialog(page)).toBeHidden();
+    await expect(page.locator('.shell-page:visible .van-cell', { hasText: '手机号' })).toContainText(`${mobile.slice(0, 3)}****${mobile.slice(7)}`);
+  });
+
+  test('a password change takes a code sent to the bound number, and the new password logs in', async ({ page, member, request }) => {
+    await page.locator('.shell-page:visible .van-cell', { hasText: '修改密码' }).click();
+    await expect(dialog(page).locator('.auth-form__title')).toHaveText('修改密码');
+    await dialog(page).locator('.auth-form__send').click();
+    await expect(dialog(page).locator('.auth-form__send')).toHaveText(/^\d+s$/);
+    await input(page, '验证码').fill(readSmsCode(member.mobile));
+    await input(page, '新密码').fill('newpass2024');
+    await dialog(page).getByRole('button', { name: '确认' }).click();
+    await expect(dialog(page)).toBeHidden();
+
+    const login = await (await request.post('/app-api/member/auth/login', { data: { mobile: member.mobile, password: 'newpass2024' } })).json();
+    expect(login.code).toBe(0);
+  });
+});
