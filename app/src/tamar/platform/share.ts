@@ -62,7 +62,7 @@ export function getShareInfo(scene: ShareScene = {}, poster: PosterInfo = {}): S
     desc: scene.desc ?? '',
     image: scene.image ?? appInfo.logo ?? '',
     link: `${origin()}/#${HOME_PATH}?spm=${spm}`,
-    path: target ? target.path : HOME_PATH,
+    path: target && id ? target.path : HOME_PATH,
     query: target && id ? `${target.key}=${id}` : '',
     poster: { ...poster },
   };
