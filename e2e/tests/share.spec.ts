@@ -7,7 +7,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { api, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures.js';
 
 // jsqr is CommonJS: its function arrives as the module itself or under `default`, by loader.
-const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as typeof jsQRModule.default;
+const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as typeof jsQRModule;
 
 /** A short camera clip (Y4M, 4:2:0) of a QR code on white, for Chromium's fake camera. */
 function cameraClipOf(text: string): string {
