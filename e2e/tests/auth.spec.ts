@@ -104,6 +104,19 @@ test('an agreement link closes the dialog, opens the article, and the tick is ke
   await expect(agreement(page).locator('.s-auth-modal__check')).toHaveAttribute('aria-checked', 'true');
 });
 
+test('the back key closes the dialog and stays on the page under it', async ({ page }) => {
+  await skipGuide(page);
+  await openPage(page, '/pages/public/setting');
+  await page.locator('.shell-page:visible .setting__agreements').getByText('《用户协议》').click();
+  await expect(page).toHaveURL(/#\/pages\/public\/richtext/);
+  await openPage(page, '/pages/index/user');
+  await page.locator('.s-user-card__who').click();
+  await expect(dialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page).toHaveURL(/#\/pages\/index\/user/);
+});
+
 test.describe('bad input shows the rule message and sends nothing', () => {
   const cases: { form: 'accountLogin' | 'smsLogin'; label: string; value: string; message: string }[] = [
     { form: 'accountLogin', label: '手机号', value: '', message: '请输入手机号' },
