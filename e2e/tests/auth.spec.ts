@@ -202,9 +202,13 @@ test('logout from the settings page asks first and leaves the user logged out on
   await expect(page).toHaveURL(/#\/pages\/index\/user/);
   expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
 
-  // Logged out: the profile is refused again.
+  // Logged out: the profile is refused again, and settings offer no logout.
   await page.locator('.s-user-card__who').click();
   await expect(dialog(page)).toBeVisible();
+  await openPage(page, '/pages/public/setting');
+  await expect(page.locator('.shell-page:visible').getByText('当前版本')).toBeVisible();
+  await expect(page.getByRole('button', { name: '退出登录' })).toHaveCount(0);
+  await expect(page.getByText('注销账号')).toHaveCount(0);
 });
 
 test('the profile page uploads an avatar and saves it with a new nickname and gender', async ({ page, member }) => {
