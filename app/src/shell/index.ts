@@ -8,8 +8,9 @@ export { storage } from './storage';
 export { bus } from './bus';
 export { http, HttpError, HTTP_TIMEOUT } from './http';
 export type { HttpRequest, HttpResponse } from './http';
-export { getLaunchArgs, onAppShow, onAppHide } from './launch';
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, topPage, setDeepLinkGuard } from './stack';
+export { getLaunchArgs, onAppShow, onAppHide, markLaunchRedirect, hasLaunchRedirect } from './launch';
+export { launchTarget } from './launch-target';
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, topPage, setDeepLinkGuard, deepLinkUrl } from './stack';
 export type { DeepLinkGuard } from './stack';
 export type { PageEntry, PageInfo } from './stack';
 export {

@@ -8,7 +8,15 @@ let read = false;
 function fromLocation(): string {
   if (typeof location === 'undefined') return '';
   try {
-    return new URLSearchParams(location.search).get('launch') ?? '';
+    const params = new URLSearchParams(location.search);
+    const args = params.get('launch') ?? '';
+    if (params.has('launch')) {
+      // Taken once: a reload must not follow the same link again.
+      params.delete('launch');
+      const search = params.toString();
+      history.replaceState(history.state, '', `${location.pathname}${search ? `?${search}` : ''}${location.hash}`);
+    }
+    return args;
   } catch {
     return '';
   }
@@ -50,4 +58,14 @@ export function emitAppHide() {
 export function resetLaunchForTests() {
   read = false;
   pending = null;
+  launchRedirect = false;
+}
+
+let launchRedirect = false;
+/** Set when launch arguments replace the first page, so the entry page leaves the decision to them. */
+export function markLaunchRedirect() {
+  launchRedirect = true;
+}
+export function hasLaunchRedirect() {
+  return launchRedirect;
 }

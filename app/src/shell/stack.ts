@@ -185,7 +185,7 @@ export function setDeepLinkGuard(guard: DeepLinkGuard) {
 }
 
 /** The URL a deep link really opens: unknown paths give the entry page, a guard may redirect. */
-function deepLinkUrl(url: string): string {
+export function deepLinkUrl(url: string): string {
   const target = resolveUrl(url);
   if (!url || !target.row) return entryPath;
   try {
