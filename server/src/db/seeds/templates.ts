@@ -239,7 +239,8 @@ export const userTemplate = {
 /** The custom page of gift boxes that the home menu links to (`/pages/index/page?id=1`). */
 export const giftPage = {
   page: { backgroundColor: '#f7f0e4', backgroundImage: '' },
-  navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#ce3b3b', list: [] },
+  // No cells: the bar shows the page's name, dark on white like every other page's bar.
+  navigationBar: { styleType: 'normal', alwaysShow: true, bgType: 'color', bgColor: '#ffffff', list: [] },
   components: [
     {
       id: 'ImageBar',

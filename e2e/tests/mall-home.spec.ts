@@ -1,0 +1,128 @@
+import type { Page } from '@playwright/test';
+import { api, expect, openPage, skipGuide, test, useTokens } from '../fixtures';
+
+const SHOTS = process.env.E2E_SHOTS;
+async function shot(page: Page, name: string) {
+  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+const visiblePage = (page: Page) => page.locator('.shell-page:visible');
+
+test.describe('mall home', () => {
+  test('draws the blocks of the backend home template in their order', async ({ page, request }) => {
+    const init = await api<{ template: { home: { components: { id: string; property: any }[] } } }>(request, 'GET', '/system/app/init');
+    const blocks = init.data.template.home.components;
+    await skipGuide(page);
+    await openPage(page, '/pages/index/index');
+    const home = visiblePage(page);
+
+    await expect(home.locator('.s-block')).toHaveCount(blocks.length);
+    const search = blocks.find((b) => b.id === 'SearchBar')!.property;
+    await expect(home.locator('.s-search-block__hint')).toHaveText(search.placeholder);
+    const carousel = blocks.find((b) => b.id === 'Carousel')!.property;
+    await expect(home.locator('.s-image-banner .van-swipe-item')).toHaveCount(carousel.items.length);
+    const menu = blocks.find((b) => b.id === 'MenuSwiper')!.property;
+    for (const entry of menu.list) await expect(home.locator('.s-menu-button').getByText(entry.title, { exact: true })).toBeAttached();
+    await expect(home.locator('.s-notice-block')).toContainText(blocks.find((b) => b.id === 'NoticeBar')!.property.contents[0].text);
+
+    // Titles appear in template order, each in a frame of its own.
+    const titles = blocks.filter((b) => b.id === 'TitleBar').map((b) => b.property.title);
+    await expect(home.locator('.s-title-block__title')).toHaveText(titles);
+    await expect(page.locator('.s-tabbar .is-active')).toContainText('商城');
+    await page.waitForTimeout(600);
+    await shot(page, 'mall-home');
+    await home.evaluate((el) => el.scrollTo(0, 600));
+    await page.waitForTimeout(400);
+    await shot(page, 'mall-home-2');
+  });
+
+  test('product cards show the products their block names, in the block order', async ({ page }) => {
+    // The catalogue answer is given here, so the cards are checked whatever the catalogue holds.
+    const asked: string[] = [];
+    await page.route('**/app-api/product/spu/list-by-ids**', async (route) => {
+      const ids = new URL(route.request().url()).searchParams.get('ids') ?? '';
+      asked.push(ids);
+      const list = ids.split(',').reverse().map((id) => ({
+        id: Number(id),
+        name: `苗绣手作 ${id} 号`,
+        introduction: '黔东南绣娘一针一线',
+        picUrl: `/static/img/shop/banner/banner${(Number(id) % 3) + 1}.png`,
+        price: 12800 + Number(id),
+        marketPrice: 19900,
+        salesCount: 30 + Number(id),
+        stock: 5,
+      }));
+      await route.fulfill({ json: { code: 0, data: list, msg: '' } });
+    });
+    await skipGuide(page);
+    await openPage(page, '/pages/index/index');
+    const cards = visiblePage(page).locator('.s-goods-card').first();
+    await expect(cards.locator('.s-goods-card__name')).toHaveText(['苗绣手作 1 号', '苗绣手作 2 号', '苗绣手作 3 号', '苗绣手作 4 号']);
+    await expect(cards.locator('.s-goods-card__price').first()).toHaveText('¥128.01');
+    expect(asked).toContain('1,2,3,4');
+    await page.locator('.shell-page:visible').evaluate((el) => el.scrollTo(0, 640));
+    await page.waitForTimeout(500);
+    await shot(page, 'mall-products');
+    await cards.locator('.s-goods-card__item').nth(1).click();
+    await expect(page).toHaveURL(/#\/pages\/goods\/index\?id=2$/);
+  });
+
+  test('a menu entry opens its configured page through the router', async ({ page }) => {
+    await skipGuide(page);
+    await openPage(page, '/pages/index/index');
+    await visiblePage(page).locator('.s-menu-button').getByText('礼盒', { exact: true }).click();
+    await expect(page).toHaveURL(/#\/pages\/index\/page\?id=1$/);
+    const custom = visiblePage(page);
+    await expect(custom.locator('.s-title-block__title')).toHaveText('节礼之选');
+    await expect(custom.locator('.s-layout__title')).toHaveText('节礼之选');
+    await page.waitForTimeout(800);
+    await shot(page, 'custom-page');
+  });
+
+  test('a page query forwards from the mall home to the page it names', async ({ page }) => {
+    await skipGuide(page);
+    await openPage(page, `/pages/index/index?page=${encodeURIComponent('/pages/goods/index?id=3')}`);
+    await expect(page).toHaveURL(/#\/pages\/goods\/index\?id=3$/);
+  });
+});
+
+test.describe('user centre', () => {
+  test('logged out: packaged avatar, "请先登录", membership card, and the card asks for a login', async ({ page }) => {
+    await skipGuide(page);
+    await openPage(page, '/pages/index/user');
+    const user = visiblePage(page);
+    await expect(user.locator('.s-user-card__name')).toHaveText('请先登录');
+    await expect(user.locator('.s-user-card__avatar')).toHaveAttribute('src', '/static/images/avatar.png');
+    await expect(user.locator('.s-user-card__bind')).toHaveCount(0);
+
+    // The membership card sits right under the user card.
+    const second = user.locator('.s-block').nth(1);
+    await expect(second.locator('.vip-card')).toContainText('成为会员享专属权益');
+    await expect(user.locator('.vip-card')).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await shot(page, 'user-out');
+
+    await user.locator('.vip-card__btn').click();
+    await expect(page.locator('.s-auth-modal')).toBeVisible();
+    await expect(page).toHaveURL(/#\/pages\/index\/user$/);
+  });
+
+  test('logged in: the nickname, the wallet and a single membership card after coming back', async ({ page, request, member }) => {
+    const me = await api<{ nickname: string }>(request, 'GET', '/member/user/get', undefined, member.accessToken);
+    expect(me.code, me.msg).toBe(0);
+    await skipGuide(page);
+    await useTokens(page, member);
+    await openPage(page, '/pages/index/user');
+    const user = visiblePage(page);
+    await expect(user.locator('.s-user-card__name')).toHaveText(me.data.nickname);
+    await expect(user.locator('.s-wallet-card__value').first()).toHaveText('0.00');
+    await page.waitForTimeout(500);
+    await shot(page, 'user-in');
+
+    await user.locator('.s-wallet-card__label', { hasText: '积分' }).click();
+    await expect(page).toHaveURL(/#\/pages\/user\/wallet\/score/);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/index\/user$/);
+    await expect(visiblePage(page).locator('.vip-card')).toHaveCount(1);
+  });
+});
