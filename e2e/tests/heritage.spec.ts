@@ -45,10 +45,21 @@ test('the content home fills its sections from the backend and opens them', asyn
   await expect(page.locator('#videoPlayer')).toHaveAttribute('src', /\/website\/static\/demo\.mp4$/);
   await shot(page, 'home');
 
+  const video = page.locator('#videoPlayer');
+  await video.evaluate((v: HTMLVideoElement) => {
+    v.muted = true;
+    return v.play();
+  });
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(false);
+
+  // Opening a page over the home pauses the video; coming back does not resume it.
   await page.locator('.story-card').first().click();
   await expect(page).toHaveURL(/pages\/yxsn\/craftsman\/info_course\?n=\d+/);
   await expect(top(page).locator('.van-swipe-item').first()).toBeVisible();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await page.goBack();
+  await expect(page.locator('.home__about-title')).toBeVisible();
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   await page.locator('.home .yxsn-more').nth(1).click();
   await expect(page).toHaveURL(/pages\/yxsn\/craftsman\/index/);
 });
