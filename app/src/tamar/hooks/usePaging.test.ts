@@ -96,8 +96,28 @@ describe('useContentPaging (heritage lists)', () => {
     expect(page.value).toBe(2);
     expect(status.value).toBe('loading');
     expect(list.value).toHaveLength(2);
+    // the next reach-bottom goes on with the page after the failed one
+    fetcher.mockReturnValueOnce(env(0, { list: items(4, 1) }));
     await loadNext();
+    expect(fetcher).toHaveBeenCalledTimes(3);
+    expect(fetcher.mock.calls[2][0]).toEqual({ page: 3, pageSize: 2 });
+    expect(status.value).toBe('nomore');
+  });
+
+  it('a reach-bottom while a page is on its way does not skip a page', async () => {
+    let answer!: (v: unknown) => void;
+    const fetcher = vi
+      .fn()
+      .mockReturnValueOnce(env(0, { list: items(0, 2) }))
+      .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    const { page, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });
+    await reload();
+    const pending = loadNext();
+    await loadNext();
+    expect(page.value).toBe(2);
     expect(fetcher).toHaveBeenCalledTimes(2);
+    answer({ code: 0, data: { list: [] }, msg: '' });
+    await pending;
   });
 
   it('on the content channel (code 1) it can take the page number from the answer', async () => {

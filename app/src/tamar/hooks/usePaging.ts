@@ -81,11 +81,18 @@ export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: C
   const page = ref(1);
   const status = ref<ContentStatus>('loadmore');
   let generation = 0;
+  let inFlight = 0;
 
   async function load(): Promise<boolean> {
     const mine = generation;
     status.value = 'loading';
-    const res = await fetcher({ page: page.value, pageSize });
+    inFlight++;
+    let res: Envelope<any> | undefined;
+    try {
+      res = await fetcher({ page: page.value, pageSize });
+    } finally {
+      inFlight--;
+    }
     if (mine !== generation) return false;
     // A failure changes nothing: the page number stays advanced and the status "loading".
     if (!res || res.code !== successCode) return false;
@@ -98,7 +105,9 @@ export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: C
   }
 
   function loadNext(): Promise<boolean> {
-    if (status.value !== 'loadmore') return Promise.resolve(false);
+    // After a failed page the status stays "loading" and the next reach-bottom asks for the
+    // page after it; only a request still on its way holds the next one back.
+    if (status.value === 'nomore' || inFlight > 0) return Promise.resolve(false);
     page.value += 1;
     return load();
   }
