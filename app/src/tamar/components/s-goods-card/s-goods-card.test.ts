@@ -39,7 +39,7 @@ describe.each([
   ['product shelf', SGoodsShelves, '.s-goods-shelves'],
 ])('%s', (_name, component, root) => {
   it('draws nothing when the lookup fails', async () => {
-    lookup.mockResolvedValue({ code: 404, data: null, msg: '接口不存在' });
+    lookup.mockResolvedValue({ code: 404, data: null as any, msg: '接口不存在' });
     const wrapper = mount(component as any, { props: { data: { spuIds: [1, 2], fields } } });
     await flushPromises();
     expect(wrapper.find(root).exists()).toBe(false);
