@@ -160,9 +160,9 @@ describe('registration and passwords', () => {
     expect((await login(t.app, '13900000010', 'abc12345')).userId).toBe(reg.data.userId);
   });
 
-  it.each(['12345', 'abcdefgh', '12345678', 'abc 12345', 'a1'.repeat(9)])('refuses the weak or malformed password %j', async (password) => {
+  it.each(['12345', 'abcdefgh', '12345678', 'abc 12345', 'a1'.repeat(11)])('refuses the weak or malformed password %j', async (password) => {
     const res = await call(t.app, 'POST', '/member/auth/register', { mobile: '13900000011', code: '123456', password });
-    expect(res).toMatchObject({ code: 400, msg: '密码须为6-16位，且同时包含字母和数字' });
+    expect(res).toMatchObject({ code: 400, msg: '密码须为6-20位，且同时包含字母和数字' });
   });
 
   it('reset by code replaces the password and signs every session out', async () => {

@@ -1,12 +1,12 @@
 import { Type, type TSchema } from '@sinclair/typebox';
 
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$';
-/** 6–16 characters holding at least one letter and one digit. */
-export const PASSWORD_PATTERN = '^(?=.*[A-Za-z])(?=.*\\d)[\\x21-\\x7e]{6,16}$';
+/** 6–20 characters holding at least one letter and one digit. */
+export const PASSWORD_PATTERN = '^(?=.*[A-Za-z])(?=.*\\d)[\\x21-\\x7e]{6,20}$';
 
 export const Mobile = Type.String({ pattern: MOBILE_PATTERN, title: '手机号', errorText: '手机号格式不正确' });
 export const SmsCode = Type.String({ pattern: '^\\d{4,8}$', title: '验证码', errorText: '验证码格式不正确' });
-export const NewPassword = Type.String({ pattern: PASSWORD_PATTERN, title: '密码', errorText: '密码须为6-16位，且同时包含字母和数字' });
+export const NewPassword = Type.String({ pattern: PASSWORD_PATTERN, title: '密码', errorText: '密码须为6-20位，且同时包含字母和数字' });
 
 export enum SmsScene {
   Login = 1,
