@@ -32,6 +32,9 @@ export function isAuthKind(kind: string): kind is AuthKind {
 /** Width of the field labels in every form. */
 export const LABEL_WIDTH = '74px';
 
+/** How every field of the forms looks: no border, labels of one width, centred. */
+export const FIELD_LOOK = { border: false, labelWidth: LABEL_WIDTH, labelAlign: 'center' } as const;
+
 export interface PlatformFacts {
   name: string;
   os: string;

@@ -17,7 +17,7 @@ vi.mock('../../platform', () => ({
 }));
 vi.mock('../../router', () => ({ default: { go: vi.fn() } }));
 
-import { loginByPassword, sendSmsCode } from '../../api/member';
+import { loginByPassword, register, sendSmsCode, smsLogin } from '../../api/member';
 import $router from '../../router';
 import { useModalStore } from '../../store/modal';
 import { useUserStore } from '../../store/user';
@@ -127,6 +127,39 @@ describe('account login', () => {
     expect(order).toEqual(['go:closed']);
     expect($router.go).toHaveBeenCalledWith('/pages/public/richtext', { title: '隐私协议' });
     expect(document.querySelector('.s-auth-modal__check')?.getAttribute('aria-checked')).toBe('false');
+    wrapper.unmount();
+  });
+});
+
+describe('the three login forms share the agreement gate and the token hand-over', () => {
+  const typed: Record<string, string> = { mobile: '15600000000', code: '123456', password: 'yxsn123456' };
+  it.each([
+    ['accountLogin', loginByPassword, ['mobile', 'password']],
+    ['smsLogin', smsLogin, ['mobile', 'code']],
+    ['register', register, ['mobile', 'code', 'password']],
+  ] as const)('%s', async (kind, call, fields) => {
+    vi.mocked(call).mockReturnValue(envelope(0, { userId: 1, accessToken: 'a1', refreshToken: 'r1', expiresTime: 0 }));
+    const wrapper = await openDialog(kind);
+    const setToken = vi.spyOn(useUserStore(), 'setToken').mockReturnValue(true);
+    const inputs = document.querySelectorAll<HTMLInputElement>('.auth-form input');
+    expect(inputs.length).toBe(fields.length);
+    fields.forEach((name, i) => {
+      inputs[i].value = typed[name];
+      inputs[i].dispatchEvent(new Event('input'));
+    });
+    const submit = async () => {
+      document.querySelector<HTMLFormElement>('.auth-form form')!.dispatchEvent(new Event('submit'));
+      await flushPromises();
+    };
+    await submit();
+    expect(call).not.toHaveBeenCalled();
+    expect(useModalStore().auth).toBe(kind);
+
+    document.querySelector<HTMLElement>('.s-auth-modal__agreement')!.click();
+    await submit();
+    expect(call).toHaveBeenCalledWith(Object.fromEntries(fields.map((f) => [f, typed[f]])));
+    expect(setToken).toHaveBeenCalledWith('a1', 'r1');
+    expect(useModalStore().auth).toBe('');
     wrapper.unmount();
   });
 });
