@@ -14,6 +14,9 @@ startShell(App, '#app', (app) => {
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
 });
 
+window.addEventListener('error', (event) => {
+  console.error('AppOnError:', event.error ?? event.message);
+});
 window.addEventListener('unhandledrejection', (event) => {
   console.error('AppOnError:', event.reason);
 });

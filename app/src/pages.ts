@@ -20,7 +20,13 @@ export const appSettings = {
     defaultTitle: '禾川商城',
   },
   statusBar: { immersive: true, textStyle: 'dark', backgroundColor: '#FFFFFF' },
+  /** closed as soon as the first page has rendered (main.ts) */
+  splashScreen: { autoClose: true, delay: 0 },
+  safeAreaBottomOffset: 'none',
+  backSwipe: 'close',
+  inlineMediaPlayback: true,
   networkTimeout: { request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 },
+  nativeServices: ['payment', 'share', 'videoPlayer', 'oauth'],
 } as const;
 
 export interface PullDownStyle {

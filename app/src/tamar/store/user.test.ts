@@ -117,6 +117,26 @@ describe('tokens and login state', () => {
     expect(useModalStore().auth).toBe('');
   });
 
+  it('runs the after-login steps in order: profile, cart, share info, mobile check, referrer', async () => {
+    useAppStore().platform.bind_mobile = true;
+    const order: string[] = [];
+    let answer!: (v: unknown) => void;
+    vi.mocked(getUserInfo).mockImplementation(() => {
+      order.push('profile');
+      return new Promise((r) => (answer = r)) as any;
+    });
+    vi.spyOn(useCartStore(), 'getList').mockImplementation((() => void order.push('cart')) as any);
+    vi.mocked(getShareInfo).mockImplementation((() => void order.push(`share:${useModalStore().auth || 'closed'}`)) as any);
+    vi.mocked(bindBrokerageUser).mockImplementation((() => void order.push(`bind:${useModalStore().auth}`)) as any);
+    useUserStore().setToken('t', 'r');
+    await flush();
+    // Nothing follows until the profile has arrived.
+    expect(order).toEqual(['profile']);
+    answer({ code: 0, data: { id: 4, mobile: '' }, msg: '' });
+    await flush();
+    expect(order).toEqual(['profile', 'cart', 'share:closed', 'bind:changeMobile']);
+  });
+
   it('asks for a mobile number after a login when the app requires one and the profile has none', async () => {
     useAppStore().platform.bind_mobile = true;
     vi.mocked(getUserInfo).mockImplementation(() => ok({ id: 3, nickname: 'x', mobile: '' }) as any);
