@@ -198,6 +198,23 @@ test.describe('shortcut menu', () => {
     }
   });
 
+  test('a code of this app that names no page opens nothing and is not called unsupported', async ({ page }) => {
+    await skipGuide(page);
+    await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+    await openPage(page, '/pages/yxsn/index/about');
+    const before = page.url();
+    await page.getByRole('button', { name: '快捷菜单' }).first().click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.locator('.s-menu-tools').getByText('扫码', { exact: true }).click();
+    // an invitation: the mall home's page code, no page of its own to open
+    const invitation = `${new URL(before).origin}/#/pages/index/index?spm=yxsn.1..1`;
+    await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(invitation) });
+    await expect(page.locator('.s-menu-tools')).toBeHidden();
+    await page.waitForTimeout(800);
+    await expect(page.getByText('不支持的二维码')).toHaveCount(0);
+    expect(page.url()).toBe(before);
+  });
+
   test('a picture with a foreign code says the code is not supported', async ({ page }) => {
     await skipGuide(page);
     await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
