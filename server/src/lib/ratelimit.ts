@@ -21,23 +21,43 @@ export async function countEvents(db: DB, bucket: string, windowMs: number): Pro
   return Number(row?.n ?? 0);
 }
 
-/** Refuses with 429 when any of the limits is already used up. */
-export async function assertUnderLimits(db: DB, limits: Limit[], enabled = true): Promise<void> {
-  if (!enabled) return;
-  for (const l of limits) {
-    if ((await countEvents(db, l.bucket, l.windowMs)) >= l.max) throw new ApiError(429, l.msg);
-  }
-}
-
 const DAY = 24 * 60 * 60 * 1000;
 
-export async function recordEvent(db: DB, ...buckets: string[]): Promise<void> {
-  if (buckets.length === 0) return;
+/** Events taken by `takeSlots`; hand them to `releaseSlots` when the attempt should not count. */
+export type Slots = number[];
+
+/**
+ * Takes one event in every limit's bucket, or refuses with 429 (leaving nothing behind) when a
+ * bucket would go over its maximum. The event is written before the count is read, so callers
+ * racing each other, also on other server instances sharing the database, always see each
+ * other: of two parallel callers at most one gets the last slot (under a close race both may be
+ * refused, never both let through).
+ */
+export async function takeSlots(db: DB, limits: Limit[], enabled = true): Promise<Slots> {
+  if (!enabled || limits.length === 0) return [];
   const t = Date.now();
-  await db.insertInto('rate_event').values(buckets.map((bucket) => ({ bucket, created_at: t }))).execute();
+  const rows = await db
+    .insertInto('rate_event')
+    .values(limits.map((l) => ({ bucket: l.bucket, created_at: t })))
+    .returning('id')
+    .execute();
+  const ids = rows.map((r) => Number(r.id));
+  for (const l of limits) {
+    if ((await countEvents(db, l.bucket, l.windowMs)) > l.max) {
+      await releaseSlots(db, ids);
+      throw new ApiError(429, l.msg);
+    }
+  }
   // Buckets that are never checked again (one-off mobiles, addresses) are swept now and then;
   // no window is longer than a day.
   if (Math.random() < 0.02) await db.deleteFrom('rate_event').where('created_at', '<', t - DAY).execute();
+  return ids;
+}
+
+/** Gives back events taken by `takeSlots` (an attempt that turned out not to count). */
+export async function releaseSlots(db: DB, slots: Slots): Promise<void> {
+  if (slots.length === 0) return;
+  await db.deleteFrom('rate_event').where('id', 'in', slots).execute();
 }
 
 export async function clearEvents(db: DB, bucket: string): Promise<void> {

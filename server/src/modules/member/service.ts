@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../../lib/crypto.js';
-import { assertUnderLimits, clearEvents, recordEvent } from '../../lib/ratelimit.js';
+import { clearEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { issueTokens, revokeAllTokens, type LoginAnswer } from '../../lib/tokens.js';
 import { createUser, findUserById, findUserByMobile, getOrCreateWallet } from './repository.js';
 import { SmsScene } from './schema.js';
@@ -40,18 +40,20 @@ export async function loginByPassword(app: FastifyInstance, mobile: string, pass
   const { db } = app;
   const byMobile = `login-fail:m:${mobile}`;
   const byIp = `login-fail:ip:${ip}`;
-  await assertUnderLimits(db, [
+  // Every attempt takes its place in the failure counts before the password is checked, so
+  // guesses sent in parallel cannot all slip under the limit; a success gives its place back.
+  const slots = await takeSlots(db, [
     { bucket: byMobile, max: 5, windowMs: LOGIN_WINDOW_MS, msg: '密码错误次数过多，请15分钟后再试或使用短信登录' },
     { bucket: byIp, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
   ], !app.settings.rateLimitDisabled);
   const user = await findUserByMobile(db, mobile);
   const good = user && user.password_hash !== '' && (await verifyPassword(password, user.password_hash));
   if (!user || !good) {
-    await recordEvent(db, byMobile, byIp);
     if (user && user.password_hash === '') throw new ApiError(400, '该账号尚未设置密码，请使用短信登录或忘记密码');
     throw new ApiError(400, WRONG_LOGIN);
   }
   await clearEvents(db, byMobile);
+  await releaseSlots(db, slots);
   return issueTokens(db, app.settings, user.id);
 }
 

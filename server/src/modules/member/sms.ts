@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { randomDigits, sameDigest, sha256 } from '../../lib/crypto.js';
-import { assertUnderLimits, recordEvent } from '../../lib/ratelimit.js';
+import { takeSlots } from '../../lib/ratelimit.js';
 import { SmsScene } from './schema.js';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -22,12 +22,11 @@ const digest = (mobile: string, scene: number, code: string) => sha256(`${mobile
 /** Creates, stores (hashed) and sends a code; returns it so a development build may expose it. */
 export async function sendCode(app: FastifyInstance, mobile: string, scene: SmsScene, ip: string): Promise<string> {
   const { db } = app;
-  await assertUnderLimits(db, [
+  await takeSlots(db, [
     { bucket: `sms:m:${mobile}`, max: 1, windowMs: MINUTE, msg: '验证码发送过于频繁，请60秒后再试' },
     { bucket: `sms-h:m:${mobile}`, max: 10, windowMs: HOUR, msg: '该手机号今日获取验证码次数过多，请1小时后再试' },
     { bucket: `sms-h:ip:${ip}`, max: 30, windowMs: HOUR, msg: '获取验证码次数过多，请稍后再试' },
   ], !app.settings.rateLimitDisabled);
-  await recordEvent(db, `sms:m:${mobile}`, `sms-h:m:${mobile}`, `sms-h:ip:${ip}`);
 
   const code = randomDigits(6);
   const t = Date.now();
@@ -47,17 +46,30 @@ export async function consumeCode(app: FastifyInstance, mobile: string, scene: S
   const { db } = app;
   const row = await db
     .selectFrom('member_sms_code')
-    .select(['id', 'code_hash', 'attempts', 'expires_at'])
+    .select(['id', 'code_hash', 'expires_at'])
     .where('mobile', '=', mobile)
     .where('scene', '=', scene)
     .where('used', '=', 0)
     .orderBy('id', 'desc')
     .executeTakeFirst();
   if (!row || row.expires_at <= Date.now()) throw new ApiError(400, '验证码已失效，请重新获取');
-  if (row.attempts >= MAX_WRONG_ATTEMPTS) throw new ApiError(429, '验证码错误次数过多，请重新获取');
+  // Each try uses up one of the code's attempts before it is judged, so guesses sent in
+  // parallel cannot share a single attempt.
+  const taken = await db
+    .updateTable('member_sms_code')
+    .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+    .where('id', '=', row.id)
+    .where('used', '=', 0)
+    .where('attempts', '<', MAX_WRONG_ATTEMPTS)
+    .returning('attempts')
+    .executeTakeFirst();
+  if (!taken) {
+    const now = await db.selectFrom('member_sms_code').select('used').where('id', '=', row.id).executeTakeFirst();
+    if (!now || now.used) throw new ApiError(400, '验证码已失效，请重新获取');
+    throw new ApiError(429, '验证码错误次数过多，请重新获取');
+  }
   if (!sameDigest(row.code_hash, digest(mobile, scene, code))) {
-    await db.updateTable('member_sms_code').set((eb) => ({ attempts: eb('attempts', '+', 1) })).where('id', '=', row.id).execute();
-    const left = MAX_WRONG_ATTEMPTS - row.attempts - 1;
+    const left = MAX_WRONG_ATTEMPTS - Number(taken.attempts);
     throw new ApiError(400, left > 0 ? `验证码不正确，还可尝试${left}次` : '验证码错误次数过多，请重新获取');
   }
   // The conditional update makes the code one-time even when two requests race.
