@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DB } from './db/index.js';
@@ -54,9 +54,12 @@ function clientError(err: FastifyError): { code: number; msg: string } | null {
       return { code: 400, msg: '请求内容不是有效的 JSON' };
     case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
       return { code: 400, msg: '请以表单方式上传文件' };
+    case 'FST_ERR_BAD_URL':
+      return { code: 400, msg: '请求地址不正确' };
   }
   if (err instanceof SyntaxError || err.name === 'SyntaxError') return { code: 400, msg: '请求内容不是有效的 JSON' };
   const status = err.statusCode ?? 500;
+  if (status === 403) return { code: 403, msg: '无权访问' };
   if (status >= 400 && status < 500) return { code: status, msg: status === 404 ? '资源不存在' : '请求格式不正确' };
   return null;
 }
@@ -69,6 +72,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     trustProxy: settings.trustProxy,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     ajv: { customOptions: { verbose: true, allErrors: false, keywords: [ERROR_TEXT_KEYWORD] } },
+    // A path that cannot be decoded fails before any route is chosen; it gets the envelope too.
+    frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const known = clientError(err) ?? { code: 400, msg: '请求地址不正确' };
+      reply.code(isApiPath(request.url) ? 200 : known.code).type('application/json; charset=utf-8').send(JSON.stringify(fail(known.code, known.msg)));
+    },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
   app.decorate('db', db);
@@ -78,8 +86,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Failures bypass the route's success schema: their `data` is null.
+    // API answers always travel with status 200; static files keep the real status (as misses do).
     const answer = (code: number, msg: string) =>
-      reply.code(200).type('application/json; charset=utf-8').serializer(JSON.stringify).send(fail(code, msg));
+      reply.code(isApiPath(request.url) ? 200 : code >= 400 && code < 600 ? code : 500).type('application/json; charset=utf-8').serializer(JSON.stringify).send(fail(code, msg));
     if (err instanceof ApiError) return answer(err.code, err.message);
     if (err.validation) return answer(400, validationMessage(err.validation, err.validationContext));
     const known = clientError(err);

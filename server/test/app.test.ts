@@ -59,6 +59,15 @@ describe('envelope for failures', () => {
     expect(res.json()).toMatchObject({ code: 415 });
   });
 
+  it('answers a path that cannot be decoded with the envelope, without echoing it', async () => {
+    const api = await app.inject({ url: '/app-api/%zz' });
+    expect(api.statusCode).toBe(200);
+    expect(api.json()).toEqual({ code: 400, data: null, msg: '请求地址不正确' });
+    const file = await app.inject({ url: '/website/%zz' });
+    expect(file.statusCode).toBe(400);
+    expect(file.json()).toMatchObject({ code: 400, msg: '请求地址不正确' });
+  });
+
   it('hides the inner message of an internal error', async () => {
     const res = await app.inject({ url: '/app-api/test/boom' });
     expect(res.statusCode).toBe(200);
@@ -86,6 +95,15 @@ describe('static files', () => {
     for (const url of ['/uploads/../secret.txt', '/uploads/%2e%2e/secret.txt', '/website/..%2fsecret.txt']) {
       const res = await app.inject({ url });
       expect(res.body, url).not.toContain('not public');
+    }
+  });
+
+  it('lists no directory and keeps the real status for a static failure', async () => {
+    for (const url of ['/website/', '/website/uploads/', '/uploads/']) {
+      const res = await app.inject({ url });
+      expect(res.statusCode, url).toBeGreaterThanOrEqual(400);
+      expect(res.json(), url).toMatchObject({ code: res.statusCode, data: null });
+      expect(res.body).not.toContain('a.txt');
     }
   });
 });

@@ -75,6 +75,14 @@ describe('picture upload', () => {
     expect(res.json()).toMatchObject({ code: 400, msg: '请以表单方式上传图片' });
   });
 
+  it.each([
+    ['a form without a boundary', 'multipart/form-data', 'x'],
+    ['a form cut off inside the file', 'multipart/form-data; boundary=x', '--x\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\n\r\n\x89PNG'],
+  ])('answers %s as a client fault', async (_what, type, payload) => {
+    const res = await t.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload, headers: { ...authed(token), 'content-type': type } });
+    expect(res.json()).toMatchObject({ code: 400, msg: '上传内容不完整或格式不正确，请重新上传' });
+  });
+
   it('refuses an empty file', async () => {
     expect(await upload(Buffer.alloc(0))).toMatchObject({ code: 400, msg: '上传的文件是空的' });
   });
