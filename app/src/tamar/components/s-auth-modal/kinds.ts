@@ -29,7 +29,7 @@ export function isAuthKind(kind: string): kind is AuthKind {
   return Object.prototype.hasOwnProperty.call(AUTH_KINDS, kind);
 }
 
-/** Width of the field labels in every form. */
+/** Width of the field labels in every form: 140 units of the 750-unit design width, on a 390 px screen. */
 export const LABEL_WIDTH = '74px';
 
 /** How every field of the forms looks: no border, labels of one width, centred. */
