@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { OutboxSmsSender } from '../src/lib/sms.js';
 import { call, login, makeApp, newMember, type TestApp } from './helper.js';
@@ -173,6 +174,17 @@ describe('registration and passwords', () => {
     expect((await call(t.app, 'GET', '/member/user/get', undefined, session.accessToken)).code).toBe(401);
     expect((await call(t.app, 'POST', '/member/auth/login', { mobile: t.settings.demoMobile, password: t.settings.demoPassword })).code).toBe(400);
     expect((await login(t.app, t.settings.demoMobile, 'new12345')).userId).toBe(session.userId);
+  });
+
+  it('a reset that cannot sign the old sessions out leaves the old password in place', async () => {
+    const session = await login(t.app);
+    await send(t.settings.demoMobile, 4);
+    await sql`alter table member_token rename to member_token_away`.execute(t.db);
+    const res = await call(t.app, 'PUT', '/member/user/reset-password', { mobile: t.settings.demoMobile, code: t.sms.lastCode(t.settings.demoMobile), password: 'new12345' });
+    await sql`alter table member_token_away rename to member_token`.execute(t.db);
+    expect(res.code).toBe(500);
+    expect((await call(t.app, 'GET', '/member/user/get', undefined, session.accessToken)).code).toBe(0);
+    expect((await login(t.app)).userId).toBe(session.userId);
   });
 
   it('change of password needs the code sent to the bound mobile and keeps the current session', async () => {

@@ -97,25 +97,24 @@ export async function resetPassword(app: FastifyInstance, mobile: string, code: 
   const user = await findUserByMobile(app.db, mobile);
   if (!user) throw new ApiError(400, '该手机号未注册');
   await consumeCode(app, mobile, SmsScene.ResetPassword, code);
-  await app.db
-    .updateTable('member_user')
-    .set({ password_hash: await hashPassword(password), updated_at: Date.now() })
-    .where('id', '=', user.id)
-    .execute();
-  // Whoever knew the old password is signed out everywhere.
-  await revokeAllTokens(app.db, user.id);
+  const hash = await hashPassword(password);
+  // The new password and the end of the old sessions go together or not at all.
+  await app.db.transaction().execute(async (trx) => {
+    await trx.updateTable('member_user').set({ password_hash: hash, updated_at: Date.now() }).where('id', '=', user.id).execute();
+    // Whoever knew the old password is signed out everywhere.
+    await revokeAllTokens(trx, user.id);
+  });
   await clearEvents(app.db, `login-fail:m:${mobile}`);
 }
 
 export async function updatePassword(app: FastifyInstance, userId: number, code: string, password: string, currentToken: string): Promise<void> {
   const user = await mustFindUser(app, userId);
   await consumeCode(app, user.mobile, SmsScene.ChangePassword, code);
-  await app.db
-    .updateTable('member_user')
-    .set({ password_hash: await hashPassword(password), updated_at: Date.now() })
-    .where('id', '=', user.id)
-    .execute();
-  await revokeAllTokens(app.db, user.id, currentToken);
+  const hash = await hashPassword(password);
+  await app.db.transaction().execute(async (trx) => {
+    await trx.updateTable('member_user').set({ password_hash: hash, updated_at: Date.now() }).where('id', '=', user.id).execute();
+    await revokeAllTokens(trx, user.id, currentToken);
+  });
 }
 
 export async function updateMobile(app: FastifyInstance, userId: number, mobile: string, code: string): Promise<void> {
