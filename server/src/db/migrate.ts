@@ -18,10 +18,21 @@ export async function migrate(db: Kysely<any>): Promise<void> {
     migrationTableSchema = rows[0]?.s;
   }
   const migrator = new Migrator({ db, provider: new RegistryProvider(), migrationTableSchema });
-  const { error, results } = await migrator.migrateToLatest();
+  let { error, results } = await migrator.migrateToLatest();
+  // The migrator looks for its tables through the whole catalogue; another session dropping a
+  // schema or table at that moment makes the lookup fail although ours is fine. Try again then.
+  for (let i = 0; i < 3 && error && !results?.length && isCatalogueRace(error); i++) {
+    ({ error, results } = await migrator.migrateToLatest());
+  }
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     const why = error instanceof Error ? error.message : String(error ?? '');
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${why}`);
   }
+}
+
+/** PostgreSQL: undefined schema or table, as a concurrent drop leaves them to a catalogue scan. */
+function isCatalogueRace(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === '3F000' || code === '42P01';
 }
