@@ -6,7 +6,7 @@ import { openDatabase } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { MemorySmsSender } from '../src/lib/sms.js';
-import { call, login, testSettings } from './helper.js';
+import { call, login, makeDb, testSettings } from './helper.js';
 
 async function start(settings: ReturnType<typeof testSettings>) {
   const db = openDatabase(settings);
@@ -38,6 +38,29 @@ describe('restart on a SQLite file', () => {
       expect(counts).toEqual([1, 1, 4, 1]);
       await second.stop();
     } finally {
+      fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.skipIf(!process.env.TEST_DATABASE_URL)('instances starting together on PostgreSQL', () => {
+  it('seed the database once', async () => {
+    const first = await makeDb();
+    const schema = (await first.selectNoFrom((eb) => eb.fn<string>('current_schema').as('s')).executeTakeFirstOrThrow()).s;
+    const second = openDatabase({ url: process.env.TEST_DATABASE_URL, schema });
+    const settings = testSettings();
+    try {
+      await migrate(first);
+      await Promise.all([seedIfEmpty(first, settings), seedIfEmpty(second, settings)]);
+      const counts = await Promise.all(
+        (['member_user', 'diy_template', 'promotion_article', 'app_version'] as const).map((table) =>
+          first.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)),
+        ),
+      );
+      expect(counts).toEqual([1, 1, 4, 1]);
+    } finally {
+      await second.destroy();
+      await first.destroy();
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
     }
   });

@@ -1,4 +1,5 @@
-import type { DB } from './index.js';
+import { sql } from 'kysely';
+import { dialectOf, type DB } from './index.js';
 import type { Settings } from '../settings.js';
 import { seeders } from './seeds/index.js';
 
@@ -8,6 +9,22 @@ export interface Seeder {
   run(db: DB, settings: Settings): Promise<void>;
 }
 
+/** Lock class of the seeding step; the second key is the schema, so schemas seed side by side. */
+const SEED_LOCK = 7_310_001;
+
 export async function seedIfEmpty(db: DB, settings: Settings): Promise<void> {
-  for (const seeder of seeders) await seeder.run(db, settings);
+  if (dialectOf(db) !== 'postgres') {
+    for (const seeder of seeders) await seeder.run(db, settings);
+    return;
+  }
+  // Instances starting together on one PostgreSQL database seed it once: each "is it empty?"
+  // check would otherwise pass in both, and both would insert.
+  await db.connection().execute(async (conn) => {
+    await sql`select pg_advisory_lock(${SEED_LOCK}, hashtext(current_schema()))`.execute(conn);
+    try {
+      for (const seeder of seeders) await seeder.run(db, settings);
+    } finally {
+      await sql`select pg_advisory_unlock(${SEED_LOCK}, hashtext(current_schema()))`.execute(conn);
+    }
+  });
 }
