@@ -60,4 +60,13 @@ describe.each([
     expect(lookup).not.toHaveBeenCalled();
     expect(wrapper.find(root).exists()).toBe(false);
   });
+
+  it('takes gap and corners from the block, reading bad lengths as 0', async () => {
+    lookup.mockResolvedValue({ code: 0, data: [spu(1)], msg: '' });
+    const data = { spuIds: [1], fields, space: -3, borderRadiusTop: 8, borderRadiusBottom: 'x' };
+    const wrapper = mount(component as any, { props: { data } });
+    await flushPromises();
+    expect((wrapper.find(root).element as HTMLElement).style.gap).toBe('0px');
+    expect((wrapper.find(`${root}__item`).element as HTMLElement).style.borderRadius).toBe('8px 8px 0px 0px');
+  });
 });

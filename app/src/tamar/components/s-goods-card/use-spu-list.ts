@@ -1,6 +1,8 @@
 // Products named by a template block, looked up once by id and kept in the block's order.
-import { ref, watch, type Ref } from 'vue';
+import { computed, ref, watch, type Ref } from 'vue';
 import { getSpuListByIds, type SpuSummary } from '../../api/product';
+import $router from '../../router';
+import $url from '../../url';
 
 export type SpuLoadState = 'loading' | 'done' | 'failed';
 
@@ -48,4 +50,33 @@ export function useSpuList(ids: Ref<number[]>) {
 
   watch(() => ids.value.join(','), load, { immediate: true });
   return { list, state, load };
+}
+
+/** A length from the block's settings in px: anything but a finite non-negative number counts as 0. */
+export function blockLength(v: unknown): number {
+  const n = Number(v);
+  return Number.isFinite(n) && n >= 0 ? n : 0;
+}
+
+/**
+ * What every product block shares: its products, the gap between them, the corners of each item,
+ * the optional corner badge and opening a product's page. The block itself decides its layout and fields.
+ */
+export function useGoodsBlock(data: () => Record<string, any>) {
+  const ids = computed(() => blockIds(data().spuIds));
+  const { list, state } = useSpuList(ids);
+  const space = computed(() => blockLength(data().space));
+  const radius = computed(() => {
+    const t = blockLength(data().borderRadiusTop);
+    const b = blockLength(data().borderRadiusBottom);
+    return `${t}px ${t}px ${b}px ${b}px`;
+  });
+  const badge = computed(() => {
+    const b = data().badge;
+    return b?.show && b.imgUrl ? $url.cdn(b.imgUrl) : '';
+  });
+  function open(id: number | string) {
+    $router.go('/pages/goods/index', { id });
+  }
+  return { ids, list, state, space, radius, badge, open };
 }
