@@ -1,0 +1,20 @@
+// A heritage list page: its content paging, a pull-down that holds the spinner for a second and
+// then loads page 1 again, and the next page when the page reaches its bottom.
+import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell';
+import { useContentPaging, type ContentFetcher, type ContentPagingOptions } from '../../hooks/usePaging';
+
+export const PULL_DOWN_DELAY = 1000;
+
+export function useHeritageList<T = any>(fetcher: ContentFetcher<T>, options: ContentPagingOptions = {}) {
+  const paging = useContentPaging<T>(fetcher, options);
+  onPullDownRefresh(() => {
+    setTimeout(() => {
+      stopPullDownRefresh();
+      paging.reload();
+    }, PULL_DOWN_DELAY);
+  });
+  onReachBottom(() => {
+    paging.loadNext();
+  });
+  return paging;
+}
