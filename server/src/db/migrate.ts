@@ -17,7 +17,8 @@ export async function migrate(db: Kysely<any>): Promise<void> {
     const { rows } = await sql<{ s: string }>`select current_schema() as s`.execute(db);
     migrationTableSchema = rows[0]?.s;
   }
-  const migrator = new Migrator({ db, provider: new RegistryProvider(), migrationTableSchema });
+  // Domain migrations are numbered in ranges per module, so a later-numbered one may land first.
+  const migrator = new Migrator({ db, provider: new RegistryProvider(), migrationTableSchema, allowUnorderedMigrations: true });
   let { error, results } = await migrator.migrateToLatest();
   // The migrator looks for its tables through the whole catalogue; another session dropping a
   // schema or table at that moment makes the lookup fail although ours is fine. Try again then.

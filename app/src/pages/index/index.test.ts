@@ -4,9 +4,9 @@ import { createPinia, setActivePinia } from 'pinia';
 import { ref } from 'vue';
 import { PAGE_KEY } from '@/shell/lifecycle';
 import { fire, type PageEntry } from '@/shell/stack';
-import { useAppStore } from '@/tamar/store/app';
-import $router from '@/tamar/router';
-import * as share from '@/tamar/platform/share';
+import { useAppStore } from '@/core/store/app';
+import $router from '@/core/router';
+import * as share from '@/core/platform/share';
 import HomePage from './index.vue';
 
 function fakeEntry(): PageEntry {

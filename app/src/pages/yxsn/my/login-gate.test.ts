@@ -8,7 +8,7 @@ vi.mock('@/shell', () => ({
     return true;
   },
 }));
-vi.mock('@/tamar', () => ({ openAuth: () => calls.push('openAuth') }));
+vi.mock('@/core', () => ({ openAuth: () => calls.push('openAuth') }));
 
 const { requireLogin } = await import('./login-gate');
 

@@ -1,7 +1,7 @@
 // The personal heritage lists need a login: without a stored token the page gives way to the
 // login page, the login dialog opens there, and nothing is loaded meanwhile.
 import { redirectTo, storage } from '@/shell';
-import { openAuth } from '@/tamar';
+import { openAuth } from '@/core';
 
 export const LOGIN_PAGE = '/pages/index/login';
 

@@ -1,7 +1,7 @@
 // Downloading a pattern's source file: permission, streamed transfer with a persisted record,
 // permanent save, and the status the detail page's download area follows.
-import { prefixed } from '@/tamar/components/yxsn/content';
-import { fileNameOf } from '@/tamar/platform/download';
+import { prefixed } from '@/core/components/heritage/content';
+import { fileNameOf } from '@/core/platform/download';
 
 export const DownloadStatus = { Idle: 1, Downloading: 2, Done: 3 } as const;
 export type DownloadStatus = (typeof DownloadStatus)[keyof typeof DownloadStatus];

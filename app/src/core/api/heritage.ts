@@ -1,6 +1,6 @@
 // Heritage content operations of the main backend.
 import request from '../request';
-import type { CraftsmanSummary } from '../components/yxsn/content';
+import type { CraftsmanSummary } from '../components/heritage/content';
 
 export interface PageOf<T> {
   list: T[];

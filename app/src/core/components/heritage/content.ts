@@ -1,7 +1,7 @@
 // Shared rules of the heritage pages: content addresses, the craftsman fact line and the
 // picture lists of the detail pages.
 
-import { websiteUrl } from '@/tamar/config';
+import { websiteUrl } from '@/core/config';
 
 export { websiteUrl };
 
