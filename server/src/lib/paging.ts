@@ -1,20 +1,8 @@
-import { Type, type Static } from '@sinclair/typebox';
 import { sql, type SelectQueryBuilder } from 'kysely';
+import { MAX_PAGE_SIZE, type PageOf, type PageQuery } from '@yxsn/contract';
 
-export const MAX_PAGE_SIZE = 100;
-
-/** Spread into a route's query schema: `Type.Object({ ...pageFields, keyword: ... })`. */
-export const pageFields = {
-  pageNo: Type.Integer({ minimum: 1, default: 1, title: '页码' }),
-  pageSize: Type.Integer({ minimum: 1, default: 10, title: '每页条数' }),
-};
-export const PageQuery = Type.Object(pageFields);
-export type PageQuery = Static<typeof PageQuery>;
-
-export interface PageResult<T> {
-  list: T[];
-  total: number;
-}
+export { MAX_PAGE_SIZE, type PageQuery };
+export type PageResult<T> = PageOf<T>;
 
 export function pageWindow(page: Partial<PageQuery>): { limit: number; offset: number } {
   const pageNo = Math.max(1, Math.floor(page.pageNo ?? 1));

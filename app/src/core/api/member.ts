@@ -1,26 +1,32 @@
 // Account operations.
+import type {
+  LoginAnswer,
+  LoginBody,
+  RegisterBody,
+  ResetPasswordBody,
+  SmsLoginBody,
+  UpdateMobileBody,
+  UpdatePasswordBody,
+  UpdateUserBody,
+  UserInfo,
+} from '@yxsn/contract/member';
 import request from '../request';
 
-export interface LoginAnswer {
-  userId: number;
-  accessToken: string;
-  refreshToken: string;
-  expiresTime: number | string;
-}
+export type { LoginAnswer, UserInfo };
 
 /** sms scenes: 1 login, 2 change mobile, 3 change password, 4 reset password, 5 register */
 export type SmsScene = 1 | 2 | 3 | 4 | 5;
 
-export const loginByPassword = (data: { mobile: string; password: string }) =>
+export const loginByPassword = (data: LoginBody) =>
   request<LoginAnswer>({ url: '/member/auth/login', method: 'POST', data, custom: { showSuccess: true, successMsg: '登录成功', loadingMsg: '登录中' } });
 
 export const sendSmsCode = (mobile: string, scene: SmsScene) =>
   request<boolean>({ url: '/member/auth/send-sms-code', method: 'POST', data: { mobile, scene }, custom: { loadingMsg: '发送中', showSuccess: true, successMsg: '发送成功' } });
 
-export const smsLogin = (data: { mobile: string; code: string }) =>
+export const smsLogin = (data: SmsLoginBody) =>
   request<LoginAnswer>({ url: '/member/auth/sms-login', method: 'POST', data, custom: { showSuccess: true, successMsg: '登录成功', loadingMsg: '登录中' } });
 
-export const register = (data: { mobile: string; code: string; password: string }) =>
+export const register = (data: RegisterBody) =>
   request<LoginAnswer>({ url: '/member/auth/register', method: 'POST', data, custom: { showSuccess: true, successMsg: '注册成功', loadingMsg: '注册中' } });
 
 export const refreshToken = (refreshToken: string) =>
@@ -28,18 +34,18 @@ export const refreshToken = (refreshToken: string) =>
 
 export const signOut = () => request<boolean>({ url: '/member/auth/logout', method: 'POST', custom: { auth: true } });
 
-export const getUserInfo = () => request<Record<string, any>>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } });
+export const getUserInfo = () => request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } });
 
-export const updateUserInfo = (data: { nickname?: string; avatar?: string; gender?: number }) =>
+export const updateUserInfo = (data: UpdateUserBody) =>
   request<boolean>({ url: '/member/user/update', method: 'PUT', data, custom: { auth: true, showSuccess: true, successMsg: '更新成功' } });
 
-export const resetPassword = (data: { mobile: string; code: string; password: string }) =>
+export const resetPassword = (data: ResetPasswordBody) =>
   request<boolean>({ url: '/member/user/reset-password', method: 'PUT', data, custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });
 
-export const updateMobile = (data: { mobile: string; code: string }) =>
+export const updateMobile = (data: UpdateMobileBody) =>
   request<boolean>({ url: '/member/user/update-mobile', method: 'PUT', data, custom: { auth: true, loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });
 
-export const updatePassword = (data: { code: string; password: string }) =>
+export const updatePassword = (data: UpdatePasswordBody) =>
   request<boolean>({ url: '/member/user/update-password', method: 'PUT', data, custom: { auth: true, loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });
 
 export const bindReferrer = (bindUserId: number | string) =>

@@ -1,4 +1,5 @@
 // Promotion operations: coupons, custom pages, articles.
+import type { Article } from '@yxsn/contract/system';
 import request from '../request';
 
 export const getCouponCount = () =>
@@ -12,7 +13,7 @@ export const fetchCustomPage = (id: string | number) =>
   });
 
 export const getArticle = (query: { id?: string | number; title?: string }) =>
-  request<{ id: number; title: string; content: string }>({ url: '/promotion/article/get', method: 'GET', params: query });
+  request<Article>({ url: '/promotion/article/get', method: 'GET', params: query });
 
 export default { getCouponCount, fetchCustomPage, getArticle };
 

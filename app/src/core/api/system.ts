@@ -1,11 +1,8 @@
 // App settings operations.
+import type { AppInit, AppVersion } from '@yxsn/contract/system';
 import request from '../request';
 
-export interface AppInit {
-  info: Record<string, any>;
-  platform: Record<string, any>;
-  template: { home: any; user: any };
-}
+export type { AppInit };
 
 export const getAppInit = (templateId?: string | number) =>
   request<AppInit>({
@@ -16,6 +13,6 @@ export const getAppInit = (templateId?: string | number) =>
   });
 
 export const getAppVersion = () =>
-  request<{ version: string; versionCode: number; downloadUrl: string; note: string }>({ url: '/system/app/version', method: 'GET' });
+  request<AppVersion>({ url: '/system/app/version', method: 'GET' });
 
 export default { getAppInit, getAppVersion };

@@ -1,15 +1,15 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
-import { ok } from '../../lib/envelope.js';
+import { ApiError, ok } from '../../lib/envelope.js';
 import { bearerToken, currentUser, requireUser } from '../../lib/auth.js';
 import { revokeAccessToken, rotateRefreshToken } from '../../lib/tokens.js';
-import { ApiError } from '../../lib/envelope.js';
-import * as S from './schema.js';
+import { envelope } from '@yxsn/contract';
+import * as S from '@yxsn/contract/member';
 import * as service from './service.js';
 
-const done = { response: { 200: S.envelope(Type.Boolean()) } };
-const loginDone = { response: { 200: S.envelope(S.LoginAnswer) } };
+const done = { response: { 200: envelope(Type.Boolean()) } };
+const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
 
 const member: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/member/auth/login', { schema: { body: S.LoginBody, ...loginDone } }, async (req) =>
@@ -42,7 +42,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.get('/member/user/get', { preHandler: requireUser, schema: { response: { 200: S.envelope(S.UserInfo) } } }, async (req) =>
+  app.get('/member/user/get', { preHandler: requireUser, schema: { response: { 200: envelope(S.UserInfo) } } }, async (req) =>
     ok(await service.getUserInfo(app, currentUser(req))),
   );
 
@@ -66,17 +66,17 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.get('/pay/wallet/get', { preHandler: requireUser, schema: { response: { 200: S.envelope(S.Wallet) } } }, async (req) =>
+  app.get('/pay/wallet/get', { preHandler: requireUser, schema: { response: { 200: envelope(S.Wallet) } } }, async (req) =>
     ok(await service.getWallet(app, currentUser(req))),
   );
 
   // No orders exist yet in this backend; the counters are real zeros for every member.
-  app.get('/trade/order/get-count', { preHandler: requireUser, schema: { response: { 200: S.envelope(S.OrderCount) } } }, async (req) => {
+  app.get('/trade/order/get-count', { preHandler: requireUser, schema: { response: { 200: envelope(S.OrderCount) } } }, async (req) => {
     await service.getUserInfo(app, currentUser(req));
     return ok({ allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 });
   });
 
-  app.get('/promotion/coupon/get-unused-count', { preHandler: requireUser, schema: { response: { 200: S.envelope(Type.Integer()) } } }, async (req) => {
+  app.get('/promotion/coupon/get-unused-count', { preHandler: requireUser, schema: { response: { 200: envelope(Type.Integer()) } } }, async (req) => {
     await service.getUserInfo(app, currentUser(req));
     return ok(0);
   });

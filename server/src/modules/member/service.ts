@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../../lib/crypto.js';
 import { clearEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { issueTokens, revokeAllTokens, type LoginAnswer } from '../../lib/tokens.js';
 import { createUser, findUserById, findUserByMobile, getOrCreateWallet } from './repository.js';
-import { SmsScene } from './schema.js';
+import { SmsScene } from '@yxsn/contract/member';
 import { consumeCode, sendCode } from './sms.js';
 import type { MemberUser } from './tables.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { randomDigits, sameDigest, sha256 } from '../../lib/crypto.js';
 import { takeSlots } from '../../lib/ratelimit.js';
-import { SmsScene } from './schema.js';
+import { SmsScene } from '@yxsn/contract/member';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
 export const MAX_WRONG_ATTEMPTS = 5;

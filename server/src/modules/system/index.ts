@@ -3,7 +3,8 @@ import './tables.js';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError, BUSY, ok } from '../../lib/envelope.js';
 import { publicBase } from '../../lib/url.js';
-import { ArticleQuery, IdQuery, InitQuery } from './schema.js';
+import { envelope, IdQuery } from '@yxsn/contract';
+import { AppInit, AppVersion, Article, ArticleQuery, DiyPage, InitQuery } from '@yxsn/contract/system';
 
 export const APP_NAME = '云岫梭娘';
 export const APP_VERSION = '2.2.2';
@@ -21,7 +22,7 @@ function parseProperty(text: string, log: FastifyBaseLogger, what: string): unkn
 const system: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/system/app/init', { schema: { querystring: InitQuery } }, async (req) => {
+  app.get('/system/app/init', { schema: { querystring: InitQuery, response: { 200: envelope(AppInit) } } }, async (req) => {
     const { templateId } = req.query;
     let q = db.selectFrom('diy_template').select(['id', 'home_property', 'user_property']);
     q = templateId ? q.where('id', '=', templateId) : q.where('used', '=', 1).orderBy('id', 'desc');
@@ -57,7 +58,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.get('/system/app/version', async (req) => {
+  app.get('/system/app/version', { schema: { response: { 200: envelope(AppVersion) } } }, async (req) => {
     const v = await db.selectFrom('app_version').selectAll().orderBy('version_code', 'desc').executeTakeFirst();
     const base = publicBase(req);
     return ok({
@@ -68,13 +69,13 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.get('/promotion/diy-page/get', { schema: { querystring: IdQuery } }, async (req) => {
+  app.get('/promotion/diy-page/get', { schema: { querystring: IdQuery(), response: { 200: envelope(DiyPage) } } }, async (req) => {
     const page = await db.selectFrom('diy_page').select(['id', 'name', 'property']).where('id', '=', req.query.id).executeTakeFirst();
     if (!page) throw new ApiError(404, '页面不存在');
     return ok({ id: page.id, name: page.name, property: parseProperty(page.property, req.log, `diy_page ${page.id}`) });
   });
 
-  app.get('/promotion/article/get', { schema: { querystring: ArticleQuery } }, async (req) => {
+  app.get('/promotion/article/get', { schema: { querystring: ArticleQuery, response: { 200: envelope(Article) } } }, async (req) => {
     const { id, title } = req.query;
     if (id === undefined && !title) throw new ApiError(400, '请提供文章编号或标题');
     let q = db.selectFrom('promotion_article').select(['id', 'title', 'content']);

@@ -1,4 +1,6 @@
-import { Type, type TSchema } from '@sinclair/typebox';
+// Member accounts: login, SMS codes, profile, wallet summary.
+import { Type, type Static } from '@sinclair/typebox';
+import { Id } from './common.js';
 
 export const MOBILE_PATTERN = '^1[3-9]\\d{9}$';
 /** 6–20 characters holding at least one letter and one digit. */
@@ -15,9 +17,6 @@ export enum SmsScene {
   ResetPassword = 4,
   Register = 5,
 }
-
-export const envelope = <T extends TSchema>(data: T) =>
-  Type.Object({ code: Type.Integer(), data, msg: Type.String() });
 
 export const LoginAnswer = Type.Object({
   userId: Type.Integer(),
@@ -75,4 +74,16 @@ export const UpdateUserBody = Type.Object({
 export const ResetPasswordBody = Type.Object({ mobile: Mobile, code: SmsCode, password: NewPassword });
 export const UpdateMobileBody = Type.Object({ mobile: Mobile, code: SmsCode });
 export const UpdatePasswordBody = Type.Object({ code: SmsCode, password: NewPassword });
-export const BindReferrerBody = Type.Object({ bindUserId: Type.Integer({ minimum: 1, title: '推广人编号' }) });
+export const BindReferrerBody = Type.Object({ bindUserId: Id('推广人编号') });
+
+export type LoginAnswer = Static<typeof LoginAnswer>;
+export type UserInfo = Static<typeof UserInfo>;
+export type Wallet = Static<typeof Wallet>;
+export type OrderCount = Static<typeof OrderCount>;
+export type LoginBody = Static<typeof LoginBody>;
+export type SmsLoginBody = Static<typeof SmsLoginBody>;
+export type RegisterBody = Static<typeof RegisterBody>;
+export type UpdateUserBody = Static<typeof UpdateUserBody>;
+export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
+export type UpdateMobileBody = Static<typeof UpdateMobileBody>;
+export type UpdatePasswordBody = Static<typeof UpdatePasswordBody>;
