@@ -12,6 +12,7 @@ import member from './modules/member/index.js';
 import system from './modules/system/index.js';
 import infra from './modules/infra/index.js';
 import heritage from './modules/heritage/index.js';
+import promotion from './modules/promotion/index.js';
 import content from './content/index.js';
 
 declare module 'fastify' {
@@ -33,7 +34,7 @@ export interface BuildOptions {
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion];
 
 const API_PREFIXES = ['/app-api/', '/content-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api';

@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import * as m0001 from './0001_accounts.js';
 import * as m0002 from './0002_system.js';
 import * as m0003 from './0003_heritage.js';
+import * as m0050 from './0050_promotion.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
   '0001_accounts': m0001,
   '0002_system': m0002,
   '0003_heritage': m0003,
+  '0050_promotion': m0050,
 };

@@ -76,11 +76,6 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 });
   });
 
-  app.get('/promotion/coupon/get-unused-count', { preHandler: requireUser, schema: { response: { 200: envelope(Type.Integer()) } } }, async (req) => {
-    await service.getUserInfo(app, currentUser(req));
-    return ok(0);
-  });
-
   app.put('/trade/brokerage-user/bind', { preHandler: requireUser, schema: { body: S.BindReferrerBody, ...done } }, async (req) => {
     await service.bindReferrer(app, currentUser(req), req.body.bindUserId);
     return ok(true);
