@@ -1,8 +1,6 @@
-import { Type, type TSchema } from '@sinclair/typebox';
-import { pageFields } from '../../lib/paging.js';
-
-export const envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), data, msg: Type.String() });
-export const answer = <T extends TSchema>(data: T) => ({ response: { 200: envelope(data) } });
+// Coupons and activities: templates, the member's coupons, claims, activities of a product.
+import { Type, type Static } from '@sinclair/typebox';
+import { pageFields } from './common.js';
 
 const Id = (title: string) => Type.Integer({ minimum: 1, maximum: 2147483647, title });
 /** "1,2,3": at most 100 whole numbers. */
@@ -78,13 +76,13 @@ export const ProductCouponsQuery = Type.Object({
   count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10, title: '数量' })),
 });
 
-export const TemplatePageQuery = Type.Object({ ...pageFields });
+export const TemplatePageQuery = Type.Object({ ...pageFields() });
 
 export const TakeBody = Type.Object({ templateId: Id('优惠券编号') });
 
 /** 1 unused, 2 used, 3 expired */
 export const CouponPageQuery = Type.Object({
-  ...pageFields,
+  ...pageFields(),
   status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)], { title: '状态' })),
 });
 
@@ -99,4 +97,6 @@ export const MatchQuery = Type.Object({
 
 export const SpuIdQuery = Type.Object({ spuId: Id('商品编号') });
 
-export const Page = <T extends TSchema>(item: T) => Type.Object({ list: Type.Array(item), total: Type.Integer() });
+export type CouponTemplate = Static<typeof CouponTemplate>;
+export type Coupon = Static<typeof Coupon>;
+export type Activity = Static<typeof Activity>;
