@@ -1,13 +1,13 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DB } from './db/index.js';
 import type { Settings } from './settings.js';
 import { ApiError, BUSY, fail } from './lib/envelope.js';
 import { ERROR_TEXT_KEYWORD, validationMessage } from './lib/validation.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
+import { registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
 import member from './modules/member/index.js';
 import system from './modules/system/index.js';
 import infra from './modules/infra/index.js';
@@ -104,29 +104,21 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send(fail(404, '请求的地址不存在'));
   });
 
+  await registerCompression(app);
   for (const plugin of apiModules) await app.register(plugin, { prefix: '/app-api' });
   await app.register(content, { prefix: '/content-api' });
 
   // Static files: the built app at '/', content-server files, uploaded pictures.
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
-  const roots: Array<{ root: string; prefix: string }> = [
-    { root: settings.contentDir, prefix: '/website/' },
-    { root: uploads, prefix: '/uploads/' },
-    { root: settings.appDist, prefix: '/' },
+  const roots: FilesRoot[] = [
+    { root: settings.contentDir, prefix: '/website/', cache: 'content' },
+    { root: uploads, prefix: '/uploads/', cache: 'immutable' },
+    { root: settings.appDist, prefix: '/', cache: 'build', index: true },
   ];
   let first = true;
-  for (const { root, prefix } of roots) {
-    if (!fs.existsSync(root)) continue;
-    await app.register(fastifyStatic, {
-      root,
-      prefix,
-      decorateReply: first,
-      index: prefix === '/' ? ['index.html'] : false,
-      list: false,
-      dotfiles: 'deny',
-    });
-    first = false;
+  for (const root of roots) {
+    if (await serveFiles(app, { ...root, decorateReply: first })) first = false;
   }
 
   return app;

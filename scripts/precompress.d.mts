@@ -1,0 +1,1 @@
+export function precompressDir(dir: string): { count: number; before: number; after: number };
