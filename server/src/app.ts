@@ -104,19 +104,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     return reply.code(status).send(fail(404, '请求的地址不存在'));
   });
 
+  // Content-server files go out as stored: pattern sources download with a progress bar that
+  // needs their real Content-Length. Routes added before the compression plugin stay outside it.
+  let first = !(await serveFiles(app, { root: settings.contentDir, prefix: '/website/', cache: 'content', decorateReply: true }));
   await registerCompression(app);
   for (const plugin of apiModules) await app.register(plugin, { prefix: '/app-api' });
   await app.register(content, { prefix: '/content-api' });
 
-  // Static files: the built app at '/', content-server files, uploaded pictures.
+  // Static files: uploaded pictures, the built app at '/'.
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
   const roots: FilesRoot[] = [
-    { root: settings.contentDir, prefix: '/website/', cache: 'content' },
     { root: uploads, prefix: '/uploads/', cache: 'immutable' },
     { root: settings.appDist, prefix: '/', cache: 'build', index: true },
   ];
-  let first = true;
   for (const root of roots) {
     if (await serveFiles(app, { ...root, decorateReply: first })) first = false;
   }

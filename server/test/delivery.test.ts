@@ -15,6 +15,7 @@ import { makeDb, testSettings } from './helper.js';
 
 // A built folder as Vite leaves it, compressed by the build step.
 const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `云岫梭娘-${i}`))};\n`;
+const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(200)}</svg>`;
 const page = `<!doctype html><title>app</title>${'<p>织锦</p>'.repeat(300)}`;
 
 let app: FastifyInstance;
@@ -30,6 +31,9 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(settings.appDist, 'assets', 'tiny-Zz9_Yy8x.js'), 'export {}\n');
   fs.writeFileSync(path.join(settings.appDist, 'static', 'logo.png'), Buffer.from('89504e470d0a1a0a', 'hex'));
   precompressDir(settings.appDist);
+  settings.contentDir = path.join(settings.dataDir, 'content');
+  fs.mkdirSync(path.join(settings.contentDir, 'src'), { recursive: true });
+  fs.writeFileSync(path.join(settings.contentDir, 'src', 'p01.svg'), svg);
   db = await makeDb();
   await migrate(db);
   await seedIfEmpty(db, settings);
@@ -82,6 +86,15 @@ describe('built files', () => {
   it('still answers a missing file with 404', async () => {
     const res = await app.inject({ url: '/assets/gone-12345678.js', headers: { 'accept-encoding': 'br' } });
     expect(res.statusCode).toBe(404);
+  });
+});
+
+describe('content-server files', () => {
+  it('sends a pattern source whole with its length, so a download can show its progress', async () => {
+    const res = await app.inject({ url: '/website/src/p01.svg', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(res.headers['content-encoding']).toBeUndefined();
+    expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(svg));
+    expect(res.headers['cache-control']).toBe(DAY);
   });
 });
 

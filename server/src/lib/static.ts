@@ -31,13 +31,13 @@ export function cacheControlFor(file: string, kind: CacheKind): string {
 
 const TEXT_FILE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml)(?:\.br|\.gz)?$/i;
 
-/** Text types worth compressing on the fly; pictures, video and archives are compressed already. */
-const COMPRESSIBLE = /^text\/(?!event-stream)|[+/](?:json|xml|text)(?:;|$)|javascript/i;
+/** Text types compressed on the fly (the mime database adds the other compressible ones). */
+const COMPRESSIBLE = /^text\/(?!event-stream)|^application\/(?:[\w.-]+\+)?(?:json|xml|javascript)(?:;|$)/i;
 
 /**
  * Compresses answers above 1 KB (brotli at a light level, or gzip, as the client accepts).
  * Files sent pre-compressed by `serveFiles` already carry their encoding and pass untouched.
- * Register before the routes.
+ * Applies to the routes registered after it.
  */
 export async function registerCompression(app: FastifyInstance): Promise<void> {
   await app.register(fastifyCompress, {
@@ -74,7 +74,8 @@ export async function serveFiles(app: FastifyInstance, opts: FilesRoot): Promise
     index: opts.index ? ['index.html'] : false,
     list: false,
     dotfiles: 'deny',
-    preCompressed: true,
+    // Only build folders carry .br / .gz copies; elsewhere looking for them costs a stat each.
+    preCompressed: opts.cache === 'build',
     // Our own header below; `send` would otherwise add `max-age=0` after it.
     cacheControl: false,
     setHeaders(res, file) {
