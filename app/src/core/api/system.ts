@@ -16,3 +16,12 @@ export const getAppVersion = () =>
   request<AppVersion>({ url: '/system/app/version', method: 'GET' });
 
 export default { getAppInit, getAppVersion };
+
+export interface AreaNode {
+  id: number;
+  name: string;
+  children?: AreaNode[];
+}
+
+/** The province → city → district tree; quiet, since the pages only keep it for later. */
+export const getAreaTree = () => request<AreaNode[]>({ url: '/system/area/tree', method: 'GET', custom: { showLoading: false } });

@@ -3,6 +3,7 @@ import * as m0001 from './0001_accounts.js';
 import * as m0002 from './0002_system.js';
 import * as m0003 from './0003_heritage.js';
 import * as m0050 from './0050_promotion.js';
+import * as m0070 from './0070_address_points.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -10,4 +11,5 @@ export const migrations: Record<string, Migration> = {
   '0002_system': m0002,
   '0003_heritage': m0003,
   '0050_promotion': m0050,
+  '0070_address_points': m0070,
 };

@@ -1,0 +1,27 @@
+// Address-book operations (member domain).
+import request from '../request';
+
+export interface AddressInfo {
+  id?: number;
+  name: string;
+  mobile: string;
+  areaId?: number;
+  areaName: string;
+  detailAddress: string;
+  defaultStatus: boolean;
+}
+
+export const getAddressList = () => request<AddressInfo[]>({ url: '/member/address/list', method: 'GET', custom: { showLoading: false, auth: true } });
+
+export const getAddress = (id: number | string) => request<AddressInfo>({ url: '/member/address/get', method: 'GET', params: { id }, custom: { auth: true } });
+
+export const createAddress = (data: AddressInfo) =>
+  request<number>({ url: '/member/address/create', method: 'POST', data, custom: { auth: true, showSuccess: true, successMsg: '保存成功' } });
+
+export const updateAddress = (data: AddressInfo) =>
+  request<boolean>({ url: '/member/address/update', method: 'PUT', data, custom: { auth: true, showSuccess: true, successMsg: '更新成功' } });
+
+export const deleteAddress = (id: number | string) =>
+  request<boolean>({ url: '/member/address/delete', method: 'DELETE', params: { id }, custom: { auth: true } });
+
+export default { getAddressList, getAddress, createAddress, updateAddress, deleteAddress };
