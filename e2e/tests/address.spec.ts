@@ -8,7 +8,8 @@ test('a member adds an address through the region picker, edits it and deletes i
   await expect.poll(() => page.evaluate(() => JSON.parse(localStorage.getItem('areaData') ?? 'null')?.length ?? 0)).toBeGreaterThan(30);
 
   await page.getByRole('button', { name: '新增收货地址' }).tap();
-  await expect(page.locator('.s-layout__title, .navbar__title').or(page.getByText('新增地址')).first()).toBeVisible();
+  await expect(page.getByPlaceholder('请填写收货人姓名')).toBeVisible();
+  await expect(page).toHaveTitle(/新增地址/);
   // Saving an empty form shows the field messages and sends nothing.
   await page.getByRole('button', { name: '保存' }).tap();
   await expect(page.getByText('请输入收货人姓名')).toBeVisible();

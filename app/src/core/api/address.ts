@@ -1,15 +1,10 @@
 // Address-book operations (member domain).
 import request from '../request';
 
-export interface AddressInfo {
-  id?: number;
-  name: string;
-  mobile: string;
-  areaId?: number;
-  areaName: string;
-  detailAddress: string;
-  defaultStatus: boolean;
-}
+import type { AddressRecord } from '@yxsn/contract/address';
+
+/** An address as the form holds it: a new one has no id and no region yet. */
+export type AddressInfo = Omit<AddressRecord, 'id' | 'areaId'> & { id?: number; areaId?: number };
 
 export const getAddressList = () => request<AddressInfo[]>({ url: '/member/address/list', method: 'GET', custom: { showLoading: false, auth: true } });
 

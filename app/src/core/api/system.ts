@@ -1,6 +1,7 @@
 // App settings operations.
 import type { AppInit, AppVersion } from '@yxsn/contract/system';
 import request from '../request';
+import type { AreaNode } from '@yxsn/contract/address';
 
 export type { AppInit };
 
@@ -17,11 +18,7 @@ export const getAppVersion = () =>
 
 export default { getAppInit, getAppVersion };
 
-export interface AreaNode {
-  id: number;
-  name: string;
-  children?: AreaNode[];
-}
+export type { AreaNode };
 
 /** The province → city → district tree; quiet, since the pages only keep it for later. */
 export const getAreaTree = () => request<AreaNode[]>({ url: '/system/area/tree', method: 'GET', custom: { showLoading: false } });

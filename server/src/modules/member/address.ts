@@ -1,7 +1,7 @@
 // The member's address book: every record belongs to one member and is only ever read or
 // changed through that member's token. The region text is derived from the district id on the
 // server, so a saved address always names a real province, city and district.
-import { Type, type Static } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { sql } from 'kysely';
 import './address.tables.js';
@@ -9,33 +9,11 @@ import type { DB } from '../../db/index.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import { districtName } from '../system/area.js';
-import { MOBILE_PATTERN, envelope } from './schema.js';
+import { envelope } from '@yxsn/contract';
+import { AddressCreateBody as CreateBody, AddressIdQuery as IdQuery, AddressRecord, AddressUpdateBody as UpdateBody, type AddressCreateBody } from '@yxsn/contract/address';
 import type { MemberAddress } from './address.tables.js';
 
 export const MAX_ADDRESSES = 20;
-
-const AddressFields = {
-  name: Type.String({ minLength: 1, maxLength: 20, title: '收货人', errorText: '请输入收货人姓名（不超过20个字）' }),
-  mobile: Type.String({ pattern: MOBILE_PATTERN, title: '手机号', errorText: '手机号格式不正确' }),
-  areaId: Type.Integer({ minimum: 1, title: '省市区', errorText: '请选择您的位置' }),
-  detailAddress: Type.String({ minLength: 1, maxLength: 120, title: '详细地址', errorText: '请输入详细地址（不超过120个字）' }),
-  defaultStatus: Type.Optional(Type.Boolean({ title: '默认地址' })),
-};
-const CreateBody = Type.Object({ ...AddressFields, id: Type.Optional(Type.Any()), areaName: Type.Optional(Type.Any()) });
-const UpdateBody = Type.Object({ ...AddressFields, id: Type.Integer({ minimum: 1, title: '地址编号' }), areaName: Type.Optional(Type.Any()) });
-type AddressInput = Static<typeof CreateBody>;
-const IdQuery = Type.Object({ id: Type.Integer({ minimum: 1, title: '地址编号' }) });
-
-export const AddressRecord = Type.Object({
-  id: Type.Integer(),
-  name: Type.String(),
-  mobile: Type.String(),
-  areaId: Type.Integer(),
-  areaName: Type.String(),
-  detailAddress: Type.String(),
-  defaultStatus: Type.Boolean(),
-});
-export type AddressRecord = Static<typeof AddressRecord>;
 
 export function toAddressRecord(a: MemberAddress): AddressRecord {
   return {
@@ -69,7 +47,7 @@ function checkArea(areaId: number) {
   if (!districtName(areaId)) throw new ApiError(400, '请选择您的位置');
 }
 
-function clean(input: AddressInput) {
+function clean(input: AddressCreateBody) {
   const name = input.name.trim();
   const detail = input.detailAddress.trim();
   if (!name) throw new ApiError(400, '请输入收货人姓名');

@@ -2,16 +2,12 @@
 // official six-digit codes (GB/T 2260) as ids. Built once per process and kept as JSON text.
 import { createRequire } from 'node:module';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { AreaNode } from '@yxsn/contract/address';
 
 interface RawNode {
   code: string;
   name: string;
   children?: RawNode[];
-}
-export interface AreaNode {
-  id: number;
-  name: string;
-  children?: AreaNode[];
 }
 
 const require = createRequire(import.meta.url);
