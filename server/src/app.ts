@@ -1,8 +1,11 @@
 import fs from 'node:fs';
+import type http from 'node:http';
 import path from 'node:path';
 import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DB } from './db/index.js';
+import type { DatabaseGuard } from './db/guard.js';
+import { capConnections } from './lib/connections.js';
 import type { Settings } from './settings.js';
 import { ApiError, BUSY, fail } from './lib/envelope.js';
 import { ERROR_TEXT_KEYWORD, validationMessage } from './lib/validation.js';
@@ -31,6 +34,8 @@ export interface BuildOptions {
   /** Replaces the sender chosen by SMS_SENDER (tests read codes through this). */
   smsSender?: SmsSender;
   logger?: FastifyServerOptions['logger'];
+  /** Refuses writes once the database the server opened is gone (main passes it). */
+  guard?: DatabaseGuard;
 }
 
 export { BUSY };
@@ -40,6 +45,20 @@ const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promo
 
 const API_PREFIXES = ['/app-api/', '/content-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api';
+
+/** A hop count trusts that many proxies nearest to us; a list trusts exactly those addresses. */
+function trustedProxies(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
+export const DISK_FULL = '存储空间不足，请稍后再试';
+
+/** A write refused for want of space, by the file system or by SQLite. */
+export function isDiskFull(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
+}
 
 function clientError(err: FastifyError): { code: number; msg: string } | null {
   switch (err.code) {
@@ -72,7 +91,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: settings.bodyLimit,
-    trustProxy: settings.trustProxy,
+    trustProxy: trustedProxies(settings.trustProxy),
+    // Every client's cost is bounded: headers, the whole request, and idle kept-alive sockets.
+    connectionTimeout: settings.idleTimeoutMs,
+    keepAliveTimeout: Math.min(settings.idleTimeoutMs, 5000),
+    requestTimeout: settings.requestTimeoutMs,
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 } as http.ServerOptions as never,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
     ajv: { customOptions: { verbose: true, allErrors: false, keywords: [ERROR_TEXT_KEYWORD] } },
     // A path that cannot be decoded fails before any route is chosen; it gets the envelope too.
@@ -87,6 +111,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('sms', opts.smsSender ?? createSmsSender(settings));
   app.decorateRequest('userId', null);
 
+  capConnections(app.server, settings);
+
+  if (opts.guard) {
+    const guard = opts.guard;
+    app.addHook('onRequest', async (request, reply) => {
+      // Nothing is acknowledged into a database that is no longer there.
+      if (request.method !== 'GET' && request.method !== 'HEAD' && !guard.ok()) {
+        return reply.code(503).type('application/json; charset=utf-8').send(JSON.stringify(fail(503, BUSY)));
+      }
+    });
+  }
+
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Failures bypass the route's success schema: their `data` is null.
     // API answers always travel with status 200; static files keep the real status (as misses do).
@@ -96,6 +132,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err.validation) return answer(400, validationMessage(err.validation, err.validationContext));
     const known = clientError(err);
     if (known) return answer(known.code, known.msg);
+    if (isDiskFull(err)) {
+      request.log.error({ err }, 'disk full');
+      return answer(507, DISK_FULL);
+    }
     request.log.error({ err }, 'request failed');
     return answer(500, BUSY);
   });

@@ -24,12 +24,52 @@ export interface Settings {
   contentDir: string;
   uploadMaxBytes: number;
   bodyLimit: number;
-  /** Take the client address from X-Forwarded-For (behind a trusted proxy only). */
-  trustProxy: boolean;
+  /**
+   * Proxies whose X-Forwarded-For is believed: false (none), a hop count, or a list of proxy
+   * addresses or networks. Never "every hop": a client would choose its own address.
+   */
+  trustProxy: false | number | string[];
+  /** Host names (with port where not the default) that share links may name when PUBLIC_URL is unset. */
+  allowedHosts: string[];
+  /** Creates the demo member and other demo data on an empty database (never by default in production). */
+  seedDemo: boolean;
+  /** Socket limits: time to send the headers, the whole request, idle time of a kept-alive socket (ms). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  idleTimeoutMs: number;
+  /** Open sockets in all and per client address; beyond them new sockets are closed at once. */
+  maxConnections: number;
+  maxConnectionsPerAddress: number;
+  /** Pictures one member may upload: files per hour and bytes per day. */
+  uploadsPerHour: number;
+  uploadBytesPerDay: number;
+  /** Lifetime of a signed pattern-file link, seconds. */
+  downloadLinkTtl: number;
+  /** A session (a chain of refreshed tokens) ends this long after its login, seconds. */
+  sessionMaxAge: number;
   /** Log every request (off by default: it halves throughput; failures are always logged). */
   logRequests: boolean;
   /** Switches login and SMS limits off for browser journeys; never honoured in production. */
   rateLimitDisabled: boolean;
+}
+
+/** "1"/"true" or "0"/"false"; anything else is refused so a typo does not silently flip a switch. */
+function flag(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback;
+  if (value === '1' || value === 'true') return true;
+  if (value === '0' || value === 'false') return false;
+  throw new Error(`setting ${name} must be 1 or 0, got "${value}"`);
+}
+
+/** TRUST_PROXY: a hop count ("1") or a comma list of proxy addresses / networks ("10.0.0.1,192.168.0.0/16"). */
+function trustProxy(value: string | undefined): false | number | string[] {
+  if (!value || value === '0' || value === 'false') return false;
+  if (/^\d+$/.test(value)) return Number(value);
+  const list = value.split(',').map((s) => s.trim()).filter(Boolean);
+  if (list.some((s) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(s) && !['loopback', 'linklocal', 'uniquelocal'].includes(s))) {
+    throw new Error(`setting TRUST_PROXY must be a hop count or a list of proxy addresses, got "${value}"`);
+  }
+  return list;
 }
 
 function int(value: string | undefined, fallback: number, name: string): number {
@@ -42,13 +82,25 @@ function int(value: string | undefined, fallback: number, name: string): number 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
   const nodeEnv = env.NODE_ENV || 'development';
+  const seedDemo = flag(env.SEED_DEMO, nodeEnv !== 'production', 'SEED_DEMO');
+  // A production server never creates an account whose password is printed in the README.
+  if (seedDemo && nodeEnv === 'production' && !env.DEMO_PASSWORD) {
+    throw new Error('setting SEED_DEMO=1 in production needs a DEMO_PASSWORD of your own');
+  }
+  const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
+  if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
+    throw new Error(`setting PUBLIC_URL must be an http(s) address, got "${env.PUBLIC_URL}"`);
+  }
+  if (env.DATABASE_URL && !/^postgres(ql)?:\/\/\S+$/.test(env.DATABASE_URL)) {
+    throw new Error('setting DATABASE_URL must be a postgres:// address');
+  }
   return {
     port: int(env.PORT, 3000, 'PORT'),
     host: env.HOST || '0.0.0.0',
     dataDir,
     databaseUrl: env.DATABASE_URL || undefined,
     sqliteFile: path.join(dataDir, 'yxsn.sqlite'),
-    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    publicUrl,
     accessTokenTtl: int(env.ACCESS_TOKEN_TTL, 7200, 'ACCESS_TOKEN_TTL'),
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'REFRESH_TOKEN_TTL'),
     demoMobile: env.DEMO_MOBILE || '15600000000',
@@ -60,7 +112,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     contentDir: path.resolve(env.CONTENT_DIR || path.join(repoRoot, 'server', 'content')),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
-    trustProxy: env.TRUST_PROXY === '1',
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    seedDemo,
+    headersTimeoutMs: int(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT') * 1000,
+    requestTimeoutMs: int(env.REQUEST_TIMEOUT, 60, 'REQUEST_TIMEOUT') * 1000,
+    idleTimeoutMs: int(env.IDLE_TIMEOUT, 10, 'IDLE_TIMEOUT') * 1000,
+    maxConnections: int(env.MAX_CONNECTIONS, 4000, 'MAX_CONNECTIONS'),
+    maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 64, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    uploadsPerHour: int(env.UPLOADS_PER_HOUR, 30, 'UPLOADS_PER_HOUR'),
+    uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024, 'UPLOAD_BYTES_PER_DAY'),
+    downloadLinkTtl: int(env.DOWNLOAD_LINK_TTL, 300, 'DOWNLOAD_LINK_TTL'),
+    sessionMaxAge: int(env.SESSION_MAX_AGE, 90 * 24 * 3600, 'SESSION_MAX_AGE'),
     logRequests: env.LOG_REQUESTS === '1',
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
   };

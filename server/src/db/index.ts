@@ -35,8 +35,24 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
     const pool = new pg.Pool({
       connectionString: url,
       max: 10,
+      // A database that does not answer fails the request soon ("服务器繁忙") instead of holding it.
+      connectionTimeoutMillis: 5000,
+      idleTimeoutMillis: 30_000,
+      query_timeout: 30_000,
+      // Named so an operator (or a test) can tell this server's sessions apart.
+      application_name: schema ? `yxsn-${schema}` : 'yxsn',
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
     });
+    // An idle pooled connection dropped by the database (restart, failover, an administrator)
+    // reports here; unheard it would end the process. The pool opens a new one when needed.
+    const lost = (err: Error) => {
+      console.warn(`database connection lost (${(err as { code?: string }).code ?? err.message}); reconnecting on demand`);
+    };
+    // The client's own listener below has logged it already.
+    pool.on('error', () => undefined);
+    // A connection dropped while a query holds it reports on the client itself; the query
+    // fails (the request answers "服务器繁忙") and the pool discards the client on release.
+    pool.on('connect', (client) => client.on('error', lost));
     return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = 'sqliteFile' in opts ? opts.sqliteFile : opts.file ?? ':memory:';

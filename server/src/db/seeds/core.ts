@@ -5,7 +5,8 @@ import { seedSystem } from './system.js';
 export const coreSeeder: Seeder = {
   name: 'core',
   async run(db, settings) {
-    const existing = await db.selectFrom('member_user').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst();
+    // The demo member has a password everyone can read in the README: demo installs only.
+    const existing = !settings.seedDemo || await db.selectFrom('member_user').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst();
     if (!existing) {
       const t = Date.now();
       const passwordHash = await hashPassword(settings.demoPassword);

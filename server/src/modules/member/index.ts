@@ -6,6 +6,7 @@ import { bearerToken, currentUser, requireUser } from '../../lib/auth.js';
 import { revokeAccessToken, rotateRefreshToken } from '../../lib/tokens.js';
 import { envelope } from '@yxsn/contract';
 import * as S from '@yxsn/contract/member';
+import { clientIp } from '../../lib/url.js';
 import * as service from './service.js';
 
 const done = { response: { 200: envelope(Type.Boolean()) } };
@@ -13,11 +14,11 @@ const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
 
 const member: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/member/auth/login', { schema: { body: S.LoginBody, ...loginDone } }, async (req) =>
-    ok(await service.loginByPassword(app, req.body.mobile, req.body.password, req.ip)),
+    ok(await service.loginByPassword(app, req.body.mobile, req.body.password, clientIp(req))),
   );
 
   app.post('/member/auth/send-sms-code', { schema: { body: S.SendSmsBody, ...done } }, async (req, reply) => {
-    const code = await service.sendSmsCode(app, req.body.mobile, req.body.scene, req.ip);
+    const code = await service.sendSmsCode(app, req.body.mobile, req.body.scene, clientIp(req));
     // Development aid for automated tests only; never honoured in production (see settings).
     if (app.settings.smsExposeCode) reply.header('x-dev-sms-code', code);
     return ok(true);

@@ -26,6 +26,14 @@ export interface MemberTokenTable {
   access_expires: number;
   refresh_expires: number;
   created_at: number;
+  family: Generated<string>;
+  started_at: Generated<number>;
+}
+
+export interface MemberTokenSpentTable {
+  refresh_hash: string;
+  family: string;
+  expires_at: number;
 }
 
 export interface MemberSmsCodeTable {
@@ -61,6 +69,7 @@ declare module '../../db/types.js' {
   interface Database {
     member_user: MemberUserTable;
     member_token: MemberTokenTable;
+    member_token_spent: MemberTokenSpentTable;
     member_sms_code: MemberSmsCodeTable;
     rate_event: RateEventTable;
     pay_wallet: PayWalletTable;
