@@ -22,7 +22,8 @@ export async function migrate(db: Kysely<any>): Promise<void> {
   let { error, results } = await migrator.migrateToLatest();
   // The migrator looks for its tables through the whole catalogue; another session dropping a
   // schema or table at that moment makes the lookup fail although ours is fine. Try again then.
-  for (let i = 0; i < 3 && error && !results?.length && isCatalogueRace(error); i++) {
+  for (let i = 0; i < 20 && error && !results?.length && isCatalogueRace(error); i++) {
+    await new Promise((r) => setTimeout(r, 20 + Math.random() * 80));
     ({ error, results } = await migrator.migrateToLatest());
   }
   const failed = results?.find((r) => r.status === 'Error');
@@ -35,5 +36,5 @@ export async function migrate(db: Kysely<any>): Promise<void> {
 /** PostgreSQL: undefined schema or table, as a concurrent drop leaves them to a catalogue scan. */
 function isCatalogueRace(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code;
-  return code === '3F000' || code === '42P01';
+  return code === '3F000' || code === '42P01' || code === '42703';
 }
