@@ -1,11 +1,13 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
 
 // The dev server forwards backend paths to a running `npm start -w server` (PORT 3000 by default).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:3000';
+// The one source of the app's version: the root package.json (the backend seeds the same).
+const release = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number };
 const vantDir = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
 
 // Vant stays tree-shaken: every name imported from 'vant' brings in only its own styles.
@@ -42,6 +44,7 @@ function vantStyles(): Plugin {
 
 export default defineConfig({
   plugins: [vue(), vantStyles()],
+  define: { __APP_VERSION__: JSON.stringify(release.version), __APP_VERSION_CODE__: JSON.stringify(release.versionCode) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',

@@ -4,3 +4,7 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, unknown>;
   export default component;
 }
+
+/** from the root package.json (vite.config.ts) */
+declare const __APP_VERSION__: string;
+declare const __APP_VERSION_CODE__: number;

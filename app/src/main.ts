@@ -2,13 +2,22 @@ import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import './theme.css';
 import { startShell } from '@/shell';
+import { connectCore, loginGuard } from '@/core';
 import App from './App.vue';
+import { pages } from './pages';
 
-startShell(App, '#app', (app) => {
-  app.use(createPinia());
-  app.config.errorHandler = (err) => {
-    console.error('AppOnError:', err);
-  };
+connectCore();
+startShell({
+  root: App,
+  el: '#app',
+  pages,
+  guard: loginGuard,
+  setup: (app) => {
+    app.use(createPinia());
+    app.config.errorHandler = (err) => {
+      console.error('AppOnError:', err);
+    };
+  },
 }).then(() => {
   // The first page has rendered: close the splash at once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove());

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import { call, makeApp, type TestApp } from './helper.js';
+import * as fixVersionCode from '../src/db/migrations/0004_app_version_code.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -116,9 +118,23 @@ describe('articles', () => {
 });
 
 describe('app version', () => {
-  it('answers the newest version', async () => {
+  // The app's build takes its version from the same package.json.
+  const release = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8'));
+
+  it('answers the seeded release, which is the one the app reports of itself (no false update)', async () => {
     const res = await call(t.app, 'GET', '/system/app/version');
-    expect(res.data).toMatchObject({ version: '2.2.2', versionCode: 222, downloadUrl: 'http://localhost:80/' });
+    expect(res.data).toMatchObject({ version: release.version, versionCode: release.versionCode, downloadUrl: 'http://localhost:80/' });
     expect(res.data.note).not.toBe('');
+    expect((await call(t.app, 'GET', '/system/app/init')).data.info.version).toBe(release.version);
+  });
+
+  it('puts a demo release seeded under the old code 222 in step, and leaves other releases alone', async () => {
+    const db = t.app.db;
+    const row = (version: string, version_code: number) => ({ version, version_code, download_url: '', note: '', created_at: 0 });
+    await db.insertInto('app_version').values([row('2.2.2', 222), row('3.0.0', 300)]).execute();
+    await fixVersionCode.up(db);
+    const codes = await db.selectFrom('app_version').select(['version', 'version_code']).where('version_code', '!=', release.versionCode).execute();
+    expect(codes).toEqual([{ version: '3.0.0', version_code: 300 }]);
+    await db.deleteFrom('app_version').where('version', '=', '3.0.0').execute();
   });
 });

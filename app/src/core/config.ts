@@ -6,7 +6,5 @@ export const contentApiUrl = '/content-api';
 /** content-server files, absolute and without trailing slash */
 export const websiteUrl = `${origin}/website`;
 export const uploadUrl = '/app-api/infra/file/upload';
-export const appVersion = '2.2.2';
-export const appVersionCode = 185;
 
-export default { baseUrl, contentApiUrl, websiteUrl, uploadUrl, appVersion, appVersionCode };
+export default { baseUrl, contentApiUrl, websiteUrl, uploadUrl };

@@ -9,8 +9,7 @@ import $platform from './platform';
 import $helper from './helper';
 import $url from './url';
 import { showImagePreview } from 'vant';
-import { setDeepLinkGuard } from '@/shell';
-import { routeTable } from './router';
+import { setAuthHandlers } from './request';
 import { openAuth } from './store/modal';
 
 const stores = { app: useAppStore, cart: useCartStore, modal: useModalStore, sys: useSysStore, user: useUserStore };
@@ -28,12 +27,16 @@ function $store(id: StoreId) {
   return use();
 }
 
-// A link straight to a page that needs a login shows a visitor the mall home with the login dialog.
-setDeepLinkGuard((path) => {
-  if (!routeTable[path]?.meta?.auth || useUserStore().isLogin) return null;
-  openAuth();
-  return '/pages/index/index';
-});
+/**
+ * Hands the request layer what it calls on a login problem (it cannot import the user store,
+ * which calls it). Run once before the shell starts.
+ */
+export function connectCore() {
+  setAuthHandlers({
+    onLoggedOut: () => useUserStore().resetUserData(),
+    openLogin: () => openAuth(),
+  });
+}
 
 let initRun: Promise<void> | null = null;
 
@@ -68,6 +71,7 @@ export { openAuth, closeAuth, showShareModal, closeShare, openMenu, closeMenu } 
 export { formatMoney, formatDate, timeFormat, toast, copyText } from './helper';
 export { clearPaging } from './hooks/usePaging';
 export { request } from './request';
+export { loginGuard } from './guard';
 export { Xui_Request } from './request/xui';
 export { $router, $platform, $helper, $url, $store };
 

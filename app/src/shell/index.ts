@@ -3,6 +3,7 @@ import { createApp, type Component } from 'vue';
 import ShellRoot from './ShellRoot.vue';
 import { emitAppHide, emitAppShow } from './launch';
 import { fire, showEntry, startStack, topPage } from './stack';
+import { registerPages, type PageGuard, type PageTable, type ShellPageRow } from './registry';
 
 export { storage } from './storage';
 export { bus } from './bus';
@@ -10,8 +11,9 @@ export { http, HttpError, HTTP_TIMEOUT } from './http';
 export type { HttpRequest, HttpResponse } from './http';
 export { getLaunchArgs, onAppShow, onAppHide, markLaunchRedirect, hasLaunchRedirect } from './launch';
 export { launchTarget } from './launch-target';
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, topPage, setDeepLinkGuard, deepLinkUrl } from './stack';
-export type { DeepLinkGuard } from './stack';
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, topPage, deepLinkUrl } from './stack';
+export { mayOpen, entryPath } from './registry';
+export type { PageTable, PageGuard, ShellPageRow, TabData, PullDownStyle } from './registry';
 export type { PageEntry, PageInfo } from './stack';
 export {
   onLoad,
@@ -53,11 +55,21 @@ function bindVisibility() {
   });
 }
 
-/**
- * Mounts the page stack inside `root` (the app root component draws nothing itself) and opens
- * the first page. `setup` receives the Vue app before mounting, for plugins.
- */
-export async function startShell(root: Component, el: string | Element, setup?: (app: ReturnType<typeof createApp>) => void) {
+export interface ShellOptions<Row extends ShellPageRow> {
+  /** the app root component (it draws `<ShellRoot />`) */
+  root: Component;
+  el: string | Element;
+  /** the page table: every page the shell may open */
+  pages: PageTable<Row>;
+  /** asked before a deep link or a routed move opens a page */
+  guard?: PageGuard<Row>;
+  /** receives the Vue app before mounting, for plugins */
+  setup?: (app: ReturnType<typeof createApp>) => void;
+}
+
+/** Registers the page table, mounts the page stack and opens the first page. */
+export async function startShell<Row extends ShellPageRow>({ root, el, pages, guard, setup }: ShellOptions<Row>) {
+  registerPages(pages, guard);
   const app = createApp(root);
   app.component('ShellRoot', ShellRoot);
   setup?.(app);

@@ -1,6 +1,7 @@
 // Page lifecycle composables, usable from <script setup> of a page or of any component inside it.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
 import { fire, topPage, type HookName, type PageEntry } from './stack';
+import { appName } from './registry';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
 
@@ -86,7 +87,7 @@ export function setNavigationBarTitle(title: string | { title: string }) {
   const entry = useCurrentPage() ?? topPage.value;
   if (!entry) return;
   entry.title.value = text;
-  if (entry === topPage.value && typeof document !== 'undefined') document.title = text || entry.row.title || '云岫梭娘';
+  if (entry === topPage.value && typeof document !== 'undefined') document.title = text || entry.row.title || appName();
 }
 
 let tabBarHidden = false;

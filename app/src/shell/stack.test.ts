@@ -1,47 +1,49 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick } from 'vue';
 import { mount } from '@vue/test-utils';
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './lifecycle';
+import { registerPages, type PageTable, type ShellPageRow } from './registry';
 
 // Small test pages that record their lifecycle.
 const events: string[] = [];
-vi.mock('@/pages', async () => {
-  const { defineComponent, h } = await import('vue');
-  const rows = [
-    { path: 'pages/yxsn/index/startup', title: '启动页', quit: true, entry: true },
-    { path: 'pages/yxsn/index/index', title: '首页', quit: true, tabIndex: 0 },
-    { path: 'pages/index/index', title: '商城', quit: true, tabIndex: 3 },
-    { path: 'pages/goods/index', title: '商品详情' },
-    { path: 'pages/goods/list', title: '商品列表' },
-    { path: 'pages/chat/index', title: '客服' },
-  ];
-  // lifecycle is imported at call time: importing it in this factory would wait on itself
-  const make = async (path: string) => {
-    const { onLoad, onShow, onHide, onUnload, onBackPress } = await import('./lifecycle');
-    return defineComponent({
-      setup() {
-        const name = path.split('/').slice(1).join('/');
-        onLoad((q) => events.push(`load ${name} ${JSON.stringify(q)}`));
-        onShow(() => events.push(`show ${name}`));
-        onHide(() => events.push(`hide ${name}`));
-        onUnload(() => events.push(`unload ${name}`));
-        if (path === 'pages/chat/index') onBackPress(() => true);
-        return () => h('div', { class: 'test-page' }, name);
-      },
-    });
-  };
-  const components: Record<string, unknown> = {};
-  return {
-    entryPath: '/pages/yxsn/index/startup',
-    findPageRow: (p: string) => rows.find((r) => r.path === p.replace(/^\//, '')),
-    loadPage: async (p: string) => {
-      const key = p.replace(/^\//, '');
-      return (components[key] ??= await make(key));
+type Row = ShellPageRow & { members?: boolean };
+const rows: Row[] = [
+  { path: 'pages/yxsn/index/startup', title: '启动页', quit: true, entry: true },
+  { path: 'pages/yxsn/index/index', title: '首页', quit: true, tab: { index: 0, text: '首页', icon: 'index' } },
+  { path: 'pages/index/index', title: '商城', quit: true, tab: { index: 3, text: '商城', icon: 'shop' } },
+  { path: 'pages/goods/index', title: '商品详情' },
+  { path: 'pages/goods/list', title: '商品列表' },
+  { path: 'pages/chat/index', title: '客服' },
+  { path: 'pages/order/list', title: '我的订单', members: true },
+];
+const components = new Map<string, ReturnType<typeof defineComponent>>();
+function pageOf(path: string) {
+  const name = path.split('/').slice(1).join('/');
+  return defineComponent({
+    setup() {
+      onLoad((q) => events.push(`load ${name} ${JSON.stringify(q)}`));
+      onShow(() => events.push(`show ${name}`));
+      onHide(() => events.push(`hide ${name}`));
+      onUnload(() => events.push(`unload ${name}`));
+      if (path === 'pages/chat/index') onBackPress(() => true);
+      return () => h('div', { class: 'test-page' }, name);
     },
-  };
-});
+  });
+}
+const table: PageTable<Row> = {
+  entryPage: 'pages/yxsn/index/startup',
+  refusedLinkPage: 'pages/index/index',
+  appName: '测试',
+  rows,
+  load: async (row) => {
+    if (!components.has(row.path)) components.set(row.path, pageOf(row.path));
+    return components.get(row.path)!;
+  },
+};
+let membersOnly = true;
 
 import ShellRoot from './ShellRoot.vue';
-import { getCurrentPages, historySettled, navigateBack, navigateTo, redirectTo, rendered, resetStackForTests, startStack, switchTab } from './stack';
+import { deepLinkUrl, getCurrentPages, historySettled, navigateBack, navigateTo, redirectTo, rendered, resetStackForTests, startStack, switchTab } from './stack';
 
 const routes = () => getCurrentPages().map((p) => p.route);
 const settle = async () => {
@@ -53,6 +55,8 @@ let wrapper: ReturnType<typeof mount>;
 
 beforeEach(async () => {
   events.length = 0;
+  membersOnly = true;
+  registerPages(table, (row) => !(row.members && membersOnly));
   history.replaceState(null, '', '/');
   wrapper = mount(defineComponent({ render: () => h(ShellRoot) }));
   await startStack();
@@ -121,6 +125,20 @@ describe('page stack', () => {
     expect(await navigateTo('/pages/app/index')).toBe(false);
     expect(routes()).toEqual(['pages/yxsn/index/startup']);
     error.mockRestore();
+  });
+
+  it.each([
+    ['a page the guard allows opens as named', '/pages/goods/index?id=2', '/pages/goods/index?id=2'],
+    ['a page the guard refuses gives the page for refused links', '/pages/order/list', '/pages/index/index'],
+    ['an unknown page gives the entry page', '/pages/nowhere', '/pages/yxsn/index/startup'],
+    ['an empty link gives the entry page', '', '/pages/yxsn/index/startup'],
+  ])('deep links: %s', (_name, url, opened) => {
+    expect(deepLinkUrl(url)).toBe(opened);
+  });
+
+  it('deep links follow the guard at the time of asking', () => {
+    membersOnly = false;
+    expect(deepLinkUrl('/pages/order/list')).toBe('/pages/order/list');
   });
 
   it('browser back pops a page, unless the page refuses it', async () => {

@@ -2,7 +2,7 @@
 // once created stays alive until reLaunch. The URL hash mirrors the top page, and the browser's
 // history position of each page is kept in history.state so that browser back pops pages.
 import { computed, markRaw, ref, shallowReactive, type Component, type Ref } from 'vue';
-import { entryPath, findPageRow, loadPage, type PageRow } from '@/pages';
+import { appName, entryPath, findPageRow, loadPage, mayOpen, refusedLinkPath, type ShellPageRow } from './registry';
 import { parseQuery, splitUrl, type Query } from './query';
 
 export type HookName =
@@ -23,7 +23,7 @@ export interface PageEntry {
   /** path with the query text as the caller wrote it */
   fullPath: string;
   query: Query;
-  row: PageRow;
+  row: ShellPageRow;
   component: Component;
   isTab: boolean;
   /** position of this page in the browser history */
@@ -70,7 +70,7 @@ export function fire(entry: PageEntry, name: HookName, ...args: unknown[]): unkn
 }
 
 function setTitle(entry: PageEntry) {
-  if (typeof document !== 'undefined') document.title = entry.title.value || entry.row.title || '云岫梭娘';
+  if (typeof document !== 'undefined') document.title = entry.title.value || entry.row.title || appName();
 }
 
 export function showEntry(entry: PageEntry) {
@@ -108,7 +108,7 @@ export function pageSetUp(entry: PageEntry) {
   }
 }
 
-function makeEntry(row: PageRow, fullPath: string, query: Query, component: Component, hidx: number): PageEntry {
+function makeEntry(row: ShellPageRow, fullPath: string, query: Query, component: Component, hidx: number): PageEntry {
   const hooks = {} as PageEntry['hooks'];
   for (const name of ['load', 'show', 'ready', 'hide', 'unload', 'pullDownRefresh', 'reachBottom', 'pageScroll', 'backPress'] as HookName[]) {
     hooks[name] = new Set();
@@ -120,7 +120,7 @@ function makeEntry(row: PageRow, fullPath: string, query: Query, component: Comp
     query,
     row,
     component: markRaw(component),
-    isTab: row.tabIndex !== undefined,
+    isTab: row.tab !== undefined,
     hidx,
     hooks,
     loaded: false,
@@ -175,25 +175,14 @@ function queueHistory(op: () => Promise<void> | void) {
 // ---- navigation ------------------------------------------------------------------------------
 
 /**
- * Consulted for pages opened from the URL (deep links, reloads, typed hashes) — in-app moves go
- * through the router's own checks. Returns the URL to open instead, or null to let the page open.
+ * The URL a deep link (a reload, a typed hash, launch arguments) really opens: unknown paths give
+ * the entry page, and a page the guard refuses gives the table's page for refused links. In-app
+ * moves ask the guard through the router instead.
  */
-export type DeepLinkGuard = (path: string) => string | null;
-let deepLinkGuard: DeepLinkGuard = () => null;
-export function setDeepLinkGuard(guard: DeepLinkGuard) {
-  deepLinkGuard = guard;
-}
-
-/** The URL a deep link really opens: unknown paths give the entry page, a guard may redirect. */
 export function deepLinkUrl(url: string): string {
   const target = resolveUrl(url);
-  if (!url || !target.row) return entryPath;
-  try {
-    const instead = deepLinkGuard(target.path);
-    if (instead && resolveUrl(instead).row) return instead;
-  } catch (err) {
-    console.error(err);
-  }
+  if (!url || !target.row) return entryPath();
+  if (!mayOpen(target.path)) return refusedLinkPath();
   return url;
 }
 
@@ -215,7 +204,7 @@ async function open(url: string, mode: Mode): Promise<void> {
     throw new Error(`page not found: ${url}`);
   }
   const row = target.row;
-  const isTab = row.tabIndex !== undefined;
+  const isTab = row.tab !== undefined;
   if (isTab && (mode === 'push' || mode === 'redirect')) mode = 'tab';
   let component: Component;
   try {
@@ -321,7 +310,7 @@ async function openFromHash(hidx: number, mode: 'push' | 'base') {
   const target = resolveUrl(deepLinkUrl(decodeHash()));
   const row = target.row!;
   const component = await loadPage(target.path);
-  const isTab = row.tabIndex !== undefined;
+  const isTab = row.tab !== undefined;
   const top = topPage.value;
   if (isTab) {
     for (const entry of [...stack].reverse()) (entry.isTab ? hideEntry : unloadEntry)(entry);
@@ -417,7 +406,7 @@ export async function startStack(): Promise<void> {
   const row = resolveUrl(url).row!;
   const component = await loadPage(row.path);
   const target = resolveUrl(url);
-  const entry = makeEntry(row, target.fullPath, target.query, component, row.tabIndex !== undefined ? 0 : hidx);
+  const entry = makeEntry(row, target.fullPath, target.query, component, row.tab !== undefined ? 0 : hidx);
   if (entry.isTab) tabs.set(entry.path, entry);
   rendered.push(entry);
   stack.push(entry);

@@ -3,7 +3,7 @@
 import { showConfirmDialog } from 'vant';
 import { toast } from '../helper';
 import { getAppVersion } from '../api/system';
-import { appVersion, appVersionCode } from '../config';
+import { appSettings } from '@/pages';
 import share from './share';
 
 function detectOs(): string {
@@ -66,7 +66,7 @@ export async function checkUpdate(silence = false): Promise<void> {
   const res = await getAppVersion();
   if (res.code !== 0 || !res.data) return;
   const { version, versionCode, downloadUrl, note } = res.data;
-  const newer = versionCode ? Number(versionCode) > appVersionCode : isNewerVersion(version, appVersion);
+  const newer = versionCode ? Number(versionCode) > appSettings.versionCode : isNewerVersion(version, appSettings.versionName);
   if (!newer) {
     if (!silence) toast('当前已是最新版本');
     return;

@@ -4,14 +4,15 @@
 // A shared link opens the mall home with `spm=yxsn.<page code>.<id>.<sharer id>`: the home
 // forwards to the shared page and remembers the sharer, who becomes the referrer at the next login.
 import { storage } from '@/shell';
-import { bindReferrer } from '../api/member';
 import { useUserStore } from '../store/user';
 import { useAppStore } from '../store/app';
 import $router from '../router';
 import { copyText, toast } from '../helper';
 import { encodeSpm, HOME_PAGE_CODE, HOME_PATH, parseSpm, SPM_PAGES, spmElement } from './spm';
+import { bindBrokerageUser } from './referrer';
 
 export { encodeSpm, parseSpm, SPM_PAGES } from './spm';
+export { bindBrokerageUser };
 
 export interface ShareScene {
   title?: string;
@@ -96,18 +97,6 @@ export function decryptSpm(spm: unknown): void {
     if (useUserStore().isLogin) void bindBrokerageUser();
   }
   if (page) $router.go(page);
-}
-
-/** Binds the user whose shared link brought this user as referrer. Any failure is silent. */
-export async function bindBrokerageUser(id?: number | string): Promise<void> {
-  try {
-    const bindUserId = id ?? storage.get('shareId');
-    if (bindUserId === null || bindUserId === undefined || bindUserId === '') return;
-    await bindReferrer(bindUserId as number | string);
-    storage.remove('shareId');
-  } catch {
-    /* shareId stays for the next login */
-  }
 }
 
 export const WECHAT_PASTE_HINT = '链接已复制，请粘贴到微信发送给好友';

@@ -3,11 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('vant', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn() }));
 
 import { closeToast, showLoadingToast, showToast } from 'vant';
-import { authHooks, request } from './index';
+import { request, setAuthHandlers } from './index';
 import { Xui_Request } from './xui';
 
 type Answer = Record<string, any> | Error | 'hang';
 let answers: Answer[] = [];
+const authHooks = { onLoggedOut: vi.fn(), openLogin: vi.fn(), onRenewed: vi.fn() };
 let calls: { url: string; method: string; headers: Record<string, string>; body: any }[] = [];
 
 function reply(...list: Answer[]) {
@@ -19,9 +20,7 @@ beforeEach(() => {
   calls = [];
   answers = [];
   vi.clearAllMocks();
-  authHooks.onLoggedOut = vi.fn();
-  authHooks.openLogin = vi.fn();
-  authHooks.onRenewed = vi.fn();
+  setAuthHandlers(authHooks);
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string, init: RequestInit) => {

@@ -87,15 +87,26 @@ export function getRefreshToken(): string {
   return typeof t === 'string' ? t : '';
 }
 
-/** Hooks the user store and the login dialog plug in (kept as hooks to avoid an import cycle). */
-export const authHooks = {
+export interface AuthHandlers {
   /** the user is logged out after a failed renewal */
-  onLoggedOut: (): void => undefined,
+  onLoggedOut: () => void;
   /** a call needs a login */
-  openLogin: (): void => undefined,
+  openLogin: () => void;
   /** new tokens after a renewal */
-  onRenewed: (_accessToken: string, _refreshToken: string): void => undefined,
+  onRenewed: (accessToken: string, refreshToken: string) => void;
+}
+
+// The request layer sits below the user store and the login dialog; the core hands it what
+// it calls on a login problem at start (connectCore), so nothing here imports upwards.
+const authHooks: AuthHandlers = {
+  onLoggedOut: () => undefined,
+  openLogin: () => undefined,
+  onRenewed: () => undefined,
 };
+
+export function setAuthHandlers(handlers: Partial<AuthHandlers>) {
+  Object.assign(authHooks, handlers);
+}
 
 let renewal: Promise<boolean> | null = null;
 

@@ -13,7 +13,10 @@ vi.mock('@/shell', async (orig) => {
 });
 
 import { navigateTo, redirectTo, switchTab, parseQuery } from '@/shell';
-import { go, redirect, routeTable, TAB_PAGES } from './index';
+import { registerPages } from '@/shell/registry';
+import { pageRows, pages } from '@/pages';
+import { go, redirect, routeTable } from './index';
+import { loginGuard } from '../guard';
 import { useModalStore } from '../store/modal';
 import { useUserStore } from '../store/user';
 
@@ -27,18 +30,38 @@ beforeEach(() => {
   localStorage.clear();
   setActivePinia(createPinia());
   vi.clearAllMocks();
+  registerPages(pages, loginGuard);
 });
 
 describe('path table', () => {
-  it('holds the 68 pages plus /pages/app/index, 31 of them behind a login', () => {
-    const rows = Object.values(routeTable);
-    expect(rows).toHaveLength(69);
-    expect(rows.filter((r) => r.meta?.auth)).toHaveLength(31);
+  const opened = () => [...moves().push, ...moves().tab].sort();
+  const paths = (rows: typeof pageRows) => rows.map((r) => `/${r.path}`).sort();
+
+  it('routes every page of the page table; pages that need a login only once somebody is logged in', () => {
+    for (const row of pageRows) go(`/${row.path}`);
+    expect(opened()).toEqual(paths(pageRows.filter((r) => !r.auth)));
+    expect(useModalStore().auth).toBe('accountLogin');
+
+    vi.clearAllMocks();
+    useUserStore().isLogin = true;
+    for (const row of pageRows) go(`/${row.path}`);
+    expect(opened()).toEqual(paths(pageRows));
+  });
+
+  it('derives labels and aliases from the page rows', () => {
     expect(routeTable['/pages/pay/index'].meta).toBeUndefined();
     expect(routeTable['/pages/goods/comment/add'].meta).toEqual({ auth: true });
     expect(routeTable['/pages/commission/wallet'].meta).toEqual({ auth: true, sync: true, title: '用户佣金', group: '分销中心' });
+    expect(routeTable['/pages/order/detail'].meta).toEqual({ auth: true, title: '订单详情' });
     expect(routeTable['/pages/index/index'].aliasPath).toBe('/');
-    expect(TAB_PAGES).toHaveLength(5);
+    // listed for links, with no page the shell would open
+    expect(routeTable['/pages/app/index'].meta).toEqual({ sync: true, title: '打开APP', group: '应用' });
+    expect(pages.rows.some((r) => r.path === 'pages/app/index')).toBe(false);
+  });
+
+  it('switches to the five tab pages and pushes the rest', () => {
+    for (const row of pageRows) if (!row.auth) go(`/${row.path}`);
+    expect(moves().tab).toEqual(['/pages/yxsn/index/index', '/pages/yxsn/craftsman/index', '/pages/yxsn/pattern/index', '/pages/index/index', '/pages/index/user']);
   });
 });
 

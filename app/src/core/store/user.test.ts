@@ -5,13 +5,13 @@ vi.mock('../api/member', () => ({ getUserInfo: vi.fn(), bindReferrer: vi.fn() })
 vi.mock('../api/pay', () => ({ getPayWallet: vi.fn() }));
 vi.mock('../api/trade', () => ({ getOrderCount: vi.fn() }));
 vi.mock('../api/promotion', () => ({ getCouponCount: vi.fn() }));
-vi.mock('../platform/share', () => ({ getShareInfo: vi.fn(), bindBrokerageUser: vi.fn() }));
+vi.mock('../platform/referrer', () => ({ bindBrokerageUser: vi.fn() }));
 
 import { getUserInfo } from '../api/member';
 import { getPayWallet } from '../api/pay';
 import { getOrderCount } from '../api/trade';
 import { getCouponCount } from '../api/promotion';
-import { bindBrokerageUser, getShareInfo } from '../platform/share';
+import { bindBrokerageUser } from '../platform/referrer';
 import { useUserStore } from './user';
 import { useAppStore } from './app';
 import { useModalStore } from './modal';
@@ -105,19 +105,18 @@ describe('tokens and login state', () => {
     expect(user.userInfo.nickname).toBe('第二位');
   });
 
-  it('after a login: profile, cart reload, share info, and the referrer binding', async () => {
+  it('after a login: profile, cart reload and the referrer binding', async () => {
     const cart = useCartStore();
     const getList = vi.spyOn(cart, 'getList');
     useUserStore().setToken('t', 'r');
     await flush();
     expect(getUserInfo).toHaveBeenCalled();
     expect(getList).toHaveBeenCalled();
-    expect(getShareInfo).toHaveBeenCalledWith();
     expect(bindBrokerageUser).toHaveBeenCalled();
     expect(useModalStore().auth).toBe('');
   });
 
-  it('runs the after-login steps in order: profile, cart, share info, mobile check, referrer', async () => {
+  it('runs the after-login steps in order: profile, cart, mobile check, referrer', async () => {
     useAppStore().platform.bind_mobile = true;
     const order: string[] = [];
     let answer!: (v: unknown) => void;
@@ -126,7 +125,6 @@ describe('tokens and login state', () => {
       return new Promise((r) => (answer = r)) as any;
     });
     vi.spyOn(useCartStore(), 'getList').mockImplementation((() => void order.push('cart')) as any);
-    vi.mocked(getShareInfo).mockImplementation((() => void order.push(`share:${useModalStore().auth || 'closed'}`)) as any);
     vi.mocked(bindBrokerageUser).mockImplementation((() => void order.push(`bind:${useModalStore().auth}`)) as any);
     useUserStore().setToken('t', 'r');
     await flush();
@@ -134,7 +132,7 @@ describe('tokens and login state', () => {
     expect(order).toEqual(['profile']);
     answer({ code: 0, data: { id: 4, mobile: '' }, msg: '' });
     await flush();
-    expect(order).toEqual(['profile', 'cart', 'share:closed', 'bind:changeMobile']);
+    expect(order).toEqual(['profile', 'cart', 'bind:changeMobile']);
   });
 
   it('asks for a mobile number after a login when the app requires one and the profile has none', async () => {

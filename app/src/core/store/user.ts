@@ -6,11 +6,10 @@ import { getUserInfo } from '../api/member';
 import { getPayWallet } from '../api/pay';
 import { getOrderCount } from '../api/trade';
 import { getCouponCount } from '../api/promotion';
-import { bindBrokerageUser, getShareInfo } from '../platform/share';
+import { bindBrokerageUser } from '../platform/referrer';
 import { useCartStore } from './cart';
 import { useAppStore } from './app';
 import { openAuth } from './modal';
-import { authHooks } from '../request';
 
 const REFRESH_INTERVAL = 5000;
 
@@ -123,7 +122,6 @@ export const useUserStore = defineStore('user', () => {
   async function loginAfter() {
     await updateUserData();
     useCartStore().getList();
-    getShareInfo();
     if (useAppStore().platform?.bind_mobile && !userInfo.value.mobile) {
       openAuth('changeMobile');
     }
@@ -138,7 +136,3 @@ export const useUserStore = defineStore('user', () => {
   return { userInfo, userWallet, isLogin, numData, lastUpdateTime, getInfo, getWallet, getNumData, setToken, updateUserData, resetUserData, loginAfter, logout };
 });
 export default useUserStore;
-
-// The request layer logs out and asks for a login through these.
-authHooks.onLoggedOut = () => useUserStore().resetUserData();
-authHooks.openLogin = () => openAuth();

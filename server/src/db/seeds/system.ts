@@ -1,4 +1,5 @@
 import type { DB } from '../index.js';
+import { APP_RELEASE } from '../../lib/app-version.js';
 import { articles } from './articles.js';
 import { giftPage, homeTemplate, userTemplate } from './templates.js';
 
@@ -30,8 +31,8 @@ export async function seedSystem(db: DB): Promise<void> {
     await db
       .insertInto('app_version')
       .values({
-        version: '2.2.2',
-        version_code: 222,
+        version: APP_RELEASE.version,
+        version_code: APP_RELEASE.versionCode,
         download_url: '',
         note: '优化纹样下载与匠人筛选，修复若干问题。',
         created_at: t,

@@ -3,11 +3,12 @@ import './tables.js';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError, BUSY, ok } from '../../lib/envelope.js';
 import { publicBase } from '../../lib/url.js';
+import { APP_RELEASE } from '../../lib/app-version.js';
 import { envelope, IdQuery } from '@yxsn/contract';
 import { AppInit, AppVersion, Article, ArticleQuery, DiyPage, InitQuery } from '@yxsn/contract/system';
 
 export const APP_NAME = '云岫梭娘';
-export const APP_VERSION = '2.2.2';
+export const APP_VERSION = APP_RELEASE.version;
 
 function parseProperty(text: string, log: FastifyBaseLogger, what: string): unknown {
   try {
