@@ -3,8 +3,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp, BUSY } from '../src/app.js';
 import { MemorySmsSender } from '../src/lib/sms.js';
-import { makeDb, testSettings } from './helper.js';
-import { migrate } from '../src/db/migrate.js';
+import { makeDb, testSettings, migrateTestDb } from './helper.js';
+
 import type { FastifyInstance } from 'fastify';
 import type { DB } from '../src/db/index.js';
 import type { Settings } from '../src/settings.js';
@@ -24,7 +24,7 @@ beforeAll(async () => {
   fs.writeFileSync(path.join(settings.contentDir, 'uploads', 'a.txt'), 'content file');
   fs.writeFileSync(path.join(settings.dataDir, 'secret.txt'), 'not public');
   db = await makeDb();
-  await migrate(db);
+  await migrateTestDb(db);
   app = await buildApp({ db, settings, smsSender: new MemorySmsSender() });
   app.get('/app-api/test/boom', async () => {
     throw new Error('SELECT secret FROM inner_table failed at /srv/app.ts:12');

@@ -5,13 +5,13 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import type { DB } from '../src/db/index.js';
-import { migrate } from '../src/db/migrate.js';
+
 import { seedIfEmpty } from '../src/db/seed.js';
 import { MemorySmsSender } from '../src/lib/sms.js';
 import { DAY, REVALIDATE, YEAR } from '../src/lib/static.js';
 import type { Settings } from '../src/settings.js';
 import { precompressDir } from '../../scripts/precompress.mjs';
-import { makeDb, testSettings } from './helper.js';
+import { makeDb, testSettings, migrateTestDb } from './helper.js';
 
 // A built folder as Vite leaves it, compressed by the build step.
 const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `云岫梭娘-${i}`))};\n`;
@@ -35,7 +35,7 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(settings.contentDir, 'src'), { recursive: true });
   fs.writeFileSync(path.join(settings.contentDir, 'src', 'p01.svg'), svg);
   db = await makeDb();
-  await migrate(db);
+  await migrateTestDb(db);
   await seedIfEmpty(db, settings);
   app = await buildApp({ db, settings, smsSender: new MemorySmsSender() });
   await app.ready();

@@ -27,9 +27,28 @@ afterAll(async () => {
   if (!url || schemas.length === 0) return;
   const client = new pg.Client({ connectionString: url });
   await client.connect();
+  // A drop must not overlap another file's migration, whose catalogue scan would trip over it.
+  await client.query('select pg_advisory_lock($1)', [CATALOGUE_LOCK]);
   for (const s of schemas.splice(0)) await client.query(`DROP SCHEMA IF EXISTS ${s} CASCADE`);
   await client.end();
 });
+
+/** Advisory lock: migrations hold it shared, schema drops exclusively. */
+const CATALOGUE_LOCK = 7_304_112;
+
+/** Migrates a test database; on PostgreSQL no schema is dropped meanwhile. */
+export async function migrateTestDb(db: DB): Promise<void> {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url) return migrate(db);
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query('select pg_advisory_lock_shared($1)', [CATALOGUE_LOCK]);
+    await migrate(db);
+  } finally {
+    await client.end();
+  }
+}
 
 /** A fresh, migrated and seeded database (in-memory SQLite, or a new PostgreSQL schema). */
 export async function makeDb(): Promise<DB> {
@@ -52,7 +71,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
   const settings = testSettings(overrides);
   const db = await makeDb();
-  await migrate(db);
+  await migrateTestDb(db);
   await seedIfEmpty(db, settings);
   const sms = new MemorySmsSender();
   const app = await buildApp({ db, settings, smsSender: sms });

@@ -3,14 +3,14 @@ import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { openDatabase } from '../src/db/index.js';
-import { migrate } from '../src/db/migrate.js';
+
 import { seedIfEmpty } from '../src/db/seed.js';
 import { MemorySmsSender } from '../src/lib/sms.js';
-import { call, login, makeDb, testSettings } from './helper.js';
+import { call, login, makeDb, testSettings, migrateTestDb } from './helper.js';
 
 async function start(settings: ReturnType<typeof testSettings>) {
   const db = openDatabase(settings);
-  await migrate(db);
+  await migrateTestDb(db);
   await seedIfEmpty(db, settings);
   const app = await buildApp({ db, settings, smsSender: new MemorySmsSender() });
   return { app, db, stop: async () => { await app.close(); await db.destroy(); } };
@@ -50,7 +50,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('instances starting together on 
     const second = openDatabase({ url: process.env.TEST_DATABASE_URL, schema });
     const settings = testSettings();
     try {
-      await migrate(first);
+      await migrateTestDb(first);
       await Promise.all([seedIfEmpty(first, settings), seedIfEmpty(second, settings)]);
       const counts = await Promise.all(
         (['member_user', 'diy_template', 'promotion_article', 'app_version'] as const).map((table) =>
