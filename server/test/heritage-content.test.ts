@@ -18,8 +18,9 @@ async function channel(url: string, token?: string) {
   expect(res.statusCode).toBe(200);
   return res.json();
 }
+/** A finished download as the app reports it. */
 const download = (id: number, token: string) =>
-  t.app.inject({ method: 'GET', url: `/app-api/pattern/download?id=${id}`, headers: authed(token) });
+  t.app.inject({ method: 'POST', url: '/app-api/pattern/download/done', payload: { id }, headers: authed(token) });
 const collect = (sourceid: number, type: 1 | 2, token: string) =>
   t.app.inject({ method: 'POST', url: '/app-api/heritage/collect', payload: { sourceid, type, action: 1 }, headers: authed(token) });
 
@@ -108,7 +109,7 @@ describe('my downloads and collections', () => {
   it('pages downloads by pageNum, newest first, in the list-item shape', async () => {
     const user = await makeMember(t.db, t.settings);
     const pats = await addPatterns(t.db, 16, { craft: '苗绣、挑花' });
-    for (const id of pats) expect((await download(id, user.token)).json().data).toBe(1);
+    for (const id of pats) expect((await download(id, user.token)).json().data).toBe(true);
 
     const one = await channel('app/users/mydownload?pageNum=1&pageSize=15', user.token);
     expect(one).toMatchObject({ code: 1, data: { pageNum: 1, total: 16 } });

@@ -197,18 +197,24 @@ describe('pattern library and downloads', () => {
     expect(await get('/pattern/info?id=9999')).toMatchObject({ code: 404, msg: '纹样不存在' });
   });
 
-  it('grants a download only for released patterns and records it once', async () => {
+  it('grants a download without listing it; only a reported finished transfer lists it, once', async () => {
     const user = await makeMember(t.db, t.settings);
     const [open] = await addPatterns(t.db, 1);
     const [closed] = await addPatterns(t.db, 1, { can_download: 0 });
     const rows = () => t.db.selectFrom('pattern_download').selectAll().where('user_id', '=', user.id).execute();
 
     expect(await get(`/pattern/download?id=${closed}`, user.token)).toMatchObject({ code: 0, data: 0 });
+    // A granted download whose transfer then fails must leave "my downloads" empty.
+    expect(await get(`/pattern/download?id=${open}`, user.token)).toMatchObject({ code: 0, data: 1 });
     expect(await rows()).toHaveLength(0);
 
-    expect(await get(`/pattern/download?id=${open}`, user.token)).toMatchObject({ code: 0, data: 1 });
-    expect(await get(`/pattern/download?id=${open}`, user.token)).toMatchObject({ code: 0, data: 1 });
+    for (let i = 0; i < 2; i++) expect(await post('/pattern/download/done', { id: open }, user.token)).toMatchObject({ code: 0, data: true });
     expect((await rows()).map((r) => r.pattern_id)).toEqual([open]);
+
+    expect(await post('/pattern/download/done', { id: closed }, user.token)).toMatchObject({ code: 403, msg: '无下载权限' });
+    expect(await post('/pattern/download/done', { id: 9999 }, user.token)).toMatchObject({ code: 404 });
+    expect(await post('/pattern/download/done', { id: open })).toMatchObject({ code: 401 });
+    expect(await rows()).toHaveLength(1);
 
     expect(await get(`/pattern/download?id=${open}`)).toMatchObject({ code: 401, msg: '账号未登录' });
     expect(await get('/pattern/download?id=9999', user.token)).toMatchObject({ code: 404 });

@@ -80,8 +80,9 @@ export const http = {
   },
 
   /**
-   * Downloads a file, reporting progress (0-100) while the body arrives when the size is known.
-   * Throws HttpError.
+   * Downloads a file, reporting progress (0-100) while the body arrives when the size is known;
+   * 100 only once the whole body is in. An answer other than 2xx reports no progress. Throws
+   * HttpError, also for a body cut short of its announced length.
    */
   async download(
     url: string,
@@ -105,6 +106,11 @@ export const http = {
     try {
       const res = await fetch(url, { headers, signal: controller.signal });
       const total = Number(res.headers.get('content-length') ?? 0);
+      // An error page is no part of the file: it reports no progress, only its status.
+      if (!res.ok) {
+        const blob = await res.blob();
+        return { statusCode: res.status, blob };
+      }
       if (!res.body) {
         const blob = await res.blob();
         onProgress?.({ progress: 100, totalBytesWritten: blob.size, totalBytesExpectedToWrite: blob.size });
@@ -120,9 +126,13 @@ export const http = {
         chunks.push(value as BlobPart);
         received += value.length;
         if (total > 0) {
-          onProgress?.({ progress: Math.min(100, Math.floor((received / total) * 100)), totalBytesWritten: received, totalBytesExpectedToWrite: total });
+          onProgress?.({ progress: Math.min(99, Math.floor((received / total) * 100)), totalBytesWritten: received, totalBytesExpectedToWrite: total });
         }
       }
+      // A body that ended short of its announced length is a broken transfer, not a file.
+      // (A compressed answer announces the compressed length, so only a shortfall counts.)
+      const encoded = !!res.headers.get('content-encoding');
+      if (total > 0 && !encoded && received < total) throw new Error(`transfer ended at ${received} of ${total} bytes`);
       onProgress?.({ progress: 100, totalBytesWritten: received, totalBytesExpectedToWrite: total || received });
       const type = res.headers.get('content-type') ?? 'application/octet-stream';
       return { statusCode: res.status, blob: new Blob(chunks, { type }) };

@@ -76,6 +76,10 @@ export const getPatternInfo = (id: number | string) => request<PatternRecord>({ 
 export const getPatternDownload = (id: number | string) =>
   request<number>({ url: '/pattern/download', method: 'GET', params: { id }, custom: { showLoading: true, auth: true } });
 
+/** Reports a download that arrived whole and was saved; only then does "my downloads" list it. */
+export const finishPatternDownload = (id: number | string) =>
+  request<boolean>({ url: '/pattern/download/done', method: 'POST', data: { id: Number(id) }, custom: { showLoading: false, auth: true } });
+
 export const getHistoryOptions = () => request<Category[]>({ url: '/artisan/history-options', method: 'GET', custom: quiet });
 
 export const getNationOptions = () => request<Category[]>({ url: '/artisan/nation-options', method: 'GET', custom: quiet });
@@ -99,6 +103,7 @@ export default {
   getPatternList,
   getPatternInfo,
   getPatternDownload,
+  finishPatternDownload,
   getHistoryOptions,
   getNationOptions,
   getArtisanPage,

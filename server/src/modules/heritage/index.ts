@@ -33,8 +33,14 @@ const heritage: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.get('/pattern/download', { preHandler: requireUser, schema: { querystring: S.IdQuery('纹样编号'), ...answer(Type.Integer()) } }, async (req) =>
-    ok(await service.requestDownload(app, req.query.id, currentUser(req))),
+    ok(await service.requestDownload(app, req.query.id)),
   );
+
+  // Sent by the app after the file arrived whole and was saved.
+  app.post('/pattern/download/done', { preHandler: requireUser, schema: { body: S.IdBody('纹样编号'), ...answer(Type.Boolean()) } }, async (req) => {
+    await service.finishDownload(app, req.body.id, currentUser(req));
+    return ok(true);
+  });
 
   app.get('/artisan/history-options', { schema: answer(S.Options) }, async () =>
     ok(await app.db.selectFrom('artisan_history').select(['id', 'title']).orderBy('sort').orderBy('id').execute()),

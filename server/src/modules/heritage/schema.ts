@@ -12,6 +12,7 @@ const page = (size: number) => ({
 export const Kind = Type.Union([Type.Literal(1), Type.Literal(2)], { title: '类型' });
 
 export const IdQuery = (title: string) => Type.Object({ id: Id(title) });
+export const IdBody = IdQuery;
 
 export const CraftsmanSummary = Type.Object({
   id: Type.Integer(),

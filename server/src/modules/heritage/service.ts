@@ -66,13 +66,24 @@ export async function patternInfo(app: FastifyInstance, id: number, userId: numb
   };
 }
 
-/** 1 grants the download (and records it for "my downloads"); 0 when the pattern is not released for download. */
-export async function requestDownload(app: FastifyInstance, id: number, userId: number): Promise<0 | 1> {
+async function downloadable(app: FastifyInstance, id: number): Promise<boolean> {
   const row = await app.db.selectFrom('pattern').select(['id', 'can_download', 'psd_url']).where('id', '=', id).executeTakeFirst();
   if (!row) throw new ApiError(404, '纹样不存在');
-  if (!row.can_download || !row.psd_url) return 0;
+  return !!row.can_download && !!row.psd_url;
+}
+
+/**
+ * 1 grants the download, 0 when the pattern is not released for download. Nothing is recorded
+ * yet: "my downloads" lists a pattern only once the app reports a complete transfer.
+ */
+export async function requestDownload(app: FastifyInstance, id: number): Promise<0 | 1> {
+  return (await downloadable(app, id)) ? 1 : 0;
+}
+
+/** Records a finished download for "my downloads"; a pattern not released for download is refused. */
+export async function finishDownload(app: FastifyInstance, id: number, userId: number): Promise<void> {
+  if (!(await downloadable(app, id))) throw new ApiError(403, '无下载权限');
   await repo.recordDownload(app.db, userId, id);
-  return 1;
 }
 
 export async function artisanInfo(app: FastifyInstance, id: number, userId: number | null) {

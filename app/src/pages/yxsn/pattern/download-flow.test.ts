@@ -7,6 +7,7 @@ const base = 'http://127.0.0.1/website';
 function deps(over: Partial<DownloadDeps> = {}) {
   const records: [string, DownloadRecord][] = [];
   const toasts: string[] = [];
+  const removed: string[] = [];
   const d: DownloadDeps = {
     askPermission: vi.fn(async () => true),
     download: vi.fn(async (_url: string, onProgress: (p: number) => void) => {
@@ -17,10 +18,12 @@ function deps(over: Partial<DownloadDeps> = {}) {
     }),
     save: vi.fn(async (key: string) => `idb://${key}`),
     writeRecord: (key, record) => records.push([key, record]),
+    removeRecord: (key) => removed.push(key),
+    reportFinished: vi.fn(async () => ({ code: 0 })),
     toast: (t) => toasts.push(t),
     ...over,
   };
-  return { d, records, toasts };
+  return { d, records, toasts, removed };
 }
 
 describe('pattern download', () => {
@@ -45,6 +48,7 @@ describe('pattern download', () => {
       ['download12', { status: 3, progress: 100, url: 'idb://download12' }],
     ]);
     expect(state).toMatchObject({ status: DownloadStatus.Done, localFile: 'idb://download12' });
+    expect(d.reportFinished).toHaveBeenCalledWith(12);
   });
 
   it.each([
@@ -60,16 +64,26 @@ describe('pattern download', () => {
   });
 
   it.each([
-    ['an HTTP 404', { download: async () => ({ statusCode: 404, blob: new Blob([]) }) }],
-    ['a lost connection', { download: async () => Promise.reject(new Error('network')) }],
+    ['an HTTP 404', { download: async () => ({ statusCode: 404, blob: new Blob(['{"code":404}']) }) }],
+    [
+      'a transfer lost half-way',
+      {
+        download: async (_u: string, onProgress: (p: number) => void) => {
+          onProgress(60);
+          throw new Error('network');
+        },
+      },
+    ],
+    ['an empty body', { download: async () => ({ statusCode: 200, blob: new Blob([]) }) }],
     ['a failed save', { save: async () => Promise.reject(new Error('quota')) }],
-  ])('%s ends with "出错了~" and "下载" again', async (_name, over) => {
+  ])('%s ends with "出错了~", "下载" again, and leaves no record here or on the backend', async (_name, over) => {
     const state = initialDownloadState();
-    const { d, toasts } = deps(over as Partial<DownloadDeps>);
+    const { d, toasts, removed } = deps(over as Partial<DownloadDeps>);
     await startPatternDownload(state, { id: 5, psdUrl: '/a' }, base, d);
     expect(toasts).toEqual(['开始下载', '出错了~']);
-    expect(state.status).toBe(DownloadStatus.Idle);
-    expect(state.localFile).toBe('');
+    expect(state).toMatchObject({ status: DownloadStatus.Idle, progress: 0, localFile: '' });
+    expect(removed).toEqual(['download5']);
+    expect(d.reportFinished).not.toHaveBeenCalled();
   });
 
   it('a storage that refuses the record does not stop the download', async () => {

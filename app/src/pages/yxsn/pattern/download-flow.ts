@@ -25,6 +25,9 @@ export interface DownloadDeps {
   /** Saves permanently and resolves with the local path. */
   save(key: string, blob: Blob, name: string): Promise<string>;
   writeRecord(key: string, record: DownloadRecord): void;
+  removeRecord(key: string): void;
+  /** Tells the backend the file arrived whole, so that "my downloads" lists it. */
+  reportFinished(id: number | string): Promise<unknown>;
   toast(text: string): void;
 }
 
@@ -39,8 +42,9 @@ export function initialDownloadState(): DownloadState {
 
 /**
  * Runs one download and leaves `state` at "downloaded" or back at "not downloaded"; a failure of
- * any kind (refused transfer, lost connection, time-out, failed save) ends at "not downloaded",
- * so the page never stays locked in the downloading state.
+ * any kind (refused transfer, lost connection, time-out, cut-short or empty body, failed save)
+ * ends at "not downloaded" with no record left behind, so the page never stays locked in the
+ * downloading state and "my downloads" never lists a file the phone does not hold.
  */
 export async function startPatternDownload(
   state: DownloadState,
@@ -77,6 +81,7 @@ export async function startPatternDownload(
       if (percent > 0) write({ status: 2, progress: percent });
     });
     if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}`);
+    if (res.blob.size === 0) throw new Error('empty file');
     const local = await deps.save(key, res.blob, fileNameOf(path));
     state.localFile = local;
     state.progress = 100;
@@ -84,6 +89,19 @@ export async function startPatternDownload(
     write({ status: 3, progress: 100, url: local });
   } catch {
     deps.toast('出错了~');
+    state.progress = 0;
     state.status = DownloadStatus.Idle;
+    try {
+      deps.removeRecord(key);
+    } catch {
+      // nothing was kept, or storage is unavailable: either way nothing stays behind
+    }
+    return;
+  }
+  // The file is on the phone whatever the backend answers; the request layer reports a failure.
+  try {
+    await deps.reportFinished(pattern.id);
+  } catch {
+    /* reported by the request layer */
   }
 }
