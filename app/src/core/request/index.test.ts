@@ -134,7 +134,27 @@ describe('token renewal', () => {
     expect(calls.filter((c) => c.url.endsWith('/refresh-token'))).toHaveLength(1);
   });
 
-  it('a failed renewal logs out and opens the login dialog', async () => {
+  it.each([
+    ['a lost connection', new Error('offline')],
+    ['a time-out', 'hang'],
+    ['a server fault', { code: 500, data: null, msg: '系统繁忙' }],
+  ] as const)('a renewal ended by %s keeps both tokens, stays logged in and reports the failure', async (_name, renewAnswer) => {
+    vi.useFakeTimers();
+    setTokens('old', 'r-old');
+    reply({ code: 401, data: null, msg: '登录已过期' }, renewAnswer as Answer);
+    const pending = request({ url: '/member/user/get' });
+    await vi.advanceTimersByTimeAsync(61000);
+    const res = await pending;
+    expect(res.code).not.toBe(0);
+    expect(res.code).not.toBe(401);
+    expect(authHooks.onLoggedOut).not.toHaveBeenCalled();
+    expect(authHooks.openLogin).not.toHaveBeenCalled();
+    expect(JSON.parse(localStorage.getItem('token')!)).toBe('old');
+    expect(JSON.parse(localStorage.getItem('refresh-token')!)).toBe('r-old');
+    expect(toastTexts()).toHaveLength(1);
+  });
+
+  it('a renewal the backend refuses logs out and opens the login dialog', async () => {
     setTokens('old', 'r-old');
     reply({ code: 401, data: null, msg: '登录已过期' }, { code: 401, data: null, msg: '无效的刷新令牌' });
     const res = await request({ url: '/member/user/get' });

@@ -108,14 +108,20 @@ export function setAuthHandlers(handlers: Partial<AuthHandlers>) {
   Object.assign(authHooks, handlers);
 }
 
-let renewal: Promise<boolean> | null = null;
+/**
+ * How a renewal ended: new tokens, refused by the backend (the session is over), or not decided
+ * because the backend could not be reached or broke down (the tokens stay; try again later).
+ */
+export type RenewOutcome = 'renewed' | 'refused' | 'failed';
+
+let renewal: Promise<RenewOutcome> | null = null;
 
 /** Renews the tokens once; concurrent callers share the same renewal. */
-export function renewTokens(): Promise<boolean> {
+export function renewTokens(): Promise<RenewOutcome> {
   if (renewal) return renewal;
   const refreshToken = getRefreshToken();
-  if (!refreshToken) return Promise.resolve(false);
-  renewal = (async () => {
+  if (!refreshToken) return Promise.resolve('refused');
+  renewal = (async (): Promise<RenewOutcome> => {
     try {
       const res = await http.request({
         url: `${baseUrl}/member/auth/refresh-token`,
@@ -124,15 +130,18 @@ export function renewTokens(): Promise<boolean> {
         body: JSON.stringify({ refreshToken }),
       });
       const env = res.data as Envelope | null;
-      if (env && env.code === 0 && env.data?.accessToken) {
+      if (!env || typeof env !== 'object' || typeof env.code !== 'number') return 'failed';
+      if (env.code === 0 && env.data?.accessToken) {
         storage.set('token', env.data.accessToken);
         storage.set('refresh-token', env.data.refreshToken ?? refreshToken);
         authHooks.onRenewed(env.data.accessToken, env.data.refreshToken ?? refreshToken);
-        return true;
+        return 'renewed';
       }
-      return false;
+      // A server fault says nothing about the token.
+      if (env.code >= 500 || env.code === -1) return 'failed';
+      return 'refused';
     } catch {
-      return false;
+      return 'failed';
     } finally {
       renewal = null;
     }
@@ -184,17 +193,21 @@ export async function sendWithToken(url: string, method: string, body: any): Pro
 }
 
 /**
- * Sends, and on code 401 with a refresh token renews once and repeats the call.
- * A failed renewal (or a 401 without a refresh token while a token was sent) logs the user out.
+ * Sends, and on code 401 with a refresh token renews once and repeats the call. Only a renewal
+ * the backend refuses (or a 401 without a refresh token while a token was sent) logs the user
+ * out; a renewal lost to the network keeps both tokens and reports the failure.
  */
 export async function sendAuthorized(url: string, method: string, body: any): Promise<SendResult & { loggedOut?: boolean }> {
   const hadToken = !!getAccessToken();
   const first = await sendWithToken(url, method, body);
   if (first.envelope.code !== 401) return first;
   if (getRefreshToken()) {
-    if (await renewTokens()) {
+    const outcome = await renewTokens();
+    if (outcome === 'renewed') {
       const again = await sendWithToken(url, method, body);
       if (again.envelope.code !== 401) return again;
+    } else if (outcome === 'failed') {
+      return { envelope: { code: -1, data: null, msg: NETWORK_ERROR }, failure: 'network' };
     }
     loginExpired();
     return { ...first, loggedOut: true };
