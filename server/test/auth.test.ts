@@ -118,17 +118,20 @@ describe('SMS codes', () => {
     expect(res).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
   });
 
-  it('limits sending: one per minute and ten per hour per mobile', async () => {
+  it('limits sending: one per minute per mobile and purpose, ten per hour per mobile', async () => {
     expect((await send('13900000007', 1)).code).toBe(0);
     expect(await send('13900000007', 1)).toMatchObject({ code: 429, msg: '验证码发送过于频繁，请60秒后再试' });
+    // Another purpose for the same number has its own minute, as the app's countdown does.
+    expect((await send('13900000017', 1)).code).toBe(0);
+    expect((await send('13900000017', 5)).code).toBe(0);
     for (let i = 0; i < 9; i++) {
-      await t.db.updateTable('rate_event').set({ created_at: Date.now() - 2 * 60 * 1000 }).where('bucket', '=', 'sms:m:13900000007').execute();
+      await t.db.updateTable('rate_event').set({ created_at: Date.now() - 2 * 60 * 1000 }).where('bucket', '=', 'sms:m:13900000007:1').execute();
       expect((await send('13900000007', 1)).code).toBe(0);
     }
-    await t.db.updateTable('rate_event').set({ created_at: Date.now() - 2 * 60 * 1000 }).where('bucket', '=', 'sms:m:13900000007').execute();
+    await t.db.updateTable('rate_event').set({ created_at: Date.now() - 2 * 60 * 1000 }).where('bucket', '=', 'sms:m:13900000007:1').execute();
     const eleventh = await send('13900000007', 1);
     expect(eleventh.code).toBe(429);
-    expect(eleventh.msg).toContain('1小时');
+    expect(eleventh.msg).toBe('该手机号1小时内获取验证码次数过多，请稍后再试');
   });
 
   it.each([

@@ -37,7 +37,7 @@ export const signOut = () => request<boolean>({ url: '/member/auth/logout', meth
 export const getUserInfo = () => request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } });
 
 export const updateUserInfo = (data: UpdateUserBody) =>
-  request<boolean>({ url: '/member/user/update', method: 'PUT', data, custom: { auth: true, showSuccess: true, successMsg: '更新成功' } });
+  request<boolean>({ url: '/member/user/update', method: 'PUT', data, custom: { auth: true } });
 
 export const resetPassword = (data: ResetPasswordBody) =>
   request<boolean>({ url: '/member/user/reset-password', method: 'PUT', data, custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });

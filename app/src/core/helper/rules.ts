@@ -23,6 +23,12 @@ export const passwordRule: FieldRule[] = [
   { pattern: PASSWORD_PATTERN, message: '密码须为6-20位字母和数字组合', trigger: LIVE },
 ];
 
+/**
+ * Logging in only needs a password to be given: whatever rule a password was set under, the
+ * backend decides whether it is right.
+ */
+export const loginPasswordRule: FieldRule[] = [{ required: true, message: '请输入密码', trigger: LIVE }];
+
 export const codeRule: FieldRule[] = [{ pattern: CODE_PATTERN, message: '请输入验证码', trigger: LIVE }];
 
 /** A mobile number as shown on screen: 15600000000 -> 156****0000; anything else as it is. */

@@ -23,8 +23,9 @@ const digest = (mobile: string, scene: number, code: string) => sha256(`${mobile
 export async function sendCode(app: FastifyInstance, mobile: string, scene: SmsScene, ip: string): Promise<string> {
   const { db } = app;
   await takeSlots(db, [
-    { bucket: `sms:m:${mobile}`, max: 1, windowMs: MINUTE, msg: '验证码发送过于频繁，请60秒后再试' },
-    { bucket: `sms-h:m:${mobile}`, max: 10, windowMs: HOUR, msg: '该手机号今日获取验证码次数过多，请1小时后再试' },
+    // One code a minute per number and purpose, as the app's countdown shows it.
+    { bucket: `sms:m:${mobile}:${scene}`, max: 1, windowMs: MINUTE, msg: '验证码发送过于频繁，请60秒后再试' },
+    { bucket: `sms-h:m:${mobile}`, max: 10, windowMs: HOUR, msg: '该手机号1小时内获取验证码次数过多，请稍后再试' },
     { bucket: `sms-h:ip:${ip}`, max: 30, windowMs: HOUR, msg: '获取验证码次数过多，请稍后再试' },
   ], !app.settings.rateLimitDisabled);
 

@@ -49,3 +49,17 @@ export function quickLoginButtons(p: PlatformFacts) {
     apple: p.os === 'ios' && p.name === 'App',
   };
 }
+
+/**
+ * The mobile number a form hands to the next one it opens (a finished password reset opens the
+ * login with that number filled in). Taken once by the form that opens.
+ */
+let handedMobile = '';
+export function handMobileOn(mobile: string) {
+  handedMobile = mobile;
+}
+export function takeHandedMobile(): string {
+  const m = handedMobile;
+  handedMobile = '';
+  return m;
+}

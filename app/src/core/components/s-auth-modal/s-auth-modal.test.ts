@@ -169,9 +169,9 @@ describe('send-code button', () => {
     vi.useFakeTimers();
     let answer!: (v: unknown) => void;
     vi.mocked(sendSmsCode).mockReturnValue(new Promise((r) => (answer = r)) as any);
-    const sms = useSmsCode();
-    const first = sms.send(() => '15600000000', 1);
-    const second = sms.send(() => '15600000000', 1); // pressed again while the first is on its way
+    const sms = useSmsCode(1, () => '15600000000');
+    const first = sms.send();
+    const second = sms.send(); // pressed again while the first is on its way
     answer({ code: 0, data: true, msg: '' });
     expect(await first).toBe(true);
     expect(await second).toBe(false);
@@ -180,18 +180,42 @@ describe('send-code button', () => {
     expect(sms.disabled.value).toBe(true);
     await vi.advanceTimersByTimeAsync(59_000);
     expect(sms.text.value).toBe('1s');
-    expect(await sms.send(() => '15600000000', 1)).toBe(false);
+    expect(await sms.send()).toBe(false);
     await vi.advanceTimersByTimeAsync(1000);
     expect(sms.text.value).toBe('获取验证码');
     expect(sms.disabled.value).toBe(false);
   });
 
+  it('keeps one countdown per purpose and number: another form or number is free, the same one is held', async () => {
+    vi.useFakeTimers();
+    vi.mocked(sendSmsCode).mockReturnValue(envelope(0, true));
+    const mobile = { value: '15600000000' };
+    const login = useSmsCode(1, () => mobile.value);
+    expect(await login.send()).toBe(true);
+
+    const register = useSmsCode(5, () => '15600000000');
+    expect(register.text.value).toBe('获取验证码');
+    expect(await register.send()).toBe(true);
+
+    // The member corrects the number in the same form.
+    const typed = useSmsCode(1, () => mobile.value);
+    mobile.value = '15600000001';
+    expect(typed.counting.value).toBe(false);
+    expect(await typed.send()).toBe(true);
+
+    // A login form opened again for the first number still waits.
+    mobile.value = '15600000000';
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(useSmsCode(1, () => '15600000000').text.value).toBe('50s');
+    expect(sendSmsCode).toHaveBeenCalledTimes(3);
+  });
+
   it('a refused send or a failed check starts no countdown', async () => {
     vi.mocked(sendSmsCode).mockReturnValue(envelope(429));
-    const sms = useSmsCode();
-    expect(await sms.send(() => '15600000000', 5)).toBe(false);
+    const sms = useSmsCode(5, () => '15600000000');
+    expect(await sms.send()).toBe(false);
     expect(sms.counting.value).toBe(false);
-    expect(await sms.send(() => 'bad', 5, async () => false)).toBe(false);
+    expect(await sms.send(async () => false)).toBe(false);
     expect(sendSmsCode).toHaveBeenCalledTimes(1);
     expect(sms.disabled.value).toBe(false);
   });
