@@ -44,6 +44,22 @@ function loggedIn() {
   return useUserStore();
 }
 
+describe('getInfo', () => {
+  it('joins a profile request on its way instead of sending a second (the start asks twice)', async () => {
+    let answer!: (v: unknown) => void;
+    vi.mocked(getUserInfo).mockReturnValueOnce(new Promise((r) => (answer = r)) as any);
+    const user = loggedIn();
+    const refresh = user.updateUserData();
+    const startup = user.getInfo();
+    answer({ code: 0, data: { id: 7, nickname: '织娘' }, msg: '' });
+    expect(await startup).toMatchObject({ id: 7 });
+    await refresh;
+    expect(getUserInfo).toHaveBeenCalledTimes(1);
+    await user.getInfo();
+    expect(getUserInfo).toHaveBeenCalledTimes(2);
+  });
+});
+
 describe('updateUserData', () => {
   it('sends one set of requests for two calls within 5000 ms, and runs again at exactly 5000 ms', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

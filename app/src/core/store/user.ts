@@ -59,11 +59,21 @@ export const useUserStore = defineStore('user', () => {
   }
   watch([userInfo, userWallet, isLogin, numData, lastUpdateTime], persist, { deep: true, flush: 'sync' });
 
-  async function getInfo() {
-    const { code, data } = await getUserInfo();
-    if (code !== 0) return undefined;
-    userInfo.value = data ?? defaultUserInfo();
-    return userInfo.value;
+  let infoRun: Promise<Record<string, any> | undefined> | null = null;
+
+  /** A second call while the profile is on its way joins that request instead of sending another. */
+  function getInfo(): Promise<Record<string, any> | undefined> {
+    infoRun ??= (async () => {
+      try {
+        const { code, data } = await getUserInfo();
+        if (code !== 0) return undefined;
+        userInfo.value = data ?? defaultUserInfo();
+        return userInfo.value;
+      } finally {
+        infoRun = null;
+      }
+    })();
+    return infoRun;
   }
 
   async function getWallet() {

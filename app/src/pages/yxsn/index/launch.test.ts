@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { decideLaunch } from './launch';
+import { describe, expect, it, vi } from 'vitest';
+import { decideLaunch, PROFILE_WAIT_MS, within } from './launch';
 import { launchTarget } from '@/shell/launch-target';
 
 describe('where a start lands', () => {
@@ -25,5 +25,20 @@ describe('launch arguments', () => {
     ['yxsn://yxsn/craftsman/info?n=12', '/pages/yxsn/craftsman/info?n=12'],
   ])('%j opens %j', (args, target) => {
     expect(launchTarget(args)).toBe(target);
+  });
+});
+
+describe('waiting for the profile at the start', () => {
+  it('stops waiting at the cap on a network that never answers, and not before an early answer', async () => {
+    vi.useFakeTimers();
+    try {
+      const never = new Promise(() => undefined);
+      const late = within(never, PROFILE_WAIT_MS);
+      await vi.advanceTimersByTimeAsync(PROFILE_WAIT_MS);
+      expect(await late).toBe(false);
+      expect(await within(Promise.reject(new Error('offline')), PROFILE_WAIT_MS)).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -11,3 +11,23 @@ export function decideLaunch(state: { launchFlag: unknown; isLogin: boolean; isA
   }
   return { kind: 'redirect', url: WELCOME };
 }
+
+/** The longest the start waits for the profile before it decides without it. */
+export const PROFILE_WAIT_MS = 3000;
+
+/** Resolves true when `work` ends within `ms`, false when the wait ran out (the work goes on). */
+export function within(work: Promise<unknown>, ms: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), ms);
+    work.then(
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+      () => {
+        clearTimeout(timer);
+        resolve(true);
+      },
+    );
+  });
+}
