@@ -1,0 +1,68 @@
+// Journeys a new user takes through the first screens, taps as a finger gives them.
+import type { Page } from '@playwright/test';
+import { api, DEMO, expect, openPage, skipGuide, test, useTokens } from '../fixtures';
+
+const top = (page: Page) => page.locator('.shell-page:visible').last();
+const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
+const dialog = (page: Page) => page.locator('.s-auth-modal');
+
+test.beforeEach(async ({ page }) => {
+  await skipGuide(page);
+});
+
+test.describe('the search-entry bar', () => {
+  for (const path of ['/pages/yxsn/index/index', '/pages/yxsn/craftsman/index', '/pages/yxsn/pattern/index']) {
+    test(`a tap on the middle of the field opens the content search from ${path}`, async ({ page }) => {
+      await openPage(page, path);
+      // The middle of the bar is the middle of its field.
+      const bar = top(page).locator('.yxsn-search');
+      await expect(bar.locator('input')).toBeVisible();
+      await bar.tap();
+      await expect(page).toHaveURL(/#\/pages\/yxsn\/index\/search/);
+      await expect(top(page).locator('.csearch__field input')).toBeVisible();
+    });
+  }
+});
+
+test.describe('a download that does not arrive whole', () => {
+  const failures = [
+    ['a missing file (404)', (route: import('@playwright/test').Route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"code":404,"data":null,"msg":"请求的地址不存在"}' })],
+    ['a transfer cut off', (route: import('@playwright/test').Route) => route.abort('connectionreset')],
+  ] as const;
+
+  for (const [name, fail] of failures) {
+    test(`${name} is not listed in "我的下载" and leaves no record`, async ({ page, member, request }) => {
+      const info = await api<{ id: number; psdUrl: string }>(request, 'GET', '/pattern/info', { id: 2 });
+      await page.route(`**/website${info.data.psdUrl}`, fail);
+      await useTokens(page, member);
+      await openPage(page, '/pages/yxsn/pattern/info?n=2');
+      await top(page).locator('.pattern-bar__btn', { hasText: '下载' }).tap();
+      await expect(toast(page, '出错了~')).toBeVisible();
+      await expect(top(page).locator('.pattern-bar__btn', { hasText: '下载' })).toBeVisible();
+      expect(await page.evaluate(() => localStorage.getItem('download2'))).toBeNull();
+
+      await openPage(page, '/pages/yxsn/my/download');
+      await expect(page.getByText('暂无内容')).toBeVisible();
+      const res = await request.get('/content-api/app/users/mydownload?pageNum=1&pageSize=15', { headers: { Authorization: `Bearer ${member.accessToken}` } });
+      expect((await res.json()).data.list).toEqual([]);
+    });
+  }
+});
+
+test('the login form sends any given password and lets the backend judge it', async ({ page }) => {
+  await openPage(page, '/pages/index/user');
+  await page.locator('.s-user-card__who').tap();
+  await expect(dialog(page)).toBeVisible();
+  const fieldInput = (label: string) =>
+    dialog(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
+  await fieldInput('手机号').fill(DEMO.mobile);
+  // Digits only: refused by the rule for new passwords, yet a password the backend may hold.
+  await fieldInput('密码').fill('12345678');
+  await dialog(page).locator('.s-auth-modal__check').tap();
+  const answer = page.waitForResponse('**/app-api/member/auth/login');
+  await dialog(page).getByRole('button', { name: '登录', exact: true }).tap();
+  const body = await (await answer).json();
+  expect(body.code).not.toBe(0);
+  await expect(toast(page, body.msg)).toBeVisible();
+  await expect(dialog(page).locator('.van-field__error-message')).toHaveCount(0);
+});
