@@ -242,7 +242,7 @@ test.describe('public pages', () => {
   test.beforeEach(async ({ page }) => skipGuide(page));
   const title = (page: Page) => page.locator('.shell-page:visible .s-layout__title');
 
-  test('an article opened by id alone takes its own title; the questions page forwards to its article', async ({ page, request }) => {
+  test('an article opened by id alone takes its own title; the questions page gives way to its article', async ({ page, request }) => {
     const article = await (await request.get(`/app-api/promotion/article/get?title=${encodeURIComponent('关于我们')}`)).json();
     await openPage(page, `/pages/public/richtext?id=${article.data.id}`);
     await expect(title(page)).toHaveText('关于我们');
@@ -251,9 +251,10 @@ test.describe('public pages', () => {
     await openPage(page, '/pages/public/faq');
     await expect(page).toHaveURL(/#\/pages\/public\/richtext\?title=/);
     await expect(title(page)).toHaveText('常见问题');
+    // The questions page gave way to its article: back lands on the page before it, not on an empty page.
     await page.goBack();
-    await expect(page).toHaveURL(/#\/pages\/public\/faq/);
-    await expect(title(page)).toHaveText('常见问题');
+    await expect(page).toHaveURL(new RegExp(`#/pages/public/richtext\\?id=${article.data.id}$`));
+    await expect(title(page)).toHaveText('关于我们');
   });
 
   test('the error page without a code offers "重新加载", which relaunches on the mall home', async ({ page }) => {
