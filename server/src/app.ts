@@ -16,6 +16,7 @@ import system from './modules/system/index.js';
 import infra from './modules/infra/index.js';
 import heritage from './modules/heritage/index.js';
 import promotion from './modules/promotion/index.js';
+import product from './modules/product/index.js';
 import content from './content/index.js';
 import memberAddress from './modules/member/address.js';
 import systemArea from './modules/system/area.js';
@@ -41,7 +42,7 @@ export interface BuildOptions {
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product];
 
 const API_PREFIXES = ['/app-api/', '/content-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api';

@@ -1,17 +1,95 @@
-// Catalogue operations.
+// Catalogue operations: categories, product pages and lookups, the product detail.
 import request from '../request';
+
+export interface Category {
+  id: number;
+  /** 0 for a top-level category */
+  parentId: number;
+  name: string;
+  picUrl: string;
+  sort?: number;
+}
 
 export interface SpuSummary {
   id: number;
   name: string;
   introduction?: string;
+  categoryId?: number;
   picUrl: string;
+  sliderPicUrls?: string[];
+  /** fen */
   price: number;
   marketPrice?: number;
+  vipPrice?: number;
   salesCount?: number;
   stock?: number;
+  createTime?: number;
   [key: string]: any;
 }
+
+export interface SkuProperty {
+  propertyId: number;
+  propertyName: string;
+  valueId: number;
+  valueName: string;
+}
+
+export interface Sku {
+  id: number;
+  spuId: number;
+  properties: SkuProperty[];
+  price: number;
+  marketPrice: number;
+  vipPrice: number;
+  stock: number;
+  salesCount: number;
+  picUrl: string;
+  weight: number;
+}
+
+export interface SpuDetail extends SpuSummary {
+  description: string;
+  keyword: string;
+  /** 1 on the shelf */
+  status: number;
+  skus: Sku[];
+  /** the properties the SKUs use, each with its values */
+  propertyList: Array<{ id: number; name: string; values: Array<{ id: number; name: string }> }>;
+}
+
+export type SortField = 'price' | 'salesCount' | 'createTime';
+
+export interface SpuPageQuery {
+  pageNo: number;
+  pageSize: number;
+  sortField?: SortField;
+  sortAsc?: boolean;
+  categoryId?: number | string;
+  keyword?: string;
+}
+
+/** The flat list of all categories; the page builds the tree. */
+export const fetchCategoryList = () => request<Category[]>({ url: '/product/category/list', method: 'GET' });
+
+/** Several categories by id, quietly (for configured blocks). */
+export const getCategoryListByIds = (ids: Array<number | string>) =>
+  request<Category[]>({
+    url: '/product/category/list-by-ids',
+    method: 'GET',
+    params: { ids: ids.join(',') },
+    custom: { showError: false, showLoading: false },
+  });
+
+const hasValue = (v: unknown) => v !== undefined && v !== null && v !== '';
+
+/** One page of products; fields without a value are left out of the query. */
+export const getSpuPage = (query: SpuPageQuery) =>
+  request<{ list: SpuSummary[]; total: number }>({
+    url: '/product/spu/page',
+    method: 'GET',
+    params: Object.fromEntries(Object.entries(query).filter(([, v]) => hasValue(v))),
+    custom: { showError: false, showLoading: false },
+  });
 
 /** Several products by id, quietly: template blocks draw nothing when the lookup fails. */
 export const getSpuListByIds = (ids: Array<number | string>) =>
@@ -21,3 +99,9 @@ export const getSpuListByIds = (ids: Array<number | string>) =>
     params: { ids: ids.join(',') },
     custom: { showError: false, showLoading: false },
   });
+
+/** The product with its SKUs; a product off the shelf answers a failure ("商品已下架"). */
+export const fetchProductDetail = (id: number | string) =>
+  request<SpuDetail>({ url: '/product/spu/get-detail', method: 'GET', params: { id }, custom: { showLoading: false } });
+
+export default { fetchCategoryList, getCategoryListByIds, getSpuPage, getSpuListByIds, fetchProductDetail };

@@ -4,6 +4,7 @@ import * as m0002 from './0002_system.js';
 import * as m0003 from './0003_heritage.js';
 import * as m0004 from './0004_app_version_code.js';
 import * as m0030 from './0030_hardening.js';
+import * as m0040 from './0040_product.js';
 import * as m0050 from './0050_promotion.js';
 import * as m0070 from './0070_address_points.js';
 
@@ -14,6 +15,7 @@ export const migrations: Record<string, Migration> = {
   '0003_heritage': m0003,
   '0004_app_version_code': m0004,
   '0030_hardening': m0030,
+  '0040_product': m0040,
   '0050_promotion': m0050,
   '0070_address_points': m0070,
 };

@@ -1,11 +1,13 @@
 import type { Seeder } from '../seed.js';
 import { coreSeeder } from './core.js';
 import { heritageSeeder } from './heritage.js';
+import { productSeeder } from './product.js';
 import { promotionSeeder } from './promotion.js';
 
 // Run in order; add further seeders at the end, one line each.
 export const seeders: Seeder[] = [
   coreSeeder,
   heritageSeeder,
+  productSeeder,
   promotionSeeder,
 ];

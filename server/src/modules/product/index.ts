@@ -1,0 +1,33 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import './tables.js';
+import { ok } from '../../lib/envelope.js';
+import * as S from './schema.js';
+import * as service from './service.js';
+import * as repo from './repository.js';
+
+const answer = <T extends Parameters<typeof S.envelope>[0]>(data: T) => ({ response: { 200: S.envelope(data) } });
+
+// Mounted below /app-api: the catalogue as shoppers see it.
+const product: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+
+  app.get('/product/category/list', { schema: answer(Type.Array(S.Category)) }, async () => ok(await service.categories(db)));
+
+  app.get('/product/category/list-by-ids', { schema: { querystring: S.IdsQuery, ...answer(Type.Array(S.Category)) } }, async (req) => {
+    const ids = service.parseIds(req.query.ids, '分类编号');
+    return ok(ids.length ? await service.categories(db, ids) : []);
+  });
+
+  app.get('/product/spu/page', { schema: { querystring: S.SpuPageQuery, ...answer(S.SpuPage) } }, async (req) => ok(await repo.spuPage(db, req.query)));
+
+  app.get('/product/spu/list-by-ids', { schema: { querystring: S.IdsQuery, ...answer(Type.Array(S.SpuSummary)) } }, async (req) =>
+    ok(await repo.spusByIds(db, service.parseIds(req.query.ids, '商品编号'))),
+  );
+
+  app.get('/product/spu/get-detail', { schema: { querystring: S.IdQuery('商品编号'), ...answer(S.SpuDetail) } }, async (req) =>
+    ok(await service.spuDetail(db, req.query.id)),
+  );
+};
+
+export default product;

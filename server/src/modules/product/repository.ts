@@ -1,0 +1,151 @@
+import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
+import type { DB } from '../../db/index.js';
+import type { Database } from '../../db/types.js';
+import { containsText } from '../../lib/like.js';
+import { paginate } from '../../lib/paging.js';
+import { SHELF_ON, type ProductSku, type ProductSpu, type SkuProperty } from './tables.js';
+import type { Category, Sku, SpuPageQuery, SpuSummary } from './schema.js';
+import './tables.js';
+
+type Q = Kysely<Database> | Transaction<Database>;
+
+export function parseJsonList<T>(text: string | null | undefined): T[] {
+  if (!text) return [];
+  try {
+    const v = JSON.parse(text);
+    return Array.isArray(v) ? (v as T[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+export function toCategory(r: { id: number; parent_id: number; name: string; pic_url: string; sort: number }): Category {
+  return { id: r.id, parentId: r.parent_id, name: r.name, picUrl: r.pic_url, sort: r.sort };
+}
+
+export function listCategories(db: Q, ids?: number[]) {
+  let q = db.selectFrom('product_category').select(['id', 'parent_id', 'name', 'pic_url', 'sort']);
+  if (ids) q = q.where('id', 'in', ids);
+  return q.orderBy('sort', 'desc').orderBy('id').execute().then((rows) => rows.map(toCategory));
+}
+
+const SPU_COLUMNS = [
+  'id', 'name', 'introduction', 'category_id', 'pic_url', 'slider_pic_urls', 'price', 'market_price', 'vip_price', 'stock', 'sales_count', 'created_at',
+] as const;
+type SpuRow = Pick<ProductSpu, (typeof SPU_COLUMNS)[number]>;
+
+export function toSummary(r: SpuRow): SpuSummary {
+  return {
+    id: r.id,
+    name: r.name,
+    introduction: r.introduction,
+    categoryId: r.category_id,
+    picUrl: r.pic_url,
+    sliderPicUrls: parseJsonList<string>(r.slider_pic_urls),
+    price: r.price,
+    marketPrice: r.market_price,
+    vipPrice: r.vip_price,
+    stock: r.stock,
+    salesCount: r.sales_count,
+    createTime: Number(r.created_at),
+  };
+}
+
+export function toSku(r: ProductSku): Sku {
+  return {
+    id: r.id,
+    spuId: r.spu_id,
+    properties: parseJsonList<SkuProperty>(r.properties),
+    price: r.price,
+    marketPrice: r.market_price,
+    vipPrice: r.vip_price,
+    stock: r.stock,
+    salesCount: r.sales_count,
+    picUrl: r.pic_url,
+    weight: r.weight,
+  };
+}
+
+/** `category_id` lies in the subtree of `root`; UNION (not UNION ALL) ends even on a looped tree. */
+export function inSubtree(root: number) {
+  return sql<SqlBool>`category_id in (
+    with recursive subtree(id) as (
+      select id from product_category where id = ${root}
+      union
+      select c.id from product_category c join subtree s on c.parent_id = s.id
+    )
+    select id from subtree)`;
+}
+
+const SORT_COLUMN = { price: 'price', salesCount: 'sales_count', createTime: 'created_at' } as const;
+
+/**
+ * One page of the products on the shelf. A category takes in its whole subtree (a recursive
+ * query, so the depth does not matter and a looped tree still ends); sorting, filtering and
+ * counting all happen in the database.
+ */
+export async function spuPage(db: DB, query: SpuPageQuery) {
+  const keyword = query.keyword?.trim() ?? '';
+  const categoryId = query.categoryId ?? 0;
+  let qb = db.selectFrom('product_spu').select([...SPU_COLUMNS]).where('status', '=', SHELF_ON);
+  if (categoryId > 0) qb = qb.where(inSubtree(categoryId));
+  if (keyword) {
+    qb = qb.where((eb) => eb.or([containsText('name', keyword), containsText('introduction', keyword), containsText('keyword', keyword)]));
+  }
+  if (query.sortField) {
+    const col = SORT_COLUMN[query.sortField];
+    // Without a direction a price list starts cheapest, sales and novelty start highest.
+    const asc = query.sortAsc ?? query.sortField === 'price';
+    qb = qb.orderBy(col, asc ? 'asc' : 'desc').orderBy('id', asc ? 'asc' : 'desc');
+  } else {
+    // "综合推荐": the staff's order, then the best sellers
+    qb = qb.orderBy('sort', 'desc').orderBy('sales_count', 'desc').orderBy('id', 'asc');
+  }
+  const page = await paginate(qb, { pageNo: query.pageNo, pageSize: query.pageSize });
+  return { list: page.list.map(toSummary), total: page.total };
+}
+
+/** Products on the shelf by id, in no particular order. */
+export async function spusByIds(db: DB, ids: number[]): Promise<SpuSummary[]> {
+  if (!ids.length) return [];
+  const rows = await db.selectFrom('product_spu').select([...SPU_COLUMNS]).where('id', 'in', ids).where('status', '=', SHELF_ON).execute();
+  return rows.map(toSummary);
+}
+
+export function findSpu(db: Q, id: number) {
+  return db.selectFrom('product_spu').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function skusOf(db: Q, spuId: number): Promise<Sku[]> {
+  const rows = await db.selectFrom('product_sku').selectAll().where('spu_id', '=', spuId).orderBy('id').execute();
+  return rows.map(toSku);
+}
+
+/**
+ * Puts the SPU's shown prices and stock in line with its SKUs: the cheapest SKU's prices and the
+ * sum of all stock. Called in the same transaction as every SKU change.
+ */
+export async function refreshSpuTotals(trx: Q, spuId: number): Promise<void> {
+  const cheapest = await trx
+    .selectFrom('product_sku')
+    .select(['price', 'market_price', 'vip_price'])
+    .where('spu_id', '=', spuId)
+    .orderBy('price')
+    .orderBy('id')
+    .executeTakeFirst();
+  const sum = await trx
+    .selectFrom('product_sku')
+    .select(sql<number>`coalesce(sum(stock), 0)`.as('stock'))
+    .where('spu_id', '=', spuId)
+    .executeTakeFirst();
+  await trx
+    .updateTable('product_spu')
+    .set({
+      price: cheapest?.price ?? 0,
+      market_price: cheapest?.market_price ?? 0,
+      vip_price: cheapest?.vip_price ?? 0,
+      stock: Number(sum?.stock ?? 0),
+    })
+    .where('id', '=', spuId)
+    .execute();
+}
