@@ -1,63 +1,11 @@
 // Catalogue operations: categories, product pages and lookups, the product detail.
 import request from '../request';
+import type { Category, SortField, SpuDetail, SpuSummary as ContractSpu } from '@yxsn/contract/product';
 
-export interface Category {
-  id: number;
-  /** 0 for a top-level category */
-  parentId: number;
-  name: string;
-  picUrl: string;
-  sort?: number;
-}
-
-export interface SpuSummary {
-  id: number;
-  name: string;
-  introduction?: string;
-  categoryId?: number;
-  picUrl: string;
-  sliderPicUrls?: string[];
-  /** fen */
-  price: number;
-  marketPrice?: number;
-  vipPrice?: number;
-  salesCount?: number;
-  stock?: number;
-  createTime?: number;
-  [key: string]: any;
-}
-
-export interface SkuProperty {
-  propertyId: number;
-  propertyName: string;
-  valueId: number;
-  valueName: string;
-}
-
-export interface Sku {
-  id: number;
-  spuId: number;
-  properties: SkuProperty[];
-  price: number;
-  marketPrice: number;
-  vipPrice: number;
-  stock: number;
-  salesCount: number;
-  picUrl: string;
-  weight: number;
-}
-
-export interface SpuDetail extends SpuSummary {
-  description: string;
-  keyword: string;
-  /** 1 on the shelf */
-  status: number;
-  skus: Sku[];
-  /** the properties the SKUs use, each with its values */
-  propertyList: Array<{ id: number; name: string; values: Array<{ id: number; name: string }> }>;
-}
-
-export type SortField = 'price' | 'salesCount' | 'createTime';
+export type { Category, Sku, SpuDetail, SortField } from '@yxsn/contract/product';
+export type SkuProperty = SpuDetail['skus'][number]['properties'][number];
+/** A product as lists and blocks get it (prices in fen). */
+export type SpuSummary = Pick<ContractSpu, 'id' | 'name' | 'picUrl' | 'price'> & Partial<ContractSpu>;
 
 export interface SpuPageQuery {
   pageNo: number;

@@ -4,7 +4,7 @@ import type { Database } from '../../db/types.js';
 import { containsText } from '../../lib/like.js';
 import { paginate } from '../../lib/paging.js';
 import { SHELF_ON, type ProductSku, type ProductSpu, type SkuProperty } from './tables.js';
-import type { Category, Sku, SpuPageQuery, SpuSummary } from './schema.js';
+import type { Category, Sku, SpuPageQuery, SpuSummary } from '@yxsn/contract/product';
 import './tables.js';
 
 type Q = Kysely<Database> | Transaction<Database>;

@@ -4,7 +4,7 @@ import type { DB } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import { ApiError } from '../../lib/envelope.js';
 import { findSpu, listCategories, parseJsonList, skusOf, toSummary } from './repository.js';
-import { MAX_IDS, type SpuDetail } from './schema.js';
+import { MAX_IDS, type SpuDetail } from '@yxsn/contract/product';
 import { SHELF_ON, type SkuProperty } from './tables.js';
 import './tables.js';
 

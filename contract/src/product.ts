@@ -1,7 +1,5 @@
-import { Type, type Static, type TSchema } from '@sinclair/typebox';
-
-export const envelope = <T extends TSchema>(data: T) => Type.Object({ code: Type.Integer(), data, msg: Type.String() });
-const Nullable = <T extends TSchema>(t: T) => Type.Union([t, Type.Null()]);
+// The catalogue: categories, product pages and lookups, the product detail with its SKUs.
+import { Type, type Static } from '@sinclair/typebox';
 
 export const MAX_KEYWORD = 100;
 export const MAX_IDS = 100;
@@ -94,5 +92,3 @@ export const SpuDetail = Type.Composite([
   }),
 ]);
 export type SpuDetail = Static<typeof SpuDetail>;
-
-export { Nullable };
