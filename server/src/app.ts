@@ -20,12 +20,16 @@ import product from './modules/product/index.js';
 import content from './content/index.js';
 import memberAddress from './modules/member/address.js';
 import systemArea from './modules/system/area.js';
+import staffAdmin from './modules/staff/admin.js';
+import { hoistStaffGuard, type AdminRoute } from './lib/staff.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     db: DB;
     settings: Settings;
     sms: SmsSender;
+    /** Every route below /admin-api with the permission it demands (collected as routes are added). */
+    adminRoutes: AdminRoute[];
   }
 }
 
@@ -44,8 +48,11 @@ export { BUSY };
 /** Main API plugins, mounted below /app-api. */
 const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product];
 
-const API_PREFIXES = ['/app-api/', '/content-api/'];
-const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api';
+/** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
+const adminModules: FastifyPluginAsync[] = [staffAdmin];
+
+const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
+const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';
 
 /** A hop count trusts that many proxies nearest to us; a list trusts exactly those addresses. */
 function trustedProxies(setting: Settings['trustProxy']): false | string[] | ((address: string, hop: number) => boolean) {
@@ -111,6 +118,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings);
   app.decorate('sms', opts.smsSender ?? createSmsSender(settings));
   app.decorateRequest('userId', null);
+  app.decorateRequest('staff', null);
+  app.decorateRequest('staffSessionId', null);
+  app.decorate('adminRoutes', [] as AdminRoute[]);
 
   capConnections(app.server, settings);
 
@@ -153,6 +163,20 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   await registerCompression(app);
   for (const plugin of apiModules) await app.register(plugin, { prefix: '/app-api' });
   await app.register(content, { prefix: '/content-api' });
+  await app.register(
+    async (admin) => {
+      // A staff route without its guard would be open to anybody: refuse to start instead.
+      admin.addHook('onRoute', (route) => {
+        const permission = hoistStaffGuard(route);
+        if (permission === undefined) throw new Error(`${String(route.method)} ${route.url}: staff route without staffOnly()`);
+        for (const method of [route.method].flat()) {
+          if (method !== 'HEAD') app.adminRoutes.push({ method, url: route.url, permission });
+        }
+      });
+      for (const plugin of adminModules) await admin.register(plugin);
+    },
+    { prefix: '/admin-api' },
+  );
 
   // Static files: uploaded pictures, the built app at '/'.
   const uploads = path.join(settings.dataDir, 'uploads');

@@ -83,6 +83,8 @@ async function main() {
       const shown = settings.nodeEnv === 'production' ? '(DEMO_PASSWORD)' : settings.demoPassword;
       console.log(`demo account: ${settings.demoMobile} / ${shown}`);
     }
+    const staffShown = settings.nodeEnv === 'production' ? '(STAFF_PASSWORD)' : settings.staffPassword;
+    console.log(`staff console: ${address.replace(/\/$/, '')}/console/  admin ${settings.staffMobile} / ${staffShown}`);
   } catch (err) {
     console.error(`${NAME} could not start: ${startupMessage(err, databaseUrl)}`);
     await db?.destroy().catch(() => undefined);

@@ -16,6 +16,10 @@ export interface Settings {
   refreshTokenTtl: number;
   demoMobile: string;
   demoPassword: string;
+  /** Mobile of the first admin created on an empty staff table. */
+  staffMobile: string;
+  /** Password of that admin; no default in production (the admin is then not created). */
+  staffPassword: string | undefined;
   smsSender: string;
   /** Only honoured outside production: lets the SMS code travel in the API answer. */
   smsExposeCode: boolean;
@@ -79,6 +83,14 @@ function int(value: string | undefined, fallback: number, name: string): number 
   return n;
 }
 
+const STAFF_PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{8,32}$/;
+
+function staffPassword(value: string | undefined, nodeEnv: string): string | undefined {
+  if (!value) return nodeEnv === 'production' ? undefined : 'yxsnadmin123';
+  if (!STAFF_PASSWORD_RULE.test(value)) throw new Error('setting STAFF_PASSWORD must be 8-32 printable characters with at least one letter and one digit');
+  return value;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
   const nodeEnv = env.NODE_ENV || 'development';
@@ -105,6 +117,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     refreshTokenTtl: int(env.REFRESH_TOKEN_TTL, 30 * 24 * 3600, 'REFRESH_TOKEN_TTL'),
     demoMobile: env.DEMO_MOBILE || '15600000000',
     demoPassword: env.DEMO_PASSWORD || 'yxsn123456',
+    staffMobile: env.STAFF_MOBILE || '13900000000',
+    staffPassword: staffPassword(env.STAFF_PASSWORD, nodeEnv),
     smsSender: env.SMS_SENDER || 'outbox',
     smsExposeCode: nodeEnv !== 'production' && env.SMS_EXPOSE_CODE === '1',
     nodeEnv,

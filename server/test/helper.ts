@@ -137,3 +137,49 @@ export async function call(
   });
   return { status: res.statusCode, ...res.json() };
 }
+
+export interface StaffLogin {
+  staffId: number;
+  accessToken: string;
+  refreshToken: string;
+  expiresTime: number;
+}
+
+/** Signs a staff member in (the seeded admin by default). */
+export async function staffLogin(app: FastifyInstance, mobile?: string, password?: string): Promise<StaffLogin> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/admin-api/staff/auth/login',
+    payload: { mobile: mobile ?? app.settings.staffMobile, password: password ?? app.settings.staffPassword },
+  });
+  const body = res.json();
+  if (body.code !== 0) throw new Error(`staff login failed: ${body.code} ${body.msg}`);
+  return body.data as StaffLogin;
+}
+
+export const STAFF_TEST_PASSWORD = 'staffpass1';
+
+/** Creates a staff account through the admin and signs it in. */
+export async function newStaff(app: FastifyInstance, role: 'admin' | 'service', mobile: string, name = `员工${mobile.slice(-4)}`): Promise<StaffLogin> {
+  const admin = await staffLogin(app);
+  const made = await adminCall(app, 'POST', '/staff/user/create', { mobile, name, role, password: STAFF_TEST_PASSWORD }, admin.accessToken);
+  if (made.code !== 0) throw new Error(`staff create failed: ${made.code} ${made.msg}`);
+  return staffLogin(app, mobile, STAFF_TEST_PASSWORD);
+}
+
+/** One API call below /admin-api; GET and DELETE bodies travel as the query string. */
+export async function adminCall(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  body?: Record<string, unknown>,
+  token?: string,
+): Promise<Answer> {
+  const res = await app.inject({
+    method,
+    url: `/admin-api${url}`,
+    headers: token ? authed(token) : {},
+    ...(method === 'GET' || method === 'DELETE' ? { query: body as Record<string, string> } : body ? { payload: body } : {}),
+  });
+  return { status: res.statusCode, ...res.json() };
+}

@@ -7,6 +7,7 @@ import * as m0030 from './0030_hardening.js';
 import * as m0040 from './0040_product.js';
 import * as m0050 from './0050_promotion.js';
 import * as m0070 from './0070_address_points.js';
+import * as m0060 from './0060_staff.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -18,4 +19,5 @@ export const migrations: Record<string, Migration> = {
   '0040_product': m0040,
   '0050_promotion': m0050,
   '0070_address_points': m0070,
+  '0060_staff': m0060,
 };

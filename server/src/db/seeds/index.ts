@@ -3,6 +3,7 @@ import { coreSeeder } from './core.js';
 import { heritageSeeder } from './heritage.js';
 import { productSeeder } from './product.js';
 import { promotionSeeder } from './promotion.js';
+import { staffSeeder } from './staff.js';
 
 // Run in order; add further seeders at the end, one line each.
 export const seeders: Seeder[] = [
@@ -10,4 +11,5 @@ export const seeders: Seeder[] = [
   heritageSeeder,
   productSeeder,
   promotionSeeder,
+  staffSeeder,
 ];
