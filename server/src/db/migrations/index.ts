@@ -18,6 +18,6 @@ export const migrations: Record<string, Migration> = {
   '0030_hardening': m0030,
   '0040_product': m0040,
   '0050_promotion': m0050,
-  '0070_address_points': m0070,
   '0060_staff': m0060,
+  '0070_address_points': m0070,
 };

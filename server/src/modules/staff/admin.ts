@@ -4,11 +4,12 @@ import './tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { staffOnly } from '../../lib/staff.js';
 import { revokeStaffSession, rotateStaffRefreshToken } from './tokens.js';
-import * as S from './schema.js';
+import { envelope } from '@yxsn/contract';
+import * as S from '@yxsn/contract/staff';
 import * as service from './service.js';
 
-const done = { response: { 200: S.envelope(Type.Boolean()) } };
-const loginDone = { response: { 200: S.envelope(S.LoginAnswer) } };
+const done = { response: { 200: envelope(Type.Boolean()) } };
+const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
 
 /** Staff accounts, their sessions and the audit log, below /admin-api/staff. */
 const staffAdmin: FastifyPluginAsyncTypebox = async (app) => {
@@ -27,22 +28,22 @@ const staffAdmin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.get('/staff/auth/me', { preHandler: staffOnly(), schema: { response: { 200: S.envelope(S.Me) } } }, async (req) => ok(await service.me(app, req)));
+  app.get('/staff/auth/me', { preHandler: staffOnly(), schema: { response: { 200: envelope(S.Me) } } }, async (req) => ok(await service.me(app, req)));
 
   app.put('/staff/auth/update-password', { preHandler: staffOnly(), schema: { body: S.UpdateOwnPasswordBody, ...done } }, async (req) => {
     await service.updateOwnPassword(app, req, req.body.oldPassword, req.body.password);
     return ok(true);
   });
 
-  app.get('/staff/user/page', { preHandler: staffOnly('staff'), schema: { querystring: S.StaffPageQuery, response: { 200: S.envelope(S.Page(S.StaffRow)) } } }, async (req) =>
+  app.get('/staff/user/page', { preHandler: staffOnly('staff'), schema: { querystring: S.StaffPageQuery, response: { 200: envelope(S.StaffPage) } } }, async (req) =>
     ok(await service.page(app, req.query)),
   );
 
-  app.post('/staff/user/create', { preHandler: staffOnly('staff'), schema: { body: S.StaffCreateBody, response: { 200: S.envelope(S.StaffRow) } } }, async (req) =>
+  app.post('/staff/user/create', { preHandler: staffOnly('staff'), schema: { body: S.StaffCreateBody, response: { 200: envelope(S.StaffRow) } } }, async (req) =>
     ok(await service.create(app, req, req.body)),
   );
 
-  app.put('/staff/user/update', { preHandler: staffOnly('staff'), schema: { body: S.StaffUpdateBody, response: { 200: S.envelope(S.StaffRow) } } }, async (req) =>
+  app.put('/staff/user/update', { preHandler: staffOnly('staff'), schema: { body: S.StaffUpdateBody, response: { 200: envelope(S.StaffRow) } } }, async (req) =>
     ok(await service.update(app, req, req.body)),
   );
 
@@ -51,7 +52,7 @@ const staffAdmin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.get('/staff/session/list', { preHandler: staffOnly('staff'), schema: { querystring: S.SessionQuery, response: { 200: S.envelope(Type.Array(S.SessionRow)) } } }, async (req) =>
+  app.get('/staff/session/list', { preHandler: staffOnly('staff'), schema: { querystring: S.SessionQuery, response: { 200: envelope(Type.Array(S.SessionRow)) } } }, async (req) =>
     ok(await service.sessions(app, req, req.query.staffId)),
   );
 
@@ -60,11 +61,11 @@ const staffAdmin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.post('/staff/session/revoke-all', { preHandler: staffOnly('staff'), schema: { body: S.SessionQuery, response: { 200: S.envelope(Type.Integer()) } } }, async (req) =>
+  app.post('/staff/session/revoke-all', { preHandler: staffOnly('staff'), schema: { body: S.SessionQuery, response: { 200: envelope(Type.Integer()) } } }, async (req) =>
     ok(await service.revokeAll(app, req, req.body.staffId)),
   );
 
-  app.get('/staff/audit/page', { preHandler: staffOnly('staff'), schema: { querystring: S.AuditPageQuery, response: { 200: S.envelope(S.Page(S.AuditRow)) } } }, async (req) =>
+  app.get('/staff/audit/page', { preHandler: staffOnly('staff'), schema: { querystring: S.AuditPageQuery, response: { 200: envelope(S.AuditPage) } } }, async (req) =>
     ok(await service.auditPage(app, req.query)),
   );
 };

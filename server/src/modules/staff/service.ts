@@ -7,7 +7,7 @@ import { assertUpdated, currentStaff, recordAudit, STAFF_DISABLED, STAFF_ROLES, 
 import { contains } from '../heritage/repository.js';
 import { issueStaffTokens, revokeStaffSessions, type StaffLoginAnswer } from './tokens.js';
 import type { StaffUser } from './tables.js';
-import type { StaffRow } from './schema.js';
+import type { StaffRow } from '@yxsn/contract/staff';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = '手机号或密码不正确';

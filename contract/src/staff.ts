@@ -1,8 +1,7 @@
+// Staff accounts of the console: sign-in, accounts, sessions, the audit log.
 import { Type, type Static } from '@sinclair/typebox';
-import { pageFields } from '../../lib/paging.js';
-import { Mobile, envelope } from '../member/schema.js';
-
-export { envelope };
+import { pageFields, pageOf } from './common.js';
+import { Mobile } from './member.js';
 
 /** 8–32 characters holding at least one letter and one digit: staff passwords guard the shop. */
 export const STAFF_PASSWORD_PATTERN = '^(?=.*[A-Za-z])(?=.*\\d)[\\x21-\\x7e]{8,32}$';
@@ -52,7 +51,7 @@ export const StaffRow = Type.Object({
 export type StaffRow = Static<typeof StaffRow>;
 
 export const StaffPageQuery = Type.Object({
-  ...pageFields,
+  ...pageFields(),
   keyword: Type.Optional(Type.String({ maxLength: 40, title: '关键字' })),
   role: Type.Optional(Role),
   status: Type.Optional(Type.Integer({ minimum: 0, maximum: 1, title: '状态' })),
@@ -84,7 +83,7 @@ export const SessionRow = Type.Object({
 export const IdQuery = Type.Object({ id: Id });
 
 export const AuditPageQuery = Type.Object({
-  ...pageFields,
+  ...pageFields(20),
   staffId: Type.Optional(Id),
   action: Type.Optional(Type.String({ maxLength: 80, title: '操作' })),
   target: Type.Optional(Type.String({ maxLength: 200, title: '对象' })),
@@ -103,5 +102,10 @@ export const AuditRow = Type.Object({
   ip: Type.String(),
   createTime: Type.Number(),
 });
+export type AuditRow = Static<typeof AuditRow>;
 
-export const Page = <T extends Parameters<typeof Type.Array>[0]>(row: T) => Type.Object({ list: Type.Array(row), total: Type.Integer() });
+export const StaffPage = pageOf(StaffRow);
+export const AuditPage = pageOf(AuditRow);
+export type Me = Static<typeof Me>;
+export type LoginAnswer = Static<typeof LoginAnswer>;
+export type SessionRow = Static<typeof SessionRow>;
