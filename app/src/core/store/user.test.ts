@@ -6,6 +6,7 @@ vi.mock('../api/pay', () => ({ getPayWallet: vi.fn() }));
 vi.mock('../api/trade', () => ({ getOrderCount: vi.fn() }));
 vi.mock('../api/promotion', () => ({ getCouponCount: vi.fn() }));
 vi.mock('../platform/referrer', () => ({ bindBrokerageUser: vi.fn() }));
+vi.mock('../api/cart', () => ({ getCartList: vi.fn(async () => ({ code: 0, data: { validList: [], invalidList: [] }, msg: '' })) }));
 
 import { getUserInfo } from '../api/member';
 import { getPayWallet } from '../api/pay';
