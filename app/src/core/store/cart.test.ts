@@ -53,7 +53,7 @@ describe('cart store', () => {
 
   it('a refused count change reloads the backend count', async () => {
     m.getCartList.mockResolvedValue(ok({ validList: [line(1, 100, 2)], invalidList: [] }));
-    m.updateCartCount.mockResolvedValue({ code: 400, data: null, msg: '库存不足' });
+    m.updateCartCount.mockResolvedValue({ code: 400, data: false, msg: '库存不足' });
     const cart = useCartStore();
     await cart.update({ goods_id: 1, goods_num: 50, goods_sku_price_id: 10 });
     expect(m.updateCartCount).toHaveBeenCalledWith({ id: 1, count: 50 });

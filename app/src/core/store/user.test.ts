@@ -164,7 +164,7 @@ describe('tokens and login state', () => {
     const user = loggedIn();
     await user.updateUserData();
     const cart = useCartStore();
-    cart.list = [{ id: 1, count: 1 }];
+    cart.list = [{ id: 1, count: 1 } as any];
     expect(user.logout()).toBe(true);
     expect(cart.list).toEqual([]);
     user.userInfo.nickname = 'changed';

@@ -69,7 +69,7 @@ describe('s-select-sku', () => {
     byText('小').click();
     await w.vm.$nextTick();
     (document.querySelector('.s-select-sku__btn--buy') as HTMLButtonElement).click();
-    expect(w.emitted('buy')?.[1][0].id).toBeUndefined();
+    expect((w.emitted('buy')?.[1][0] as Record<string, unknown>).id).toBeUndefined();
     w.unmount();
   });
 });
