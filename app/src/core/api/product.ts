@@ -53,3 +53,37 @@ export const fetchProductDetail = (id: number | string) =>
   request<SpuDetail>({ url: '/product/spu/get-detail', method: 'GET', params: { id }, custom: { showLoading: false } });
 
 export default { fetchCategoryList, getCategoryListByIds, getSpuPage, getSpuListByIds, fetchProductDetail };
+
+// ---- product detail, favourites and browsing history ----------------------------------------
+
+/** Whether the product is among the member's favourites ("goods": the kind of thing kept). */
+export const checkFavorite = (spuId: number | string, _kind = 'goods') =>
+  request<boolean>({ url: '/product/favorite/exists', method: 'GET', params: { spuId }, custom: { showLoading: false, showError: false, auth: true } });
+
+export const addFavorite = (spuId: number | string) =>
+  request<number>({ url: '/product/favorite/create', method: 'POST', data: { spuId: Number(spuId) }, custom: { showLoading: false, auth: true, showSuccess: true, successMsg: '收藏成功' } });
+
+export const removeFavorite = (spuId: number | string) =>
+  request<boolean>({ url: '/product/favorite/delete', method: 'DELETE', data: { spuId: Number(spuId) }, custom: { showLoading: false, auth: true } });
+
+export interface KeptProduct {
+  id: number;
+  spuId: number;
+  spuName: string;
+  picUrl: string;
+  price: number;
+  introduction?: string;
+  createTime?: number;
+}
+
+export const fetchFavoritesPage = (query: { pageNo: number; pageSize: number }) =>
+  request<{ list: KeptProduct[]; total: number }>({ url: '/product/favorite/page', method: 'GET', params: query, custom: { showLoading: false, auth: true } });
+
+export const getBrowseHistoryPage = (query: { pageNo: number; pageSize: number }) =>
+  request<{ list: KeptProduct[]; total: number }>({ url: '/product/browse-history/page', method: 'GET', params: query, custom: { showLoading: false, auth: true } });
+
+export const deleteBrowseHistory = (spuIds: number[]) =>
+  request<boolean>({ url: '/product/browse-history/delete', method: 'DELETE', data: { spuIds }, custom: { showSuccess: true, successMsg: '删除成功', auth: true } });
+
+export const cleanBrowseHistory = () =>
+  request<boolean>({ url: '/product/browse-history/clean', method: 'DELETE', custom: { showSuccess: true, successMsg: '清空成功', auth: true } });

@@ -25,3 +25,23 @@ export const getCouponTemplateListByIds = (ids: Array<number | string>) =>
     params: { ids: ids.join(',') },
     custom: { showError: false, showLoading: false },
   });
+
+/** Coupon templates offered on a product: `productScope` 2 asks for those of this product page. */
+export const fetchProductCoupons = (spuId: number | string, productScope = 2, count = 10) =>
+  request<any[]>({ url: '/promotion/coupon-template/list', method: 'GET', params: { spuId, productScope, count }, custom: { showLoading: false, showError: false } });
+
+export const claimCoupon = (templateId: number | string) =>
+  request<boolean>({ url: '/promotion/coupon/take', method: 'POST', data: { templateId: Number(templateId) }, custom: { auth: true, loadingMsg: '领取中' } });
+
+export interface ActivityRecord {
+  id: number;
+  name: string;
+  type: number;
+  startTime?: number;
+  endTime?: number;
+  activityPrice?: number;
+  rules?: Array<{ limit: number; discountPrice: number }>;
+}
+
+export const getActivityListBySpuId = (spuId: number | string) =>
+  request<ActivityRecord[]>({ url: '/promotion/activity/list-by-spu-id', method: 'GET', params: { spuId }, custom: { showLoading: false, showError: false } });
