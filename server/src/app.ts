@@ -22,6 +22,8 @@ import memberAddress from './modules/member/address.js';
 import systemArea from './modules/system/area.js';
 import staffAdmin from './modules/staff/admin.js';
 import { hoistStaffGuard, type AdminRoute } from './lib/staff.js';
+import pay from './modules/pay/index.js';
+import { Scheduler, type Clock } from './lib/scheduler.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -30,6 +32,8 @@ declare module 'fastify' {
     sms: SmsSender;
     /** Every route below /admin-api with the permission it demands (collected as routes are added). */
     adminRoutes: AdminRoute[];
+    /** Time-driven jobs; main.ts starts it, tests call runDue() with their own clock. */
+    scheduler: Scheduler;
   }
 }
 
@@ -41,12 +45,14 @@ export interface BuildOptions {
   logger?: FastifyServerOptions['logger'];
   /** Refuses writes once the database the server opened is gone (main passes it). */
   guard?: DatabaseGuard;
+  /** The scheduler's clock (tests move time with it). */
+  clock?: Clock;
 }
 
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
 const adminModules: FastifyPluginAsync[] = [staffAdmin];
@@ -121,6 +127,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('staff', null);
   app.decorateRequest('staffSessionId', null);
   app.decorate('adminRoutes', [] as AdminRoute[]);
+  app.decorate('scheduler', new Scheduler(db, { clock: opts.clock, onError: (err, job) => app.log.error({ err, job }, 'scheduled job failed') }));
+  app.addHook('onClose', () => app.scheduler.stop());
 
   capConnections(app.server, settings);
 

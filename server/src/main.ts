@@ -76,6 +76,7 @@ async function main() {
 
     const address = await app.listen({ port: settings.port, host: settings.host });
     console.log(`${NAME} listening on ${address}`);
+    app.scheduler.start();
     if (!fs.existsSync(settings.appDist)) console.warn(`app not built (${settings.appDist} missing): run "npm run build" for the pages at /`);
     console.log(`database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}`);
     if (settings.seedDemo) {

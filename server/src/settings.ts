@@ -55,6 +55,20 @@ export interface Settings {
   logRequests: boolean;
   /** Switches login and SMS limits off for browser journeys; never honoured in production. */
   rateLimitDisabled: boolean;
+  /** The sandbox pay channel (pays at once, no money moves); never honoured in production. */
+  paySandbox: boolean;
+  /** Seconds a pay order stays payable; an unpaid order is closed after it. */
+  payOrderExpireSeconds: number;
+  /** Express freight of an order below the free threshold, fen. */
+  deliveryExpressPrice: number;
+  /** Goods amount (after discounts, fen) from which express freight is free; 0: never free. */
+  deliveryFreePrice: number;
+  /** Fen one point is worth when it pays for an order; 0 turns paying with points off. */
+  pointDeductUnitPrice: number;
+  /** At most this share (percent) of an order's goods amount may be paid with points. */
+  pointDeductMaxPercent: number;
+  /** Price share (percent) a VIP member pays on products without a VIP price of their own; 100: none. */
+  vipDiscountPercent: number;
 }
 
 /** "1"/"true" or "0"/"false"; anything else is refused so a typo does not silently flip a switch. */
@@ -140,5 +154,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxAge: int(env.SESSION_MAX_AGE, 90 * 24 * 3600, 'SESSION_MAX_AGE'),
     logRequests: env.LOG_REQUESTS === '1',
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
+    paySandbox: nodeEnv !== 'production' && env.PAY_SANDBOX !== '0',
+    payOrderExpireSeconds: Math.max(60, int(env.PAY_ORDER_EXPIRE_SECONDS, 1800, 'PAY_ORDER_EXPIRE_SECONDS')),
+    deliveryExpressPrice: int(env.DELIVERY_EXPRESS_PRICE, 1000, 'DELIVERY_EXPRESS_PRICE'),
+    deliveryFreePrice: int(env.DELIVERY_FREE_PRICE, 9900, 'DELIVERY_FREE_PRICE'),
+    pointDeductUnitPrice: int(env.POINT_DEDUCT_UNIT_PRICE, 1, 'POINT_DEDUCT_UNIT_PRICE'),
+    pointDeductMaxPercent: Math.min(100, int(env.POINT_DEDUCT_MAX_PERCENT, 50, 'POINT_DEDUCT_MAX_PERCENT')),
+    vipDiscountPercent: Math.min(100, Math.max(1, int(env.VIP_DISCOUNT_PERCENT, 95, 'VIP_DISCOUNT_PERCENT'))),
   };
 }

@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
-import { buildApp } from '../src/app.js';
+import { buildApp, type BuildOptions } from '../src/app.js';
 import { openDatabase, type DB } from '../src/db/index.js';
 import { migrate } from '../src/db/migrate.js';
 import { seedIfEmpty } from '../src/db/seed.js';
@@ -68,13 +68,13 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }), ...overrides };
 }
 
-export async function makeApp(overrides: Partial<Settings> = {}): Promise<TestApp> {
+export async function makeApp(overrides: Partial<Settings> = {}, build: Pick<BuildOptions, 'clock'> = {}): Promise<TestApp> {
   const settings = testSettings(overrides);
   const db = await makeDb();
   await migrateTestDb(db);
   await seedIfEmpty(db, settings);
   const sms = new MemorySmsSender();
-  const app = await buildApp({ db, settings, smsSender: sms });
+  const app = await buildApp({ db, settings, smsSender: sms, ...build });
   await app.ready();
   return {
     app,

@@ -4,6 +4,8 @@ import { showConfirmDialog } from 'vant';
 import { toast } from '../helper';
 import { getAppVersion } from '../api/system';
 import { appSettings } from '@/pages';
+import { submitPayOrder } from '../api/pay';
+import { redirect } from '../router';
 import share from './share';
 
 function detectOs(): string {
@@ -46,10 +48,19 @@ export function useProvider(_kind: string): LoginProvider {
   return { login: unsupported, mobileLogin: unsupported };
 }
 
-/** Payment hand-off; the cashier replaces this with the web payment flow. */
-export async function pay(_payment: string, _orderType: string, _orderId: number | string): Promise<boolean> {
-  toast('暂不支持');
-  return false;
+/**
+ * Pays a pay order through a channel, then replaces the cashier with the pay result page
+ * (`payState` "fail" when the channel refused). The web build has no WeChat or Alipay client;
+ * the cashier keeps those entries disabled, so only the backend's own channels arrive here.
+ */
+export async function pay(payment: string, orderType: string, orderId: number | string): Promise<boolean> {
+  if (payment === 'wechat' || payment === 'alipay') {
+    toast('当前环境不支持该支付方式');
+    return false;
+  }
+  const { code } = await submitPayOrder({ id: orderId, channelCode: payment });
+  redirect('/pages/pay/result', { id: orderId, orderType, ...(code === 0 ? {} : { payState: 'fail' }) });
+  return code === 0;
 }
 
 /** Newer version number? Compares dotted versions ("2.10.0" > "2.9.1"). */

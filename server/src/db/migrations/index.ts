@@ -8,6 +8,8 @@ import * as m0040 from './0040_product.js';
 import * as m0050 from './0050_promotion.js';
 import * as m0070 from './0070_address_points.js';
 import * as m0060 from './0060_staff.js';
+import * as m0071 from './0071_scheduler.js';
+import * as m0072 from './0072_pay.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +22,6 @@ export const migrations: Record<string, Migration> = {
   '0050_promotion': m0050,
   '0060_staff': m0060,
   '0070_address_points': m0070,
+  '0071_scheduler': m0071,
+  '0072_pay': m0072,
 };

@@ -4,6 +4,7 @@ import { heritageSeeder } from './heritage.js';
 import { productSeeder } from './product.js';
 import { promotionSeeder } from './promotion.js';
 import { staffSeeder } from './staff.js';
+import { ledgerSeeder } from './ledgers.js';
 
 // Run in order; add further seeders at the end, one line each.
 export const seeders: Seeder[] = [
@@ -12,4 +13,5 @@ export const seeders: Seeder[] = [
   productSeeder,
   promotionSeeder,
   staffSeeder,
+  ledgerSeeder,
 ];
