@@ -1,4 +1,4 @@
-import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 import { readFileSync, existsSync } from 'node:fs';
 import path from 'node:path';
 
@@ -96,3 +96,69 @@ export const test = base.extend<{ member: Tokens & { mobile: string; password: s
 });
 
 export { expect };
+
+/**
+ * The one screenshot switch: with E2E_SHOTS=<folder> a journey saves its named screens there, once
+ * the fonts, the pictures in view and the running transitions are done. Unset, it costs nothing.
+ */
+export async function shot(page: Page, name: string): Promise<void> {
+  const dir = process.env.E2E_SHOTS;
+  if (!dir) return;
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const inView = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
+    };
+    const pictures = [...document.images].filter((img) => !img.complete && inView(img));
+    await Promise.all(pictures.map((img) => new Promise((done) => {
+          img.addEventListener('load', done, { once: true });
+          img.addEventListener('error', done, { once: true });
+        })));
+    const moving = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
+    await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
+  });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/**
+ * Lets the page run what it has queued (event handlers, zero-delay timers, a frame) and the runner
+ * take the events sent before, so a check that something did NOT happen looks at a settled page.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))));
+}
+
+/** Scrolls an element to `top` and resolves once its scroll event has been handled. */
+export async function scrollBoxTo(box: Locator, top: number): Promise<void> {
+  await box.evaluate(
+    (el, to) =>
+      new Promise<void>((done) => {
+        const target = Math.max(0, Math.min(to, el.scrollHeight - el.clientHeight));
+        if (Math.abs(el.scrollTop - target) < 1) return done();
+        el.addEventListener('scroll', () => setTimeout(done, 0), { once: true });
+        el.scrollTo({ top: target });
+      }),
+    top,
+  );
+}
+
+/**
+ * A finger drag (real touch events) from near the right edge of the element's visible part
+ * towards the left, by `distance` px (default: across the visible part, less 60 px).
+ */
+export async function swipeLeft(page: Page, target: Locator, distance?: number): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const right = Math.min(box.x + box.width, page.viewportSize()?.width ?? Infinity);
+  const left = Math.max(box.x, 0);
+  const travel = distance ?? right - left - 60;
+  const y = box.y + box.height / 2;
+  const startX = right - 20;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: startX - (i * travel) / 8, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}

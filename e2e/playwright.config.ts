@@ -1,6 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -22,11 +22,16 @@ function findChromium(): string {
   throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROME_PATH');
 }
 
+// Journeys are named *.e2e.ts; a file under another name would silently never run.
+const misnamed = readdirSync(path.join(import.meta.dirname, 'tests'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(spec|test)\.ts$/.test(f));
+if (misnamed.length) throw new Error(`rename to *.e2e.ts so they run: ${misnamed.join(', ')}`);
+
 const port = Number(process.env.E2E_PORT);
 const repo = path.resolve(import.meta.dirname, '..');
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

@@ -1,34 +1,16 @@
 import type { Page } from '@playwright/test';
-import { api, expect, openPage, skipGuide, test, useTokens } from '../fixtures';
+import { api, expect, openPage, scrollBoxTo, shot, skipGuide, swipeLeft, test, useTokens } from '../fixtures';
 
-const SHOTS = process.env.HERITAGE_SHOTS;
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
 /** The page on top of the stack (pages below stay mounted but hidden). */
 const top = (page: Page) => page.locator('.shell-page:visible').last();
 
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
 /** Scrolls to the foot of the top page as a finger would: from a little above it, then down. */
 async function scrollToBottom(page: Page) {
-  await top(page).evaluate((el) => el.scrollTo({ top: Math.max(0, el.scrollHeight - el.clientHeight - 300) }));
-  await page.waitForTimeout(50);
-  await top(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-}
-
-/** Drags a row to the left with touch events, as a finger opens a swipe row. */
-async function swipeLeft(page: Page, selector: string) {
-  const box = (await page.locator(selector).first().boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const y = box.y + box.height / 2;
-  const startX = box.x + box.width - 20;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: startX, y }] });
-  for (let i = 1; i <= 8; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: startX - i * 20, y }] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  const box = top(page);
+  const end = await box.evaluate((el) => el.scrollHeight - el.clientHeight);
+  await scrollBoxTo(box, end - 300);
+  await scrollBoxTo(box, end);
 }
 
 test.beforeEach(async ({ page }) => {
@@ -88,8 +70,9 @@ test('a craftsman filter narrows the grid, "全部" restores it, and paging reac
   await expect(townMenu).toHaveText('乡镇');
 
   for (let i = 0; i < 6 && (await cards.count()) < all.data.total; i++) {
+    const before = await cards.count();
     await scrollToBottom(page);
-    await page.waitForTimeout(400);
+    await expect.poll(() => cards.count()).toBeGreaterThan(before);
   }
   await expect(cards).toHaveCount(all.data.total);
   await expect(top(page).locator('.s-load-more')).toHaveText('没有更多了');
@@ -162,7 +145,7 @@ test('a pattern downloads with a moving bar, refuses back meanwhile, then is lis
   const row = page.locator('.mydl__row', { hasText: info.data.title });
   await expect(row).toBeVisible();
   await shot(page, 'downloads');
-  await swipeLeft(page, '.mydl__row');
+  await swipeLeft(page, page.locator('.mydl__row').first(), 160);
   await page.locator('.mydl__delete').first().click();
   await expect(page.locator('.van-dialog', { hasText: '确认删除吗？' })).toBeVisible();
   await page.locator('.van-dialog__confirm').click();

@@ -1,24 +1,9 @@
-import { test, expect, skipGuide, openPage, loginByApi, useTokens } from '../fixtures';
+import { expect, loginByApi, openPage, skipGuide, swipeLeft, test, useTokens } from '../fixtures.js';
 import type { Page } from '@playwright/test';
 
 const topPage = (page: Page) => page.locator('.shell-page:visible');
 const livePages = (page: Page) => page.locator('.shell-page');
 const authDialog = (page: Page) => page.locator('.s-auth-modal__body:visible');
-
-/** A finger swipe from right to left over the element, as touch events. */
-async function swipeLeft(page: Page, selector: string) {
-  await page.evaluate((sel) => {
-    const el = document.querySelector(sel)!;
-    const r = el.getBoundingClientRect();
-    const y = r.top + r.height / 2;
-    const touch = (x: number) => new Touch({ identifier: 1, target: el, clientX: x, clientY: y });
-    const fire = (type: string, x: number) =>
-      el.dispatchEvent(new TouchEvent(type, { bubbles: true, cancelable: true, touches: type === 'touchend' ? [] : [touch(x)], changedTouches: [touch(x)] }));
-    fire('touchstart', r.right - 20);
-    for (let step = 1; step <= 8; step++) fire('touchmove', r.right - 20 - (step * (r.width - 60)) / 8);
-    fire('touchend', r.left + 40);
-  }, selector);
-}
 
 test.describe('launch', () => {
   test('a fresh start shows the five guide pictures; 跳过 opens the content home, a reload then the mall home', async ({ page }) => {
@@ -42,8 +27,12 @@ test.describe('launch', () => {
     await page.goto('/');
     await expect(page.locator('.welcome__img')).toHaveCount(5);
     for (let i = 0; i < 4; i++) {
-      await swipeLeft(page, '.welcome__swipe .van-swipe__track');
-      await page.waitForTimeout(650);
+      const track = page.locator('.welcome__swipe .van-swipe__track');
+      const width = await track.evaluate((el) => el.parentElement!.clientWidth);
+      await swipeLeft(page, page.locator('.welcome__swipe'));
+      // the picture has come to rest at its place before the next swipe
+      await expect(track).toHaveAttribute('style', new RegExp(`translateX\\(-${(i + 1) * width}px\\)`));
+      await expect.poll(() => track.evaluate((el) => el.getAnimations().length)).toBe(0);
     }
     await expect(page.getByRole('button', { name: '立即体验' })).toBeVisible();
     await expect(page.getByRole('button', { name: '跳过' })).toHaveCount(0);

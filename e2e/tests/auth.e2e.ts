@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page, Request } from '@playwright/test';
-import { DEMO, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures.js';
+import { DEMO, expect, openPage, readSmsCode, settled, skipGuide, test, useTokens } from '../fixtures.js';
 
 const dialog = (page: Page) => page.locator('.s-auth-modal');
 const field = (page: Page, label: string) =>
@@ -140,7 +140,7 @@ test.describe('bad input shows the rule message and sends nothing', () => {
       }
       await dialog(page).getByRole('button', { name: '登录', exact: true }).click();
       await expect(fieldError(page, c.label)).toHaveText(c.message);
-      await page.waitForTimeout(300);
+      await settled(page);
       expect(calls.map((r) => r.url())).toEqual([]);
     });
   }
@@ -152,7 +152,7 @@ test.describe('bad input shows the rule message and sends nothing', () => {
     await input(page, '手机号').fill('1560000');
     await dialog(page).getByRole('button', { name: '获取验证码' }).click();
     await expect(fieldError(page, '手机号')).toHaveText('请输入正确的手机号');
-    await page.waitForTimeout(300);
+    await settled(page);
     expect(calls.map((r) => r.url())).toEqual([]);
   });
 });
@@ -168,7 +168,7 @@ test('SMS login of a new number: the send button counts down once, the code from
   await expect(send).toHaveText(/^(60|59)s$/);
   await expect(send).toBeDisabled();
   await send.click({ force: true });
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(calls.filter((r) => r.url().endsWith('/send-sms-code'))).toHaveLength(1);
 
   await input(page, '验证码').fill(readSmsCode(mobile));

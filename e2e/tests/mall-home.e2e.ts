@@ -1,10 +1,5 @@
 import type { Page } from '@playwright/test';
-import { api, expect, openPage, skipGuide, test, useTokens } from '../fixtures';
-
-const SHOTS = process.env.E2E_SHOTS;
-async function shot(page: Page, name: string) {
-  if (SHOTS) await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
+import { api, expect, openPage, shot, skipGuide, test, useTokens } from '../fixtures';
 
 const visiblePage = (page: Page) => page.locator('.shell-page:visible');
 
@@ -29,10 +24,8 @@ test.describe('mall home', () => {
     const titles = blocks.filter((b) => b.id === 'TitleBar').map((b) => b.property.title);
     await expect(home.locator('.s-title-block__title')).toHaveText(titles);
     await expect(page.locator('.s-tabbar .is-active')).toContainText('商城');
-    await page.waitForTimeout(600);
     await shot(page, 'mall-home');
     await home.evaluate((el) => el.scrollTo(0, 600));
-    await page.waitForTimeout(400);
     await shot(page, 'mall-home-2');
   });
 
@@ -61,7 +54,6 @@ test.describe('mall home', () => {
     await expect(cards.locator('.s-goods-card__price').first()).toHaveText('¥128.01');
     expect(asked).toContain('1,2,3,4');
     await page.locator('.shell-page:visible').evaluate((el) => el.scrollTo(0, 640));
-    await page.waitForTimeout(500);
     await shot(page, 'mall-products');
     await cards.locator('.s-goods-card__item').nth(1).click();
     await expect(page).toHaveURL(/#\/pages\/goods\/index\?id=2$/);
@@ -75,7 +67,6 @@ test.describe('mall home', () => {
     const custom = visiblePage(page);
     await expect(custom.locator('.s-title-block__title')).toHaveText('节礼之选');
     await expect(custom.locator('.s-layout__title')).toHaveText('节礼之选');
-    await page.waitForTimeout(800);
     await shot(page, 'custom-page');
   });
 
@@ -121,10 +112,8 @@ test.describe('mall home', () => {
     }
     await expect(custom.locator('.s-coupon-block__value')).toHaveText(['¥20', '8.5折']);
     await expect(custom.locator('.s-goods-shelves__name')).toHaveText(['蜡染方巾 7', '蜡染方巾 8', '蜡染方巾 9']);
-    await page.waitForTimeout(600);
     await shot(page, 'custom-all-1');
     await custom.evaluate((el) => el.scrollTo(0, 760));
-    await page.waitForTimeout(400);
     await shot(page, 'custom-all-2');
     await custom.locator('.s-hotzone-block__zone').click();
     await expect(page).toHaveURL(/#\/pages\/coupon\/list$/);
@@ -150,7 +139,6 @@ test.describe('user centre', () => {
     const second = user.locator('.s-block').nth(1);
     await expect(second.locator('.vip-card')).toContainText('成为会员享专属权益');
     await expect(user.locator('.vip-card')).toHaveCount(1);
-    await page.waitForTimeout(500);
     await shot(page, 'user-out');
 
     await user.locator('.vip-card__btn').click();
@@ -167,7 +155,6 @@ test.describe('user centre', () => {
     const user = visiblePage(page);
     await expect(user.locator('.s-user-card__name')).toHaveText(me.data.nickname);
     await expect(user.locator('.s-wallet-card__value').first()).toHaveText('0.00');
-    await page.waitForTimeout(500);
     await shot(page, 'user-in');
 
     await user.locator('.s-wallet-card__label', { hasText: '积分' }).click();

@@ -4,7 +4,7 @@ import path from 'node:path';
 import QRCode from 'qrcode';
 import jsQRModule from 'jsqr';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { api, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures.js';
+import { api, expect, openPage, readSmsCode, settled, shot, skipGuide, test, useTokens } from '../fixtures.js';
 
 // jsqr is CommonJS: its function arrives as the module itself or under `default`, by loader.
 const jsQR = ((jsQRModule as unknown as { default?: unknown }).default ?? jsQRModule) as typeof jsQRModule;
@@ -57,7 +57,7 @@ test.describe('share modal', () => {
     await openShareModal(page, id);
     await expect(page.getByText('微信好友')).toBeVisible();
     await expect(page.getByText('生成海报')).toBeVisible();
-    await page.screenshot({ path: '/tmp/share-modal.png' });
+    await shot(page, 'share-modal');
     await page.getByText('复制链接').click();
     await expect(page.locator('.s-share-modal')).toBeHidden();
     const link = await page.evaluate(() => navigator.clipboard.readText());
@@ -106,7 +106,7 @@ test.describe('share modal', () => {
     });
     const code = jsQR(Uint8ClampedArray.from(corner), 220, 190);
     expect(code?.data).toBe(`${new URL(page.url()).origin}/#/pages/index/index?spm=yxsn.7.${id}.${member.userId}`);
-    await page.screenshot({ path: '/tmp/share-poster.png' });
+    await shot(page, 'share-poster');
     await page.getByRole('button', { name: '关闭' }).click();
     await expect(img).toBeHidden();
   });
@@ -165,7 +165,7 @@ test.describe('shortcut menu', () => {
     for (const title of ['商城', '搜索', '个人中心', '购物车', '浏览记录', '我的收藏', '客服', '扫码']) {
       await expect(menu.getByText(title, { exact: true })).toBeVisible();
     }
-    await page.screenshot({ path: '/tmp/share-menu.png' });
+    await shot(page, 'share-menu');
 
     const link = `${new URL(page.url()).origin}/#/pages/index/index?spm=yxsn.7.${id}.1`;
     const picture = await QRCode.toBuffer(link, { margin: 2, width: 300 });
@@ -190,7 +190,7 @@ test.describe('shortcut menu', () => {
       await page.getByRole('button', { name: '快捷菜单' }).first().click();
       await page.locator('.s-menu-tools').getByText('扫码', { exact: true }).click();
       await expect(page.getByRole('dialog', { name: '扫码' })).toBeVisible();
-      await page.screenshot({ path: '/tmp/share-camera.png' });
+      await shot(page, 'share-camera');
       await expect(page).toHaveURL(/\/pages\/goods\/index\?id=1&scene=qrcode/, { timeout: 15_000 });
       await expect(page.getByRole('dialog', { name: '扫码' })).toHaveCount(0);
     } finally {
@@ -210,7 +210,9 @@ test.describe('shortcut menu', () => {
     const invitation = `${new URL(before).origin}/#/pages/index/index?spm=yxsn.1..1`;
     await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer: await QRCode.toBuffer(invitation) });
     await expect(page.locator('.s-menu-tools')).toBeHidden();
-    await page.waitForTimeout(800);
+    // the picture has been read once its file field is gone
+    await expect(page.locator('input[type=file]')).toHaveCount(0);
+    await settled(page);
     await expect(page.getByText('不支持的二维码')).toHaveCount(0);
     expect(page.url()).toBe(before);
   });
