@@ -11,7 +11,7 @@ export { http, HttpError, HTTP_TIMEOUT } from './http';
 export type { HttpRequest, HttpResponse } from './http';
 export { getLaunchArgs, onAppShow, onAppHide, markLaunchRedirect, hasLaunchRedirect } from './launch';
 export { launchTarget } from './launch-target';
-export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, topPage, deepLinkUrl } from './stack';
+export { navigateTo, redirectTo, switchTab, reLaunch, navigateBack, getCurrentPages, topPage, deepLinkUrl, openBackLayer } from './stack';
 export { mayOpen, entryPath } from './registry';
 export type { PageTable, PageGuard, ShellPageRow, TabData, PullDownStyle } from './registry';
 export type { PageEntry, PageInfo } from './stack';

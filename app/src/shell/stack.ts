@@ -347,10 +347,71 @@ function historyIndex(state: any): number | null {
   return typeof v === 'number' ? v : null;
 }
 
+// ---- back layers ------------------------------------------------------------------------------
+
+const LAYER_KEY = '__yxLayer';
+interface BackLayer {
+  id: number;
+  close: () => void;
+  /** its history entry is written or on the way */
+  queued: boolean;
+  cancelled: boolean;
+}
+const layers: BackLayer[] = [];
+let nextLayerId = 1;
+
+/**
+ * For a dialog over the page: puts a history entry under it, so that the back key closes the
+ * dialog instead of leaving the page (on a tab page back would otherwise leave the app).
+ * `close` runs when the back key is pressed; the returned release is called when the dialog
+ * closes by other means, and takes the entry away again.
+ */
+export function openBackLayer(close: () => void): () => void {
+  if (typeof history === 'undefined') return () => undefined;
+  const layer: BackLayer = { id: nextLayerId++, close, queued: false, cancelled: false };
+  layers.push(layer);
+  // After a page move on its way, so the entry lands above the page it belongs to.
+  navChain.then(() => {
+    if (layer.cancelled) return;
+    layer.queued = true;
+    queueHistory(() => {
+      try {
+        history.pushState({ ...(history.state ?? {}), [LAYER_KEY]: layer.id }, '');
+      } catch {
+        /* history unavailable: the dialog still closes by its own button */
+      }
+    });
+  });
+  return () => {
+    const at = layers.indexOf(layer);
+    if (at < 0) return; // closed by the back key: its entry is gone already
+    layers.splice(at, 1);
+    if (!layer.queued) {
+      layer.cancelled = true;
+      return;
+    }
+    queueHistory(async () => {
+      if (history.state?.[LAYER_KEY] === layer.id) await goBackSilently(1);
+    });
+  };
+}
+
 /** Browser back/forward (the hardware back key). */
 async function onPopState(event: PopStateEvent) {
   if (pendingPop) {
     pendingPop();
+    return;
+  }
+  const layer = layers[layers.length - 1];
+  // Back from the entry of a dialog to an entry of ours (a typed hash has none): the dialog
+  // closes, the page stays.
+  if (layer?.queued && historyIndex(event.state) !== null && event.state[LAYER_KEY] !== layer.id) {
+    layers.pop();
+    try {
+      layer.close();
+    } catch (err) {
+      console.error(err);
+    }
     return;
   }
   await navChain;
@@ -432,6 +493,7 @@ export function resetStackForTests() {
   navChain = Promise.resolve();
   historyChain = Promise.resolve();
   pendingPop = null;
+  layers.length = 0;
   started = false;
   if (typeof window !== 'undefined') window.removeEventListener('popstate', onPopState);
 }

@@ -6,7 +6,9 @@ export const useModalStore = defineStore('modal', () => {
   const auth = ref('');
   const share = ref(false);
   const menu = ref(false);
-  return { auth, share, menu };
+  /** Counts the times the member closed the login dialog without logging in (close button, back key). */
+  const authDismissed = ref(0);
+  return { auth, share, menu, authDismissed };
 });
 export default useModalStore;
 
@@ -18,6 +20,13 @@ export function openAuth(kind?: string) {
 }
 export function closeAuth() {
   useModalStore().auth = '';
+}
+/** The member turned the login dialog down: a page waiting for the login may go its way. */
+export function dismissAuth() {
+  const modal = useModalStore();
+  if (!modal.auth) return;
+  modal.auth = '';
+  modal.authDismissed += 1;
 }
 export function showShareModal() {
   useModalStore().share = true;
