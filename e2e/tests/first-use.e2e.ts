@@ -66,3 +66,65 @@ test('the login form sends any given password and lets the backend judge it', as
   await expect(toast(page, body.msg)).toBeVisible();
   await expect(dialog(page).locator('.van-field__error-message')).toHaveCount(0);
 });
+
+const loginInput = (page: Page, label: string) =>
+  dialog(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
+
+async function logInThroughDialog(page: Page, mobile: string, password: string) {
+  await loginInput(page, '手机号').fill(mobile);
+  await loginInput(page, '密码').fill(password);
+  await dialog(page).locator('.s-auth-modal__check').tap();
+  await dialog(page).getByRole('button', { name: '登录', exact: true }).tap();
+}
+
+test.describe('the login gate of my downloads and collections', () => {
+  test('after the login the member lands on the page asked for, with its bar', async ({ page, member }) => {
+    await openPage(page, '/pages/yxsn/index/index');
+    await expect(top(page).locator('.yxsn-search')).toBeVisible();
+    await openPage(page, '/pages/yxsn/my/collect');
+    await expect(page).toHaveURL(/#\/pages\/index\/login/);
+    await expect(dialog(page)).toBeVisible();
+    const listed = page.waitForResponse('**/content-api/app/users/collect**');
+    await logInThroughDialog(page, member.mobile, member.password);
+    await expect(page).toHaveURL(/#\/pages\/yxsn\/my\/collect/);
+    expect((await (await listed).json()).code).toBe(1);
+    await expect(top(page).getByText('暂无收藏')).toBeVisible();
+    // Back returns to where the member came from.
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/yxsn\/index\/index/);
+  });
+
+  test('a visitor who closes the dialog goes back to the page before', async ({ page }) => {
+    await openPage(page, '/pages/yxsn/pattern/index');
+    await expect(top(page).locator('.yxsn-search')).toBeVisible();
+    await openPage(page, '/pages/yxsn/my/download');
+    await expect(dialog(page)).toBeVisible();
+    await dialog(page).locator('.van-popup__close-icon').tap();
+    await expect(page).toHaveURL(/#\/pages\/yxsn\/pattern\/index/);
+    await expect(dialog(page)).toBeHidden();
+  });
+
+  test('a visitor who came by a link and presses back lands on the content home', async ({ page }) => {
+    await openPage(page, '/pages/yxsn/my/download');
+    await expect(dialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/yxsn\/index\/index/);
+    await expect(dialog(page)).toBeHidden();
+  });
+});
+
+test('back closes the login dialog on a tab page and stays in the app', async ({ page }) => {
+  await openPage(page, '/pages/index/user');
+  await top(page).getByText('全部订单').tap();
+  await expect(dialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page).toHaveURL(/#\/pages\/index\/user/);
+  await expect(top(page).getByText('全部订单')).toBeVisible();
+  // The dialog opens again and closes again the same way.
+  await top(page).getByText('全部订单').tap();
+  await expect(dialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(dialog(page)).toBeHidden();
+  await expect(page).toHaveURL(/#\/pages\/index\/user/);
+});
