@@ -10,6 +10,7 @@ import type { Settings } from './settings.js';
 import { ApiError, BUSY, fail } from './lib/envelope.js';
 import { ERROR_TEXT_KEYWORD, validationMessage } from './lib/validation.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
+import { createCache, type MemoCache } from './lib/cache.js';
 import { registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
 import member from './modules/member/index.js';
 import system from './modules/system/index.js';
@@ -34,6 +35,8 @@ declare module 'fastify' {
     adminRoutes: AdminRoute[];
     /** Time-driven jobs; main.ts starts it, tests call runDue() with their own clock. */
     scheduler: Scheduler;
+    /** Answers that only staff writes change; see lib/cache.ts. */
+    cache: MemoCache;
   }
 }
 
@@ -141,6 +144,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
       }
     });
   }
+
+  const cache = await createCache(db, { log: app.log });
+  app.decorate('cache', cache);
+  app.addHook('onClose', () => cache.close());
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Failures bypass the route's success schema: their `data` is null.

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CreateTableBuilder } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CreateTableBuilder, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './types.js';
 import type { Settings } from '../settings.js';
 
@@ -27,12 +27,50 @@ function setPgTypes() {
   pg.types.setTypeParser(1700, (v) => Number(v));
 }
 
+/** Connection settings of each PostgreSQL database opened here (for listeners of its own). */
+const pgConfigs = new WeakMap<object, pg.PoolConfig>();
+
+/** The PostgreSQL settings `db` was opened with; undefined on SQLite. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function pgConfigOf(db: Kysely<any>): pg.PoolConfig | undefined {
+  return pgConfigs.get(db);
+}
+
+/** Statements kept per connection; enough for every query text the server builds. */
+export const STATEMENT_CACHE_SIZE = 1000;
+
+/**
+ * better-sqlite3 under Kysely prepares every query text afresh; preparing costs about as much as
+ * running a short query. The connection keeps its statements by text instead (least recently
+ * used go first). SQLite re-prepares a kept statement by itself after a schema change.
+ */
+export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEMENT_CACHE_SIZE): SqliteDatabase {
+  const kept = new Map<string, SqliteStatement>();
+  return {
+    close: () => sqlite.close(),
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    prepare(text: string): SqliteStatement {
+      let stmt = kept.get(text);
+      if (stmt) {
+        kept.delete(text);
+      } else {
+        stmt = sqlite.prepare(text);
+        if (kept.size >= size) kept.delete(kept.keys().next().value as string);
+      }
+      kept.set(text, stmt);
+      return stmt;
+    },
+  };
+}
+
 export function openDatabase(opts: Settings | OpenOptions): DB {
   const url = 'databaseUrl' in opts ? opts.databaseUrl : opts.url;
   if (url) {
     setPgTypes();
     const schema = 'databaseUrl' in opts ? undefined : opts.schema;
-    const pool = new pg.Pool({
+    const config: pg.PoolConfig = {
       connectionString: url,
       max: 10,
       // A database that does not answer fails the request soon ("服务器繁忙") instead of holding it.
@@ -42,7 +80,8 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
       // Named so an operator (or a test) can tell this server's sessions apart.
       application_name: schema ? `yxsn-${schema}` : 'yxsn',
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
-    });
+    };
+    const pool = new pg.Pool(config);
     // An idle pooled connection dropped by the database (restart, failover, an administrator)
     // reports here; unheard it would end the process. The pool opens a new one when needed.
     const lost = (err: Error) => {
@@ -53,7 +92,9 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
     // A connection dropped while a query holds it reports on the client itself; the query
     // fails (the request answers "服务器繁忙") and the pool discards the client on release.
     pool.on('connect', (client) => client.on('error', lost));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    pgConfigs.set(db, config);
+    return db;
   }
   const file = 'sqliteFile' in opts ? opts.sqliteFile : opts.file ?? ':memory:';
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -61,7 +102,7 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 export interface Envelope<T = unknown> {
   code: number;
   data: T;
@@ -9,6 +11,16 @@ export const BUSY = '服务器繁忙，请稍后再试';
 
 export function ok<T>(data: T): Envelope<T> {
   return { code: 0, data, msg: '' };
+}
+
+/** The success envelope around data already serialised (kept in a cache); sent by `sendJson`. */
+export function okJson(dataJson: string): string {
+  return `{"code":0,"data":${dataJson},"msg":""}`;
+}
+
+/** Sends serialised JSON as it is: a string of JSON type passes the route's serializer by. */
+export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+  return reply.type('application/json; charset=utf-8').send(json);
 }
 
 export function fail(code: number, msg: string): Envelope<null> {

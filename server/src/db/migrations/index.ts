@@ -10,6 +10,7 @@ import * as m0070 from './0070_address_points.js';
 import * as m0060 from './0060_staff.js';
 import * as m0071 from './0071_scheduler.js';
 import * as m0072 from './0072_pay.js';
+import * as m0020 from './0020_list_indexes.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '0070_address_points': m0070,
   '0071_scheduler': m0071,
   '0072_pay': m0072,
+  '0020_list_indexes': m0020,
 };

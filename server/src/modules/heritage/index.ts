@@ -7,13 +7,19 @@ import * as S from './schema.js';
 import * as service from './service.js';
 import * as repo from './repository.js';
 
+/** Cache area of the heritage half's staff-edited answers (content home, filters, hot words, pages). */
+export const HERITAGE_CACHE = 'heritage';
+
 const answer = <T extends Parameters<typeof S.envelope>[0]>(data: T) => ({ response: { 200: S.envelope(data) } });
 
 // Mounted below /app-api: the heritage half's main operations.
 const heritage: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/index/indexData', { schema: answer(S.HomeData) }, async () => ok(await service.indexData(app)));
+  // What staff alone change is kept in memory; heritage writes call app.cache.invalidate(HERITAGE_CACHE).
+  const kept = <T>(key: string, load: () => Promise<T>) => app.cache.get(`${HERITAGE_CACHE}:${key}`, load);
 
-  app.get('/search/getHotWord', { schema: answer(S.HotWords) }, async () => ok(await service.hotWords(app)));
+  app.get('/index/indexData', { schema: answer(S.HomeData) }, async () => ok(await kept('home', () => service.indexData(app))));
+
+  app.get('/search/getHotWord', { schema: answer(S.HotWords) }, async () => ok(await kept('hot-words', () => service.hotWords(app))));
 
   app.get('/search/searchList', { schema: { querystring: S.SearchQuery, ...answer(S.SearchAnswer) } }, async (req) => {
     const { keyword, type, ...page } = req.query;
@@ -21,7 +27,7 @@ const heritage: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/pages/info', { schema: { querystring: S.IdQuery('页面编号'), ...answer(S.PageContent) } }, async (req) =>
-    ok(await service.pageInfo(app, req.query.id)),
+    ok(await kept(`page:${req.query.id}`, () => service.pageInfo(app, req.query.id))),
   );
 
   app.get('/pattern/patternList', { schema: { querystring: S.PatternPageQuery, ...answer(S.PatternPage) } }, async (req) =>
@@ -43,11 +49,11 @@ const heritage: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/artisan/history-options', { schema: answer(S.Options) }, async () =>
-    ok(await app.db.selectFrom('artisan_history').select(['id', 'title']).orderBy('sort').orderBy('id').execute()),
+    ok(await kept('history-options', () => app.db.selectFrom('artisan_history').select(['id', 'title']).orderBy('sort').orderBy('id').execute())),
   );
 
   app.get('/artisan/nation-options', { schema: answer(S.Options) }, async () =>
-    ok(await app.db.selectFrom('nation').select(['id', 'title']).orderBy('sort').orderBy('id').execute()),
+    ok(await kept('nation-options', () => app.db.selectFrom('nation').select(['id', 'title']).orderBy('sort').orderBy('id').execute())),
   );
 
   app.get('/artisan/page', { schema: { querystring: S.ArtisanPageQuery, ...answer(S.ArtisanPage) } }, async (req) => {

@@ -13,9 +13,12 @@ export function contains(col: string, word: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(col)} like ${`%${escaped}%`} escape '!'`;
 }
 
-export function craftsmen(db: DB) {
-  return db
-    .selectFrom('artisan as a')
+const artisans = (db: DB) => db.selectFrom('artisan as a');
+type ArtisanQuery = ReturnType<typeof artisans>;
+
+/** The craftsman summary over the rows `qb` picks: names of the nation and history joined. */
+function summary(qb: ArtisanQuery) {
+  return qb
     .leftJoin('nation as n', 'n.id', 'a.nation_id')
     .leftJoin('artisan_history as h', 'h.id', 'a.history_id')
     .select([
@@ -34,6 +37,20 @@ export function craftsmen(db: DB) {
     ]);
 }
 
+export function craftsmen(db: DB) {
+  return summary(artisans(db));
+}
+
+/** One page of craftsmen in list order; the count reads the filtered rows alone, without the joins. */
+function craftsmanPage(where: ArtisanQuery, page: PageQuery) {
+  const count = () =>
+    where
+      .select(sql<number>`count(*)`.as('total'))
+      .executeTakeFirst()
+      .then((r) => Number(r?.total ?? 0));
+  return paginate(summary(where).orderBy('a.sort').orderBy('a.id'), page, count);
+}
+
 export function patterns(db: DB) {
   return db.selectFrom('pattern').select(['id', 'face', 'title']);
 }
@@ -49,7 +66,7 @@ export interface ArtisanFilter {
 }
 
 export function artisanPage(db: DB, filter: ArtisanFilter, page: PageQuery) {
-  let qb = craftsmen(db);
+  let qb = artisans(db);
   if (filter.historyId) qb = qb.where('a.history_id', '=', filter.historyId);
   if (filter.nationId) qb = qb.where('a.nation_id', '=', filter.nationId);
   if (filter.age) {
@@ -59,13 +76,13 @@ export function artisanPage(db: DB, filter: ArtisanFilter, page: PageQuery) {
   if (filter.town) qb = qb.where('a.town', '=', filter.town);
   if (filter.genetic !== undefined) qb = qb.where('a.genetic', '=', filter.genetic);
   if (filter.name) qb = qb.where(contains('a.name', filter.name));
-  return paginate(qb.orderBy('a.sort').orderBy('a.id'), page);
+  return craftsmanPage(qb, page);
 }
 
 export function searchCraftsmen(db: DB, keyword: string, page: PageQuery) {
-  let qb = craftsmen(db);
+  let qb = artisans(db);
   if (keyword) qb = qb.where((eb) => eb.or([contains('a.name', keyword), contains('a.craft', keyword)]));
-  return paginate(qb.orderBy('a.sort').orderBy('a.id'), page);
+  return craftsmanPage(qb, page);
 }
 
 export function searchPatterns(db: DB, keyword: string, page: PageQuery) {

@@ -1,13 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
 import type { FastifyBaseLogger } from 'fastify';
-import { ApiError, BUSY, ok } from '../../lib/envelope.js';
+import { ApiError, BUSY, ok, okJson, sendJson } from '../../lib/envelope.js';
 import { publicBase } from '../../lib/url.js';
 import { APP_RELEASE } from '../../lib/app-version.js';
 import { envelope, IdQuery } from '@yxsn/contract';
 import { AppInit, AppVersion, Article, ArticleQuery, DiyPage, InitQuery } from '@yxsn/contract/system';
 
 export const APP_NAME = '云岫梭娘';
+/** Cache area of templates and diy pages: staff writes to them call `app.cache.invalidate(SYSTEM_CACHE)`. */
+export const SYSTEM_CACHE = 'system';
 export const APP_VERSION = APP_RELEASE.version;
 
 function parseProperty(text: string, log: FastifyBaseLogger, what: string): unknown {
@@ -23,14 +25,23 @@ function parseProperty(text: string, log: FastifyBaseLogger, what: string): unkn
 const system: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/system/app/init', { schema: { querystring: InitQuery, response: { 200: envelope(AppInit) } } }, async (req) => {
+  // The template is parsed and serialised once per staff change, not per launch; the small
+  // rest of the answer depends on the address the request came to.
+  app.get('/system/app/init', { schema: { querystring: InitQuery, response: { 200: envelope(AppInit) } } }, async (req, reply) => {
     const { templateId } = req.query;
-    let q = db.selectFrom('diy_template').select(['id', 'home_property', 'user_property']);
-    q = templateId ? q.where('id', '=', templateId) : q.where('used', '=', 1).orderBy('id', 'desc');
-    const tpl = await q.executeTakeFirst();
-    if (!tpl) throw new ApiError(404, '未找到模板');
+    const template = await app.cache.get(`${SYSTEM_CACHE}:template:${templateId ?? 'used'}`, async () => {
+      let q = db.selectFrom('diy_template').select(['id', 'home_property', 'user_property']);
+      q = templateId ? q.where('id', '=', templateId) : q.where('used', '=', 1).orderBy('id', 'desc');
+      const tpl = await q.executeTakeFirst();
+      if (!tpl) throw new ApiError(404, '未找到模板');
+      return JSON.stringify({
+        id: tpl.id,
+        home: parseProperty(tpl.home_property, req.log, `diy_template ${tpl.id}`),
+        user: parseProperty(tpl.user_property, req.log, `diy_template ${tpl.id}`),
+      });
+    });
     const base = publicBase(req);
-    return ok({
+    const rest = JSON.stringify({
       info: {
         name: APP_NAME,
         logo: '/static/logo.png',
@@ -51,12 +62,8 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
           },
         },
       },
-      template: {
-        id: tpl.id,
-        home: parseProperty(tpl.home_property, req.log, `diy_template ${tpl.id}`),
-        user: parseProperty(tpl.user_property, req.log, `diy_template ${tpl.id}`),
-      },
     });
+    return sendJson(reply, okJson(`${rest.slice(0, -1)},"template":${template}}`));
   });
 
   app.get('/system/app/version', { schema: { response: { 200: envelope(AppVersion) } } }, async (req) => {
@@ -70,10 +77,14 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.get('/promotion/diy-page/get', { schema: { querystring: IdQuery(), response: { 200: envelope(DiyPage) } } }, async (req) => {
-    const page = await db.selectFrom('diy_page').select(['id', 'name', 'property']).where('id', '=', req.query.id).executeTakeFirst();
-    if (!page) throw new ApiError(404, '页面不存在');
-    return ok({ id: page.id, name: page.name, property: parseProperty(page.property, req.log, `diy_page ${page.id}`) });
+  app.get('/promotion/diy-page/get', { schema: { querystring: IdQuery(), response: { 200: envelope(DiyPage) } } }, async (req, reply) => {
+    const { id } = req.query;
+    const page = await app.cache.get(`${SYSTEM_CACHE}:diy-page:${id}`, async () => {
+      const row = await db.selectFrom('diy_page').select(['id', 'name', 'property']).where('id', '=', id).executeTakeFirst();
+      if (!row) throw new ApiError(404, '页面不存在');
+      return JSON.stringify({ id: row.id, name: row.name, property: parseProperty(row.property, req.log, `diy_page ${row.id}`) });
+    });
+    return sendJson(reply, okJson(page));
   });
 
   app.get('/promotion/article/get', { schema: { querystring: ArticleQuery, response: { 200: envelope(Article) } } }, async (req) => {

@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyBaseLogger } from 'fastify';
+import { pgConfigOf, type DB } from '../db/index.js';
+
+/**
+ * In-memory answers for what only staff change (app init, templates, filters, the content
+ * home). Keys are `area:rest`; a staff write calls `invalidate(area)` once its transaction has
+ * committed, which drops the whole area here and, on PostgreSQL, on every other server through
+ * LISTEN/NOTIFY. Entries also expire after `ttlMs`, for changes made outside the server.
+ */
+export interface MemoCache {
+  /** The value under `key`, loaded by `load` once and shared until invalidated or expired. */
+  get<T>(key: string, load: () => Promise<T>): Promise<T>;
+  /** Forgets `area` and every key beginning with `area:`, here and on the other servers. */
+  invalidate(area: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const CACHE_CHANNEL = 'yxsn_cache';
+const DEFAULT_TTL_MS = 10 * 60 * 1000;
+const RECONNECT_MS = 2000;
+
+interface Entry {
+  value: Promise<unknown>;
+  expires: number;
+}
+
+export interface CacheOptions {
+  ttlMs?: number;
+  log?: FastifyBaseLogger;
+}
+
+export async function createCache(db: DB, opts: CacheOptions = {}): Promise<MemoCache> {
+  const ttl = opts.ttlMs ?? DEFAULT_TTL_MS;
+  const entries = new Map<string, Entry>();
+  const me = randomBytes(6).toString('hex');
+  const pgConfig = pgConfigOf(db);
+  let listener: pg.Client | null = null;
+  // On PostgreSQL nothing is kept while we cannot hear the other servers' invalidations.
+  let hearing = !pgConfig;
+  let closed = false;
+
+  const drop = (area: string) => {
+    if (area === '*') return entries.clear();
+    for (const key of entries.keys()) if (key === area || key.startsWith(`${area}:`)) entries.delete(key);
+  };
+
+  async function listen(): Promise<void> {
+    if (!pgConfig || closed) return;
+    const client = new pg.Client(pgConfig);
+    const lost = (err?: unknown) => {
+      if (listener !== client) return;
+      listener = null;
+      hearing = false;
+      entries.clear();
+      client.removeAllListeners();
+      client.end().catch(() => {});
+      if (closed) return;
+      opts.log?.warn({ err }, 'cache listener lost; answers are read afresh until it is back');
+      setTimeout(() => void listen().catch(() => {}), RECONNECT_MS).unref();
+    };
+    client.on('error', lost);
+    client.on('end', () => lost());
+    client.on('notification', (msg) => {
+      const [from, area] = (msg.payload ?? '').split('|', 2);
+      if (from !== me && area) drop(area);
+    });
+    listener = client;
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${CACHE_CHANNEL}`);
+      // Whatever changed while we were deaf is read afresh.
+      entries.clear();
+      hearing = true;
+    } catch (err) {
+      lost(err);
+    }
+  }
+  await listen();
+
+  return {
+    async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+      if (!hearing) return load();
+      const now = Date.now();
+      const found = entries.get(key);
+      if (found && found.expires > now) return found.value as Promise<T>;
+      const value = load();
+      const entry = { value, expires: now + ttl };
+      entries.set(key, entry);
+      // A failed load is not kept: the next caller tries again.
+      value.catch(() => {
+        if (entries.get(key) === entry) entries.delete(key);
+      });
+      return value;
+    },
+
+    async invalidate(area: string): Promise<void> {
+      drop(area);
+      if (!pgConfig) return;
+      try {
+        await db.selectNoFrom((eb) => eb.fn<unknown>('pg_notify', [eb.val(CACHE_CHANNEL), eb.val(`${me}|${area}`)]).as('n')).execute();
+      } catch (err) {
+        // The write itself stands; the others catch up when their entries expire.
+        opts.log?.error({ err }, `cache invalidation of "${area}" not sent`);
+      }
+    },
+
+    async close(): Promise<void> {
+      closed = true;
+      entries.clear();
+      const client = listener;
+      listener = null;
+      if (client) {
+        client.removeAllListeners();
+        client.on('error', () => {});
+        await client.end().catch(() => {});
+      }
+    },
+  };
+}

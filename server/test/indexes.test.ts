@@ -1,0 +1,124 @@
+import { CompiledQuery, createQueryId, sql, type RootOperationNode } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { dialectOf, type DB } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
+import { seedIfEmpty } from '../src/db/seed.js';
+import { MemorySmsSender } from '../src/lib/sms.js';
+import type { FastifyInstance } from 'fastify';
+import { authed, login, makeDb, testSettings } from './helper.js';
+
+// Every list and lookup the app calls on each screen is read through an index, in the order the
+// list shows, so a page costs the same on a large table as on the demo data. The query planner
+// of each database is asked about the very queries the routes run.
+
+let db: DB;
+let app: FastifyInstance;
+let token: string;
+const seen: RootOperationNode[] = [];
+
+beforeAll(async () => {
+  db = await makeDb();
+  await migrate(db);
+  const settings = testSettings();
+  await seedIfEmpty(db, settings);
+  // The server works on a copy of the database handle that notes every query it builds.
+  const noting = db.withPlugin({
+    transformQuery: ({ node }) => (seen.push(node), node),
+    transformResult: async ({ result }) => result,
+  });
+  app = await buildApp({ db: noting, settings, smsSender: new MemorySmsSender() });
+  await app.ready();
+  token = (await login(app)).accessToken;
+  // Something in the member's downloads and collections, so those lists have rows to page.
+  for (const [url, body] of [
+    ['/app-api/heritage/collect', { sourceid: 1, type: 1, action: 1 }],
+    ['/app-api/heritage/collect', { sourceid: 1, type: 2, action: 1 }],
+  ] as const) {
+    await app.inject({ method: 'POST', url, payload: body, headers: authed(token) });
+  }
+  await app.inject({ url: '/app-api/pattern/download?id=1', headers: authed(token) });
+});
+afterAll(async () => {
+  await app.close();
+  await db.destroy();
+});
+
+/** The plan's lines: SQLite's EXPLAIN QUERY PLAN details, or PostgreSQL's text plan. */
+async function planOf(node: RootOperationNode): Promise<string[]> {
+  const q = db.getExecutor().compileQuery(node, createQueryId());
+  if (dialectOf(db) === 'sqlite') {
+    const res = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`explain query plan ${q.sql}`, [...q.parameters]));
+    return res.rows.map((r) => r.detail);
+  }
+  // The demo tables are small enough that PostgreSQL would rightly read them whole; asked to
+  // avoid whole reads and sorts, it still has to when no index serves the query.
+  return db.connection().execute(async (conn) => {
+    await sql`set enable_seqscan = off`.execute(conn);
+    await sql`set enable_sort = off`.execute(conn);
+    try {
+      const res = await conn.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`explain ${q.sql}`, [...q.parameters]));
+      return res.rows.map((r) => r['QUERY PLAN']);
+    } finally {
+      await sql`reset enable_seqscan`.execute(conn);
+      await sql`reset enable_sort`.execute(conn);
+    }
+  });
+}
+
+const wholeRead = (line: string) => (dialectOf(db) === 'sqlite' ? /^SCAN \w+$/.test(line.trim()) : /Seq Scan/.test(line));
+const sorting = (line: string) => (dialectOf(db) === 'sqlite' ? /TEMP B-TREE FOR ORDER BY/.test(line) : /^\s*(->\s*)?(Incremental )?Sort\b/.test(line));
+
+async function plansOf(url: string, auth = false): Promise<Array<{ sql: string; plan: string[] }>> {
+  seen.length = 0;
+  const res = await app.inject({ url, headers: auth ? authed(token) : {} });
+  const body = res.json();
+  expect(body.code === 0 || body.code === 1, `${url}: ${res.body}`).toBe(true);
+  const selects = seen.filter((n) => n.kind === 'SelectQueryNode');
+  expect(selects.length, url).toBeGreaterThan(0);
+  return Promise.all(
+    selects.map(async (n) => ({ sql: db.getExecutor().compileQuery(n, createQueryId()).sql, plan: await planOf(n) })),
+  );
+}
+
+describe('query plans of the lists', () => {
+  it.each([
+    // [route, reads in the shown order without sorting]
+    ['/app-api/artisan/page?pageNo=1&pageSize=10', true],
+    ['/app-api/artisan/page?pageNo=2&pageSize=10&nationId=1', true],
+    ['/app-api/artisan/page?pageNo=1&pageSize=10&historyId=1', true],
+    ['/app-api/artisan/page?pageNo=1&pageSize=10&town=%E6%A6%95%E6%B1%9F', true],
+    ['/app-api/artisan/page?pageNo=1&pageSize=10&genetic=1', true],
+    ['/app-api/artisan/page?pageNo=1&pageSize=10&name=%E9%98%BF', true],
+    // An age band is a range: the rows come from the order index and are filtered as read, or
+    // from the age index and sorted; either way no whole read.
+    ['/app-api/artisan/page?pageNo=1&pageSize=10&age=40,60', false],
+    ['/app-api/index/indexData', true],
+    ['/app-api/pattern/patternList?pageNo=1&pageSize=18', true],
+    ['/app-api/search/searchList?keyword=%E7%BB%A3&type=0&pageNo=1&pageSize=10', true],
+    ['/app-api/search/searchList?keyword=%E7%BB%A3&type=1&pageNo=1&pageSize=10', true],
+    ['/app-api/search/getHotWord', true],
+    ['/app-api/artisan/nation-options', true],
+    ['/app-api/artisan/history-options', true],
+    ['/content-api/app/artisan/getcourseinfo?id=1', true],
+  ] as const)('%s', async (url, ordered) => {
+    for (const { sql: text, plan } of await plansOf(url)) {
+      // Counting a whole list and searching inside texts read every row by their nature.
+      const readsAll = (/count\(\*\)/.test(text) && !/ where /.test(text)) || / like /.test(text);
+      if (!readsAll) expect(plan.filter(wholeRead), `${text}\n${plan.join('\n')}`).toEqual([]);
+      if (ordered) expect(plan.filter(sorting), `${text}\n${plan.join('\n')}`).toEqual([]);
+    }
+  });
+
+  it.each([
+    '/content-api/app/users/mydownload?pageNum=1&pageSize=15',
+    '/content-api/app/users/collect?pageNum=1&pageSize=14&type=1',
+    '/content-api/app/users/collect?pageNum=1&pageSize=14&type=2',
+    '/app-api/member/user/get',
+  ])('%s (a member\'s own rows)', async (url) => {
+    for (const { sql: text, plan } of await plansOf(url, true)) {
+      expect(plan.filter(wholeRead), `${text}\n${plan.join('\n')}`).toEqual([]);
+      expect(plan.filter(sorting), `${text}\n${plan.join('\n')}`).toEqual([]);
+    }
+  });
+});
