@@ -1,14 +1,15 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DB } from './db/index.js';
 import type { DatabaseGuard } from './db/guard.js';
 import { capConnections } from './lib/connections.js';
 import type { Settings } from './settings.js';
 import { ApiError, BUSY, fail } from './lib/envelope.js';
-import { ERROR_TEXT_KEYWORD, validationMessage } from './lib/validation.js';
+import { validationMessage } from './lib/validation.js';
+import { validatorCompiler } from './lib/validator.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
 import { createCache, type MemoCache } from './lib/cache.js';
 import { registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
@@ -37,6 +38,7 @@ declare module 'fastify' {
     scheduler: Scheduler;
     /** Answers that only staff writes change; see lib/cache.ts. */
     cache: MemoCache;
+    routeList: RouteOptions[];
   }
 }
 
@@ -77,6 +79,12 @@ export function isDiskFull(err: unknown): boolean {
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100';
 }
 
+/** PostgreSQL data errors (too long, out of range, NUL, bad text for a type): the client's value, not our fault. */
+function isValueOutOfRange(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && /^22(001|003|P02|021|007|008|P05)$/.test(code);
+}
+
 function clientError(err: FastifyError): { code: number; msg: string } | null {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -115,13 +123,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     requestTimeout: settings.requestTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 } as http.ServerOptions as never,
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
-    ajv: { customOptions: { verbose: true, allErrors: false, keywords: [ERROR_TEXT_KEYWORD] } },
     // A path that cannot be decoded fails before any route is chosen; it gets the envelope too.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const known = clientError(err) ?? { code: 400, msg: '请求地址不正确' };
       reply.code(isApiPath(request.url) ? 200 : known.code).type('application/json; charset=utf-8').send(JSON.stringify(fail(known.code, known.msg)));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  app.setValidatorCompiler(validatorCompiler());
+  // Every route as registered, for tools that walk them all (the bad-input suite).
+  const routeList: RouteOptions[] = [];
+  app.addHook('onRoute', (route) => void routeList.push(route));
+  app.decorate('routeList', routeList);
 
   app.decorate('db', db);
   app.decorate('settings', settings);
@@ -158,6 +171,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     if (err.validation) return answer(400, validationMessage(err.validation, err.validationContext));
     const known = clientError(err);
     if (known) return answer(known.code, known.msg);
+    if (isValueOutOfRange(err)) {
+      // A value the schema let through but a column cannot hold: the route's schema is too loose.
+      request.log.warn({ err, url: request.url }, 'value refused by the database');
+      return answer(400, '请求参数超出允许范围');
+    }
     if (isDiskFull(err)) {
       request.log.error({ err }, 'disk full');
       return answer(507, DISK_FULL);

@@ -247,7 +247,7 @@ describe('likes and collections', () => {
     expect(await patternFlag(b.token)).toBe(0);
     expect(await patternFlag()).toBe(0);
     // a craftsman with the same number is a different thing
-    expect(await post(path, { sourceid: String(craftsman), type: '1', action: 1 }, b.token)).toMatchObject({ code: 0 });
+    expect(await post(path, { sourceid: craftsman, type: 1, action: 1 }, b.token)).toMatchObject({ code: 0 });
     expect(await craftsmanFlag(b.token)).toBe(1);
     expect(await craftsmanFlag(a.token)).toBe(0);
 

@@ -52,8 +52,9 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
   if (!name && context === 'body') {
     return '请求内容格式不正确';
   }
-  if (e.parentSchema?.errorText) return e.parentSchema.errorText;
   const field = label(name, e.parentSchema?.title);
+  if (e.keyword === SAFE_TEXT_KEYWORD) return `${field}包含无效字符`;
+  if (e.parentSchema?.errorText) return e.parentSchema.errorText;
   switch (e.keyword) {
     case 'minLength':
       return Number(p.limit) <= 1 ? `${field}不能为空` : `${field}长度不能少于${p.limit}个字符`;
@@ -75,4 +76,54 @@ export function validationMessage(errors: FastifySchemaValidationError[], contex
     default:
       return `${field}格式不正确`;
   }
+}
+
+/** Largest value of the databases' `integer` columns (ids, counts, amounts in fen). */
+export const INT32_MAX = 2_147_483_647;
+/** Field names holding millisecond times, which live in bigint columns. */
+const TIME_FIELD = /(time|Time|_at|At|date|Date|expire|Expire|Ms)$/;
+
+const PAGE_FIELD = /^page(No|Num)$/;
+export const MAX_PAGE_NO = 100_000;
+
+/** Schema keyword (set by `hardenSchema`) refusing NUL and lone surrogates in a text. */
+export const SAFE_TEXT_KEYWORD = 'safeText';
+// eslint-disable-next-line no-control-regex
+const UNSAFE_TEXT = /[\u0000]|[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/;
+export const isSafeText = (s: string) => !UNSAFE_TEXT.test(s);
+
+type Json = { [key: string]: unknown };
+
+/**
+ * A copy of a route schema bounded to what the columns hold, for the fields that say nothing
+ * themselves: integers within 32 bits (times within the safe integer range), numbers finite and
+ * within the safe range, texts free of NUL and lone surrogates (PostgreSQL refuses them, SQLite
+ * stores them, so the two would answer differently).
+ */
+export function hardenSchema(schema: unknown, name = ''): unknown {
+  if (Array.isArray(schema)) return schema.map((s) => hardenSchema(s, name));
+  if (!schema || typeof schema !== 'object') return schema;
+  const src = schema as Json;
+  const out: Json = {};
+  for (const [key, value] of Object.entries(src)) {
+    if (key === 'properties' && value && typeof value === 'object') {
+      out.properties = Object.fromEntries(Object.entries(value as Json).map(([k, v]) => [k, hardenSchema(v, k)]));
+    } else if (key === 'enum' || key === 'const' || key === 'default' || key === 'examples') {
+      out[key] = value;
+    } else {
+      out[key] = hardenSchema(value, name);
+    }
+  }
+  const types = Array.isArray(src.type) ? src.type : [src.type];
+  if (types.includes('integer')) {
+    // A page number past any real list is a probe, not a request.
+    const top = PAGE_FIELD.test(name) ? MAX_PAGE_NO : TIME_FIELD.test(name) ? Number.MAX_SAFE_INTEGER : INT32_MAX;
+    if (src.maximum === undefined && src.exclusiveMaximum === undefined) out.maximum = top;
+    if (src.minimum === undefined && src.exclusiveMinimum === undefined) out.minimum = -top;
+  } else if (types.includes('number')) {
+    if (src.maximum === undefined && src.exclusiveMaximum === undefined) out.maximum = Number.MAX_SAFE_INTEGER;
+    if (src.minimum === undefined && src.exclusiveMinimum === undefined) out.minimum = -Number.MAX_SAFE_INTEGER;
+  }
+  if (types.includes('string')) out[SAFE_TEXT_KEYWORD] = true;
+  return out;
 }

@@ -89,11 +89,13 @@ export const getArtisanPage = (params: Record<string, unknown>) =>
 
 export const getArtisanInfo = (id: number | string) => request<ArtisanRecord>({ url: '/artisan/info', method: 'GET', params: { id }, custom: quiet });
 
+// Ids arrive from page queries as text; a JSON body carries them as numbers (the backend
+// refuses a wrongly typed field instead of converting it).
 export const setLike = (sourceid: number | string, type: HeritageKind, action: 0 | 1) =>
-  request<unknown>({ url: '/heritage/like', method: 'POST', data: { sourceid, type, action }, custom: { showLoading: false, auth: true } });
+  request<unknown>({ url: '/heritage/like', method: 'POST', data: { sourceid: Number(sourceid), type, action }, custom: { showLoading: false, auth: true } });
 
 export const setCollect = (sourceid: number | string, type: HeritageKind, action: 0 | 1) =>
-  request<unknown>({ url: '/heritage/collect', method: 'POST', data: { sourceid, type, action }, custom: { showLoading: false, auth: true } });
+  request<unknown>({ url: '/heritage/collect', method: 'POST', data: { sourceid: Number(sourceid), type, action }, custom: { showLoading: false, auth: true } });
 
 export default {
   getIndexData,

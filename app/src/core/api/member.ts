@@ -49,7 +49,7 @@ export const updatePassword = (data: UpdatePasswordBody) =>
   request<boolean>({ url: '/member/user/update-password', method: 'PUT', data, custom: { auth: true, loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });
 
 export const bindReferrer = (bindUserId: number | string) =>
-  request<boolean>({ url: '/trade/brokerage-user/bind', method: 'PUT', data: { bindUserId }, custom: { showLoading: false, showError: false, auth: true } });
+  request<boolean>({ url: '/trade/brokerage-user/bind', method: 'PUT', data: { bindUserId: Number(bindUserId) }, custom: { showLoading: false, showError: false, auth: true } });
 
 export default {
   loginByPassword,
