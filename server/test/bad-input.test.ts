@@ -6,11 +6,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hardenSchema, isSafeText, SAFE_TEXT_KEYWORD } from '../src/lib/validation.js';
 import { buildApp } from '../src/app.js';
 import { dialectOf, openDatabase, type DB } from '../src/db/index.js';
-import { migrate } from '../src/db/migrate.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { MemorySmsSender } from '../src/lib/sms.js';
 import { issueTokens } from '../src/lib/tokens.js';
-import { makeDb, testSettings } from './helper.js';
+import { issueStaffTokens } from '../src/modules/staff/tokens.js';
+import { makeDb, migrateTestDb, staffLogin, testSettings } from './helper.js';
 
 // Every route the server registers, taken from the server itself, gets every field of its
 // schema replaced by malformed values, one at a time, the other fields left plausible. No answer
@@ -156,16 +156,19 @@ function casesFor(route: RouteOptions): Case[] {
 interface Side {
   app: FastifyInstance;
   db: DB;
+  staffId: number;
   close(): Promise<void>;
 }
 
 async function side(db: DB): Promise<Side> {
   const settings = testSettings({ rateLimitDisabled: true });
-  await migrate(db);
+  await migrateTestDb(db);
   await seedIfEmpty(db, settings);
   const app = await buildApp({ db, settings, smsSender: new MemorySmsSender() });
   await app.ready();
-  return { app, db, close: async () => { await app.close(); await db.destroy(); } };
+  // The first admin, holding every permission, so staff routes are walked past their guard.
+  const staffId = (await staffLogin(app)).staffId;
+  return { app, db, staffId, close: async () => { await app.close(); await db.destroy(); } };
 }
 
 /** Rows of every table, hashed; attempt counters and sessions change by design and are left out. */
@@ -174,7 +177,7 @@ async function fingerprint(db: DB): Promise<Record<string, string>> {
   const tables = (await db.introspection.getTables())
     .filter((t) => !schema || t.schema === schema)
     .map((t) => t.name)
-    .filter((n) => !/^(rate_event|member_token|kysely_)/.test(n));
+    .filter((n) => !/^(rate_event|member_token|staff_token|kysely_)/.test(n));
   const out: Record<string, string> = {};
   for (const name of tables.sort()) {
     const { rows } = await sql<Record<string, unknown>>`select * from ${sql.table(name)}`.execute(db);
@@ -217,6 +220,7 @@ describe('bad input on every route', () => {
   it('finds the routes of every module', () => {
     const urls = routes.map((r) => r.url);
     expect(urls).toEqual(expect.arrayContaining(['/app-api/member/auth/login', '/app-api/pattern/info', '/content-api/app/users/collect']));
+    expect(urls.some((u) => u.startsWith('/admin-api/'))).toBe(true);
   });
 
   async function walk(malformed: boolean) {
@@ -225,7 +229,10 @@ describe('bad input on every route', () => {
     let count = 0;
     for (const route of routes) {
       // A fresh session per route: a route that ends sessions must not blind the rest.
-      const tokens = await Promise.all(sides.map(async (s) => (await issueTokens(s.db, s.app.settings, 1)).accessToken));
+      const staffRoute = route.url.startsWith('/admin-api/');
+      const tokens = await Promise.all(
+        sides.map(async (s) => (staffRoute ? await issueStaffTokens(s.db, s.app.settings, s.staffId) : await issueTokens(s.db, s.app.settings, 1)).accessToken),
+      );
       for (const c of casesFor(route).filter((x) => x.malformed === malformed)) {
         count++;
         const answers = await Promise.all(sides.map((s, i) => send(s, c, tokens[i])));
