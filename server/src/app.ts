@@ -23,6 +23,7 @@ import content from './content/index.js';
 import memberAddress from './modules/member/address.js';
 import systemArea from './modules/system/area.js';
 import staffAdmin from './modules/staff/admin.js';
+import productAdmin from './modules/product/admin.js';
 import { hoistStaffGuard, type AdminRoute } from './lib/staff.js';
 import pay from './modules/pay/index.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
@@ -60,7 +61,7 @@ export { BUSY };
 const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
-const adminModules: FastifyPluginAsync[] = [staffAdmin];
+const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';
