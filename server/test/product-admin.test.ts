@@ -110,6 +110,15 @@ describe('staff catalogue operations', () => {
     expect(res).toMatchObject({ code: 400, msg });
   });
 
+  it('shows a new or renamed category to shoppers at once', async () => {
+    const names = async () => (await call(t.app, 'GET', '/product/category/list')).data.map((c: { name: string }) => c.name);
+    expect(await names()).not.toContain('后台新类');
+    const id = await newCategory('后台新类');
+    expect(await names()).toContain('后台新类');
+    await adminCall(t.app, 'PUT', '/product/category/update', { id, name: '后台新类改', parentId: 0 }, admin);
+    expect(await names()).toContain('后台新类改');
+  });
+
   it('keeps the category tree a tree and refuses to delete a category in use', async () => {
     const a = await newCategory('后台甲');
     const b = await newCategory('后台乙', a);

@@ -6,7 +6,7 @@ import { staffOnly } from '../../lib/staff.js';
 import { envelope, IdQuery } from '@yxsn/contract';
 import * as S from '@yxsn/contract/product';
 import * as catalogue from './catalogue.js';
-import { categories } from './service.js';
+import { CATEGORY_CACHE, categories } from './service.js';
 
 const answer = <T extends Parameters<typeof envelope>[0]>(data: T) => ({ response: { 200: envelope(data) } });
 const guard = staffOnly('product');
@@ -15,20 +15,25 @@ const AdminSpuDetail = Type.Composite([S.AdminSpu, Type.Object({ description: Ty
 /** The catalogue for staff, below /admin-api/product: every change audited. */
 const productAdmin: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  /** After a committed category write: every server reads the tree afresh. */
+  const changed = async <T>(value: T) => {
+    await app.cache.invalidate(CATEGORY_CACHE);
+    return value;
+  };
 
   app.get('/product/category/list', { preHandler: guard, schema: answer(Type.Array(S.Category)) }, async () => ok(await categories(db)));
 
   app.post('/product/category/create', { preHandler: guard, schema: { body: S.CategoryBody, ...answer(S.Category) } }, async (req) =>
-    ok(await catalogue.createCategory(db, req, req.body)),
+    ok(await changed(await catalogue.createCategory(db, req, req.body))),
   );
 
   app.put('/product/category/update', { preHandler: guard, schema: { body: S.CategoryUpdateBody, ...answer(S.Category) } }, async (req) =>
-    ok(await catalogue.updateCategory(db, req, req.body)),
+    ok(await changed(await catalogue.updateCategory(db, req, req.body))),
   );
 
   app.delete('/product/category/delete', { preHandler: guard, schema: { querystring: IdQuery('分类编号'), ...answer(Type.Boolean()) } }, async (req) => {
     await catalogue.deleteCategory(db, req, req.query.id);
-    return ok(true);
+    return ok(await changed(true));
   });
 
   app.get('/product/spu/page', { preHandler: guard, schema: { querystring: S.AdminSpuPageQuery, ...answer(S.AdminSpuPage) } }, async (req) =>

@@ -7,17 +7,21 @@ import * as S from '@yxsn/contract/product';
 import * as service from './service.js';
 import * as repo from './repository.js';
 
+
 const answer = <T extends Parameters<typeof envelope>[0]>(data: T) => ({ response: { 200: envelope(data) } });
 
 // Mounted below /app-api: the catalogue as shoppers see it.
 const product: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/product/category/list', { schema: answer(Type.Array(S.Category)) }, async () => ok(await service.categories(db)));
+  // The tree changes only by staff writes, which drop this entry.
+  const allCategories = () => app.cache.get(`${service.CATEGORY_CACHE}:list`, () => service.categories(db));
+
+  app.get('/product/category/list', { schema: answer(Type.Array(S.Category)) }, async () => ok(await allCategories()));
 
   app.get('/product/category/list-by-ids', { schema: { querystring: S.IdsQuery, ...answer(Type.Array(S.Category)) } }, async (req) => {
-    const ids = service.parseIds(req.query.ids, '分类编号');
-    return ok(ids.length ? await service.categories(db, ids) : []);
+    const ids = new Set(service.parseIds(req.query.ids, '分类编号'));
+    return ok(ids.size ? (await allCategories()).filter((c) => ids.has(c.id)) : []);
   });
 
   app.get('/product/spu/page', { schema: { querystring: S.SpuPageQuery, ...answer(S.SpuPage) } }, async (req) => ok(await repo.spuPage(db, req.query)));

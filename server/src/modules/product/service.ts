@@ -10,6 +10,9 @@ import './tables.js';
 
 type Q = Kysely<Database> | Transaction<Database>;
 
+/** Cache area of the category list; staff category writes drop it. */
+export const CATEGORY_CACHE = 'product-category';
+
 export const SPU_NOT_FOUND = '商品不存在';
 export const SPU_OFF_SHELF = '商品已下架';
 
