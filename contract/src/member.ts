@@ -16,6 +16,8 @@ export enum SmsScene {
   ChangePassword = 3,
   ResetPassword = 4,
   Register = 5,
+  /** sent only to the logged-in member's own number, never through the public send route */
+  CancelAccount = 6,
 }
 
 export const LoginAnswer = Type.Object({
@@ -74,6 +76,11 @@ export const UpdateUserBody = Type.Object({
 export const ResetPasswordBody = Type.Object({ mobile: Mobile, code: SmsCode, password: NewPassword });
 export const UpdateMobileBody = Type.Object({ mobile: Mobile, code: SmsCode });
 export const UpdatePasswordBody = Type.Object({ code: SmsCode, password: NewPassword });
+/** Cancelling the account is confirmed by the password or by a code sent to the bound number. */
+export const CancelAccountBody = Type.Object({
+  password: Type.Optional(Type.String({ minLength: 1, maxLength: 64, title: '密码' })),
+  code: Type.Optional(SmsCode),
+});
 export const BindReferrerBody = Type.Object({ bindUserId: Id('推广人编号') });
 
 export type LoginAnswer = Static<typeof LoginAnswer>;
@@ -87,3 +94,4 @@ export type UpdateUserBody = Static<typeof UpdateUserBody>;
 export type ResetPasswordBody = Static<typeof ResetPasswordBody>;
 export type UpdateMobileBody = Static<typeof UpdateMobileBody>;
 export type UpdatePasswordBody = Static<typeof UpdatePasswordBody>;
+export type CancelAccountBody = Static<typeof CancelAccountBody>;

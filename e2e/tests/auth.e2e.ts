@@ -184,9 +184,7 @@ test('logout from the settings page asks first and leaves the user logged out on
   await useTokens(page, member);
   await openPage(page, '/pages/public/setting');
   const logout = page.getByRole('button', { name: '退出登录' });
-  // Account cancellation belongs to the iOS app only, not to this phone's browser.
   await expect(logout).toBeVisible();
-  await expect(page.getByText('注销账号')).toHaveCount(0);
 
   await logout.click();
   const confirm = page.locator('.van-dialog', { hasText: '确认退出账号？' });

@@ -128,3 +128,31 @@ test('back closes the login dialog on a tab page and stays in the app', async ({
   await expect(dialog(page)).toBeHidden();
   await expect(page).toHaveURL(/#\/pages\/index\/user/);
 });
+
+test('a member cancels the account from the settings, confirmed by the password; the account is gone', async ({ page, member, request }) => {
+  await useTokens(page, member);
+  await openPage(page, '/pages/public/setting');
+  await top(page).getByText('注销账号').tap();
+  const confirm = page.locator('.van-dialog', { hasText: '确认注销账号？' });
+  await expect(confirm.locator('.van-dialog__header')).toHaveText('提示');
+  await confirm.getByRole('button', { name: '确认' }).tap();
+
+  const sheet = page.locator('.cancel-account');
+  await expect(sheet).toContainText('已完成的订单与支付记录依法保留');
+  await sheet.locator('input[type="password"]').fill('wrong-one-1');
+  const refused = page.waitForResponse('**/app-api/member/user/cancel');
+  await sheet.getByRole('button', { name: '确认注销' }).tap();
+  expect((await (await refused).json()).code).not.toBe(0);
+  await expect(toast(page, '密码不正确')).toBeVisible();
+
+  await sheet.locator('input[type="password"]').fill(member.password);
+  const done = page.waitForResponse('**/app-api/member/user/cancel');
+  await sheet.getByRole('button', { name: '确认注销' }).tap();
+  expect((await (await done).json()).code).toBe(0);
+  await expect(toast(page, '账号已注销')).toBeVisible();
+  await expect(page).toHaveURL(/#\/pages\/index\/user/);
+  expect(await page.evaluate(() => localStorage.getItem('token'))).toBeNull();
+
+  const again = await api(request, 'POST', '/member/auth/login', { mobile: member.mobile, password: member.password });
+  expect(again.code).not.toBe(0);
+});

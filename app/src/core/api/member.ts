@@ -1,5 +1,6 @@
 // Account operations.
 import type {
+  CancelAccountBody,
   LoginAnswer,
   LoginBody,
   RegisterBody,
@@ -14,8 +15,8 @@ import request from '../request';
 
 export type { LoginAnswer, UserInfo };
 
-/** sms scenes: 1 login, 2 change mobile, 3 change password, 4 reset password, 5 register */
-export type SmsScene = 1 | 2 | 3 | 4 | 5;
+/** sms scenes: 1 login, 2 change mobile, 3 change password, 4 reset password, 5 register, 6 cancel the account */
+export type SmsScene = 1 | 2 | 3 | 4 | 5 | 6;
 
 export const loginByPassword = (data: LoginBody) =>
   request<LoginAnswer>({ url: '/member/auth/login', method: 'POST', data, custom: { showSuccess: true, successMsg: '登录成功', loadingMsg: '登录中' } });
@@ -31,6 +32,13 @@ export const register = (data: RegisterBody) =>
 
 export const refreshToken = (refreshToken: string) =>
   request<LoginAnswer>({ url: '/member/auth/refresh-token', method: 'POST', data: { refreshToken }, custom: { showLoading: false, showError: false } });
+
+/** The code that confirms a cancellation goes to the logged-in member's own number. */
+export const sendCancelCode = () =>
+  request<boolean>({ url: '/member/user/send-cancel-code', method: 'POST', data: {}, custom: { auth: true, loadingMsg: '发送中', showSuccess: true, successMsg: '发送成功' } });
+
+export const cancelAccount = (data: CancelAccountBody) =>
+  request<boolean>({ url: '/member/user/cancel', method: 'POST', data, custom: { auth: true, loadingMsg: '注销中' } });
 
 export const signOut = () => request<boolean>({ url: '/member/auth/logout', method: 'POST', custom: { auth: true } });
 
@@ -58,6 +66,8 @@ export default {
   register,
   refreshToken,
   signOut,
+  sendCancelCode,
+  cancelAccount,
   getUserInfo,
   updateUserInfo,
   resetPassword,

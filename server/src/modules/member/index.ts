@@ -8,6 +8,7 @@ import { envelope } from '@yxsn/contract';
 import * as S from '@yxsn/contract/member';
 import { clientIp } from '../../lib/url.js';
 import * as service from './service.js';
+import { cancelAccount, sendCancelCode } from './cancel.js';
 
 const done = { response: { 200: envelope(Type.Boolean()) } };
 const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
@@ -64,6 +65,18 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/member/user/update-password', { preHandler: requireUser, schema: { body: S.UpdatePasswordBody, ...done } }, async (req) => {
     await service.updatePassword(app, currentUser(req), req.body.code, req.body.password, bearerToken(req) ?? '');
+    return ok(true);
+  });
+
+  // Account cancellation: a code to the member's own number, then the confirmed erasure.
+  app.post('/member/user/send-cancel-code', { preHandler: requireUser, schema: done }, async (req, reply) => {
+    const code = await sendCancelCode(app, currentUser(req), clientIp(req));
+    if (app.settings.smsExposeCode) reply.header('x-dev-sms-code', code);
+    return ok(true);
+  });
+
+  app.post('/member/user/cancel', { preHandler: requireUser, schema: { body: S.CancelAccountBody, ...done } }, async (req) => {
+    await cancelAccount(app, currentUser(req), req.body);
     return ok(true);
   });
 

@@ -32,7 +32,7 @@ const defaultNickname = (mobile: string) => `梭娘${mobile.slice(-4)}`;
 async function mustFindUser(app: FastifyInstance, id: number): Promise<MemberUser> {
   const u = await findUserById(app.db, id);
   // A token whose member was removed is as good as no token.
-  if (!u) throw new ApiError(401, '账号未登录');
+  if (!u || u.deleted_at != null) throw new ApiError(401, '账号未登录');
   return u;
 }
 

@@ -13,6 +13,7 @@ const SCENE_NAMES: Record<number, string> = {
   [SmsScene.Login]: '登录',
   [SmsScene.ChangeMobile]: '更换手机号',
   [SmsScene.ChangePassword]: '修改密码',
+  [SmsScene.CancelAccount]: '注销账号',
   [SmsScene.ResetPassword]: '重置密码',
   [SmsScene.Register]: '注册',
 };

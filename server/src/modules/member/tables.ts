@@ -14,6 +14,8 @@ export interface MemberUserTable {
   brokerage_bind_time: number | null;
   created_at: number;
   updated_at: number;
+  /** set when the member cancelled the account; the row then holds no personal data */
+  deleted_at: number | null;
 }
 export type MemberUser = Selectable<MemberUserTable>;
 export type NewMemberUser = Insertable<MemberUserTable>;

@@ -4,6 +4,7 @@
 // reopening one keeps the countdown of that purpose and number running.
 import { computed, reactive, ref } from 'vue';
 import { sendSmsCode, type SmsScene } from '../../api/member';
+import type { Envelope } from '../../request';
 
 export const SMS_COUNTDOWN = 60;
 
@@ -36,8 +37,15 @@ export function resetSmsCountdown() {
   left.clear();
 }
 
-/** The button state of one form: its purpose fixed, the number read as the member types it. */
-export function useSmsCode(scene: SmsScene, mobile: () => string) {
+/**
+ * The button state of one form: its purpose fixed, the number read as the member types it.
+ * `sender` sends the code (a form whose code goes to the member's own number has its own route).
+ */
+export function useSmsCode(
+  scene: SmsScene,
+  mobile: () => string,
+  sender: (mobile: string, scene: SmsScene) => Promise<Envelope<unknown>> = sendSmsCode,
+) {
   const sending = ref(false);
   const seconds = computed(() => left.get(keyOf(scene, mobile())) ?? 0);
   const counting = computed(() => seconds.value > 0);
@@ -54,7 +62,7 @@ export function useSmsCode(scene: SmsScene, mobile: () => string) {
     try {
       if (!(await check())) return false;
       const number = mobile();
-      const { code } = await sendSmsCode(number, scene);
+      const { code } = await sender(number, scene);
       if (code !== 0) return false;
       startCountdown(keyOf(scene, number));
       return true;
