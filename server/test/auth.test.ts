@@ -39,7 +39,7 @@ describe('password login', () => {
     expect(b).toMatchObject({ code: 400, msg: '手机号或密码不正确' });
   });
 
-  it('locks a mobile after five failures, even for the right password, and leaves other mobiles alone', async () => {
+  it('locks a mobile after five failures from one address, for that address only', async () => {
     for (let i = 0; i < 5; i++) await call(t.app, 'POST', '/member/auth/login', { mobile: t.settings.demoMobile, password: `bad${i}xx` });
     const locked = await call(t.app, 'POST', '/member/auth/login', { mobile: t.settings.demoMobile, password: t.settings.demoPassword });
     expect(locked.code).toBe(429);
@@ -135,13 +135,13 @@ describe('SMS codes', () => {
   });
 
   it.each([
-    [5, '15600000000', '该手机号已注册，请直接登录'],
-    [2, '15600000000', '该手机号已被其他账号使用'],
-    [4, '13900000008', '该手机号未注册'],
-    [3, '13900000008', '该手机号未注册'],
-  ])('scene %i for %s refuses with "%s" and sends nothing', async (scene, mobile, msg) => {
-    expect(await send(mobile, scene)).toMatchObject({ code: 400, msg });
-    expect(t.sms.sent).toHaveLength(0);
+    [5, '15600000000'],
+    [2, '15600000000'],
+    [4, '13900000008'],
+    [3, '13900000008'],
+  ])('scene %i for %s sends a code like for any other mobile', async (scene, mobile) => {
+    expect(await send(mobile, scene)).toEqual({ status: 200, code: 0, data: true, msg: '' });
+    expect(t.sms.sent).toHaveLength(1);
   });
 
   it('the outbox sender writes one line per code, the code first, readable by the operator', async () => {
@@ -209,7 +209,10 @@ describe('registration and passwords', () => {
     const me = await login(t.app);
     const taken = await newMember(t, '13900000013');
     void taken;
-    expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: '13900000013', code: '123456' }, me.accessToken)).msg).toBe('该手机号已被其他账号使用');
+    // Said only once the code of that mobile is verified.
+    expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: '13900000013', code: '123456' }, me.accessToken)).msg).toBe('验证码已失效，请重新获取');
+    await send('13900000013', 2);
+    expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: '13900000013', code: t.sms.lastCode('13900000013') }, me.accessToken)).msg).toBe('该手机号已被其他账号使用');
     expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: t.settings.demoMobile, code: '123456' }, me.accessToken)).msg).toBe('新手机号不能与当前手机号相同');
     await send('13900000014', 2);
     expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: '13900000014', code: t.sms.lastCode('13900000014') }, me.accessToken)).code).toBe(0);

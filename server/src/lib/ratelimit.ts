@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { DB } from '../db/index.js';
 import { ApiError } from './envelope.js';
 
@@ -62,4 +63,10 @@ export async function releaseSlots(db: DB, slots: Slots): Promise<void> {
 
 export async function clearEvents(db: DB, bucket: string): Promise<void> {
   await db.deleteFrom('rate_event').where('bucket', '=', bucket).execute();
+}
+
+/** Drops every bucket whose name starts with `prefix` (a mobile's failures from all addresses). */
+export async function clearEventsWithPrefix(db: DB, prefix: string): Promise<void> {
+  const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  await db.deleteFrom('rate_event').where(sql<boolean>`bucket like ${pattern} escape '\\'`).execute();
 }

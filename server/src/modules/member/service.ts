@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../../lib/crypto.js';
-import { clearEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
+import { clearEvents, clearEventsWithPrefix, countEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { issueTokens, revokeAllTokens, type LoginAnswer } from '../../lib/tokens.js';
 import { createUser, findUserById, findUserByMobile, getOrCreateWallet } from './repository.js';
 import { SmsScene } from '@yxsn/contract/member';
@@ -36,34 +36,56 @@ async function mustFindUser(app: FastifyInstance, id: number): Promise<MemberUse
   return u;
 }
 
+const LOCKED = '密码错误次数过多，请15分钟后再试或使用短信登录';
+const SLOWED = '该账号登录尝试过于频繁，请稍后再试或使用短信登录';
+/** Failures of one mobile (from anywhere) after which its password logins are spaced out. */
+const SLOW_AFTER = 5;
+const MAX_SPACING_MS = 30_000;
+
+// Unknown mobiles and accounts without a password are checked against this hash, so every
+// attempt costs the same work and takes the same time.
+let dummyHash: Promise<string> | undefined;
+const dummy = () => (dummyHash ??= hashPassword('no account has this password'));
+
+/**
+ * One answer for every failure (unknown mobile, no password set, wrong password), so the login
+ * tells nobody which mobiles are members. Failures lock the mobile for the address they come
+ * from only; many failures from many addresses space the mobile's attempts out instead of
+ * locking its owner out everywhere. The SMS login stays open throughout.
+ */
 export async function loginByPassword(app: FastifyInstance, mobile: string, password: string, ip: string): Promise<LoginAnswer> {
   const { db } = app;
+  const limited = !app.settings.rateLimitDisabled;
+  const byPair = `login-fail:mi:${mobile}|${ip}`;
   const byMobile = `login-fail:m:${mobile}`;
-  const byIp = `login-fail:ip:${ip}`;
-  // Every attempt takes its place in the failure counts before the password is checked, so
-  // guesses sent in parallel cannot all slip under the limit; a success gives its place back.
+  const failures = limited ? await countEvents(db, byMobile, LOGIN_WINDOW_MS) : 0;
+  // Every attempt takes its place in the counts before the password is checked, so guesses
+  // sent in parallel cannot all slip under a limit; a success gives its places back.
   const slots = await takeSlots(db, [
-    { bucket: byMobile, max: 5, windowMs: LOGIN_WINDOW_MS, msg: '密码错误次数过多，请15分钟后再试或使用短信登录' },
-    { bucket: byIp, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
-  ], !app.settings.rateLimitDisabled);
+    { bucket: byPair, max: 5, windowMs: LOGIN_WINDOW_MS, msg: LOCKED },
+    { bucket: `login-fail:ip:${ip}`, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
+    ...(failures >= SLOW_AFTER
+      ? [{ bucket: `login-slow:m:${mobile}`, max: 1, windowMs: Math.min(MAX_SPACING_MS, 1000 * 2 ** (failures - SLOW_AFTER)), msg: SLOWED }]
+      : []),
+  ], limited);
   const user = await findUserByMobile(db, mobile);
-  const good = user && user.password_hash !== '' && (await verifyPassword(password, user.password_hash));
+  const hash = user && user.password_hash !== '' ? user.password_hash : await dummy();
+  const good = (await verifyPassword(password, hash)) && !!user && user.password_hash !== '';
   if (!user || !good) {
-    if (user && user.password_hash === '') throw new ApiError(400, '该账号尚未设置密码，请使用短信登录或忘记密码');
+    if (limited) await takeSlots(db, [{ bucket: byMobile, max: Number.MAX_SAFE_INTEGER, windowMs: LOGIN_WINDOW_MS, msg: SLOWED }]);
     throw new ApiError(400, WRONG_LOGIN);
   }
-  await clearEvents(db, byMobile);
+  // The owner is in: this mobile's earlier failures no longer slow it down.
   await releaseSlots(db, slots);
+  await Promise.all([clearEvents(db, byPair), clearEvents(db, byMobile), clearEvents(db, `login-slow:m:${mobile}`)]);
   return issueTokens(db, app.settings, user.id);
 }
 
+/**
+ * Sends a code for any mobile and any purpose alike: whether the mobile belongs to a member is
+ * said only once the code is verified (by registration, reset or the change of mobile).
+ */
 export async function sendSmsCode(app: FastifyInstance, mobile: string, scene: SmsScene, ip: string): Promise<string> {
-  const user = await findUserByMobile(app.db, mobile);
-  if (scene === SmsScene.Register && user) throw new ApiError(400, '该手机号已注册，请直接登录');
-  if (scene === SmsScene.ChangeMobile && user) throw new ApiError(400, '该手机号已被其他账号使用');
-  if ((scene === SmsScene.ResetPassword || scene === SmsScene.ChangePassword) && !user) {
-    throw new ApiError(400, '该手机号未注册');
-  }
   return sendCode(app, mobile, scene, ip);
 }
 
@@ -87,16 +109,16 @@ async function createOrFind(app: FastifyInstance, mobile: string, passwordHash?:
 }
 
 export async function register(app: FastifyInstance, mobile: string, code: string, password: string): Promise<LoginAnswer> {
-  if (await findUserByMobile(app.db, mobile)) throw new ApiError(400, '该手机号已注册，请直接登录');
   await consumeCode(app, mobile, SmsScene.Register, code);
+  if (await findUserByMobile(app.db, mobile)) throw new ApiError(400, '该手机号已注册，请直接登录');
   const id = await createOrFind(app, mobile, await hashPassword(password));
   return issueTokens(app.db, app.settings, id);
 }
 
 export async function resetPassword(app: FastifyInstance, mobile: string, code: string, password: string): Promise<void> {
+  await consumeCode(app, mobile, SmsScene.ResetPassword, code);
   const user = await findUserByMobile(app.db, mobile);
   if (!user) throw new ApiError(400, '该手机号未注册');
-  await consumeCode(app, mobile, SmsScene.ResetPassword, code);
   const hash = await hashPassword(password);
   // The new password and the end of the old sessions go together or not at all.
   await app.db.transaction().execute(async (trx) => {
@@ -104,7 +126,9 @@ export async function resetPassword(app: FastifyInstance, mobile: string, code: 
     // Whoever knew the old password is signed out everywhere.
     await revokeAllTokens(trx, user.id);
   });
+  // The owner proved the mobile: earlier failures, from any address, no longer count.
   await clearEvents(app.db, `login-fail:m:${mobile}`);
+  await clearEventsWithPrefix(app.db, `login-fail:mi:${mobile}|`);
 }
 
 export async function updatePassword(app: FastifyInstance, userId: number, code: string, password: string, currentToken: string): Promise<void> {
@@ -120,8 +144,8 @@ export async function updatePassword(app: FastifyInstance, userId: number, code:
 export async function updateMobile(app: FastifyInstance, userId: number, mobile: string, code: string): Promise<void> {
   const user = await mustFindUser(app, userId);
   if (user.mobile === mobile) throw new ApiError(400, '新手机号不能与当前手机号相同');
-  if (await findUserByMobile(app.db, mobile)) throw new ApiError(400, '该手机号已被其他账号使用');
   await consumeCode(app, mobile, SmsScene.ChangeMobile, code);
+  if (await findUserByMobile(app.db, mobile)) throw new ApiError(400, '该手机号已被其他账号使用');
   try {
     await app.db.updateTable('member_user').set({ mobile, updated_at: Date.now() }).where('id', '=', user.id).execute();
   } catch (err) {
