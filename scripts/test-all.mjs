@@ -36,7 +36,8 @@ function account(label, ok, counts) {
     failed += counts.failed;
     if (!ok && counts.failed === 0) failed += 1; // the runner failed outside any test
   } else {
-    ok ? (passed += 1) : (failed += 1);
+    if (ok) passed += 1;
+    else failed += 1;
   }
   lines.push(`${ok ? 'ok  ' : 'FAIL'} ${label}${counts ? ` (${counts.passed} passed, ${counts.failed} failed)` : ''}`);
 }

@@ -392,7 +392,7 @@ function banner(kind) {
     embroidery: { g: [C.indigo, '#4e6a9c'], accent: C.gold },
     season: { g: ['#e8b76a', C.gold], accent: C.red },
   }[kind];
-  let art = '';
+  let art;
   if (kind === 'brocade') {
     art = `<defs>${brocadeDef('bb', 40, { ground: C.paper, line: C.gold, accent: C.red, dot: C.red })}</defs>
       <g transform="translate(440 36) rotate(6 130 140)">

@@ -42,7 +42,7 @@ function loom(r, p, motif) {
     `<path d="M 300 236 L 460 236 L 480 246 L 460 256 L 300 256 L 280 246 Z" fill="#c99a5b" stroke="#7a4b2a" stroke-width="3"/>`;
 }
 
-function dye(r, p) {
+function dye(_r, _p) {
   const vat = (x) => `<ellipse cx="${x}" cy="430" rx="70" ry="18" fill="#4d3b2c"/><rect x="${x - 70}" y="350" width="140" height="80" fill="#6b5240"/>` +
     `<ellipse cx="${x}" cy="350" rx="70" ry="18" fill="#1e2f55"/><ellipse cx="${x - 10}" cy="346" rx="30" ry="6" fill="#3a568f"/>`;
   const cloth = (x, c) => {

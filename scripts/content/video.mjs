@@ -12,7 +12,7 @@ const FFMPEG = process.env.FFMPEG ?? 'ffmpeg';
 const SHOTS = ['diamond', 'butterfly', 'star8', 'bird'];
 
 function frameSvg(i) {
-  const total = FPS * SECONDS, perShot = (FPS * 9) / SHOTS.length;
+  const perShot = (FPS * 9) / SHOTS.length;
   const r = rng(99);
   if (i >= FPS * 9) {
     // closing title card

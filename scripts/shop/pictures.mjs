@@ -1,6 +1,6 @@
 // Goods photographs of our own: each product's shape cut from a cloth of its motif, laid on the
 // brand's warm paper with a soft shadow; a second picture shows the cloth close up.
-import { PALETTES, rng, renderPng, f } from '../content/lib.mjs';
+import { PALETTES, rng, renderPng } from '../content/lib.mjs';
 import { MOTIFS } from '../content/motifs.mjs';
 
 export const SIZE = 600;
@@ -59,7 +59,7 @@ const SHAPES = {
   hairpin: (fill, p) => `<path d="M160 520 L 420 170" stroke="#c8c8c8" stroke-width="12" stroke-linecap="round"/>` +
     `<circle cx="420" cy="170" r="95" fill="${fill}" stroke="#c8c8c8" stroke-width="10"/>` +
     Array.from({ length: 5 }, (_, i) => `<path d="M${380 + i * 20} 260 L ${370 + i * 22} 380" stroke="${p.accent}" stroke-width="3"/><circle cx="${370 + i * 22}" cy="388" r="8" fill="${p.accent2}"/>`).join(''),
-  comb: (fill, p) => `<path d="M110 300 Q 300 120 490 300 Z" fill="#7a4e2c"/><path d="M150 290 Q 300 160 450 290 Z" fill="${fill}"/>` +
+  comb: (fill) => `<path d="M110 300 Q 300 120 490 300 Z" fill="#7a4e2c"/><path d="M150 290 Q 300 160 450 290 Z" fill="${fill}"/>` +
     `<rect x="110" y="300" width="380" height="30" fill="#7a4e2c"/>` + Array.from({ length: 30 }, (_, i) => `<rect x="${116 + i * 12.5}" y="330" width="7" height="150" rx="3" fill="#7a4e2c"/>`).join(''),
 };
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, makeApp, newMember, type TestApp } from './helper.js';
+import { call, makeApp, newMember, type TestApp } from './helper.js';
 import type { LoginAnswer } from '../src/lib/tokens.js';
 
 let t: TestApp;

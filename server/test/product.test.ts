@@ -16,7 +16,7 @@ beforeAll(async () => {
   f.A1a = await addCategory(db, '测试甲一子', f.A1);
   f.B = await addCategory(db, '测试乙');
   const color = (valueId: number, valueName: string) => [{ propertyId: 1, propertyName: '颜色', valueId, valueName }];
-  let r = await addSpu(db, { name: '梭试 100%纯棉', categoryId: f.A1a, salesCount: 5, createdAt: T0 + 3, skus: [{ price: 200, stock: 3, properties: color(1, '靛蓝') }, { price: 260, stock: 4, properties: color(2, '茜红') }] });
+  const r = await addSpu(db, { name: '梭试 100%纯棉', categoryId: f.A1a, salesCount: 5, createdAt: T0 + 3, skus: [{ price: 200, stock: 3, properties: color(1, '靛蓝') }, { price: 260, stock: 4, properties: color(2, '茜红') }] });
   f.p1 = r.id;
   f.sku1 = r.skuIds[0];
   f.p2 = (await addSpu(db, { name: '梭试_下划线', categoryId: f.A1, salesCount: 50, createdAt: T0 + 1, skus: [{ price: 300 }] })).id;

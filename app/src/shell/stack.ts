@@ -97,6 +97,15 @@ function unloadEntry(entry: PageEntry) {
   if (entry.isTab && tabs.get(entry.path) === entry) tabs.delete(entry.path);
 }
 
+/** The page host hands over the box the page scrolls in (null once it is gone). */
+export function setScrollBox(entry: PageEntry, el: HTMLElement | null) {
+  entry.scrollEl = el;
+}
+
+export function setRefreshing(entry: PageEntry, on: boolean) {
+  entry.refreshing.value = on;
+}
+
 /** Called by the page host once the page component is set up (before it is mounted). */
 export function pageSetUp(entry: PageEntry) {
   if (entry.loaded || entry.unloaded) return;

@@ -72,7 +72,8 @@ export interface ContentPagingOptions {
   pageFromAnswer?: boolean;
 }
 
-export type ContentFetcher<T> = (query: { page: number; pageSize: number }) => Promise<Envelope<any>>;
+/** Answers a page as a list, or as `{ list, pageNum? }`. */
+export type ContentFetcher<T> = (query: { page: number; pageSize: number }) => Promise<Envelope<T[] | { list?: T[]; pageNum?: number } | null>>;
 
 export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: ContentPagingOptions = {}) {
   const pageSize = options.pageSize ?? 10;
@@ -87,7 +88,7 @@ export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: C
     const mine = generation;
     status.value = 'loading';
     inFlight++;
-    let res: Envelope<any> | undefined;
+    let res: Awaited<ReturnType<ContentFetcher<T>>> | undefined;
     try {
       res = await fetcher({ page: page.value, pageSize });
     } finally {
@@ -98,7 +99,7 @@ export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: C
     if (!res || res.code !== successCode) return false;
     const data = res.data;
     const items: T[] = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [];
-    if (options.pageFromAnswer && data && Number(data.pageNum) > 0) page.value = Number(data.pageNum);
+    if (options.pageFromAnswer && data && !Array.isArray(data) && Number(data.pageNum) > 0) page.value = Number(data.pageNum);
     list.value = page.value > 1 ? [...list.value, ...items] : items;
     status.value = items.length < pageSize ? 'nomore' : 'loadmore';
     return true;

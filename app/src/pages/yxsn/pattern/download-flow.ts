@@ -53,7 +53,7 @@ export async function startPatternDownload(
   deps: DownloadDeps,
 ): Promise<void> {
   if (state.status === DownloadStatus.Downloading) return;
-  let granted = false;
+  let granted: boolean;
   try {
     granted = await deps.askPermission(pattern.id);
   } catch {
