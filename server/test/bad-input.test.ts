@@ -22,6 +22,7 @@ type Schema = { type?: string | string[]; properties?: Record<string, Schema>; r
 const MALFORMED: Array<[string, unknown]> = [
   ['above 2^31-1', 2_147_483_648],
   ['1e20', 1e20],
+  // eslint-disable-next-line no-loss-of-precision -- the point: JSON carries more digits than a double holds
   ['beyond safe integers', 9_007_199_254_740_993],
   ['a fraction', 1.5],
   ['an array', ['x']],
