@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, writeFile } from '../content/lib.mjs';
 import { buildShop, describe } from './catalog.mjs';
-import { categorySvg, detailSvg, png, productSvg } from './pictures.mjs';
+import { categorySvg, detailSvg, hotzoneSvg, png, productSvg } from './pictures.mjs';
 
 const shop = buildShop();
 const topOf = new Map();
@@ -30,6 +30,7 @@ function pictures() {
     files.push(writeFile(rel(p.sliderPicUrls[1]), png(detailSvg(p), 480)));
   }
   for (const [i, c] of shop.categories.entries()) files.push(writeFile(rel(c.picUrl), png(categorySvg(c, i))));
+  files.push(writeFile('uploads/product/category/crafts-hotzone.png', png(hotzoneSvg())));
   return files;
 }
 

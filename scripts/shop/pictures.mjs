@@ -117,3 +117,15 @@ export function categorySvg(cat, index) {
 }
 
 export const png = (svg, width) => renderPng(svg, width);
+
+/** The home's hot-zone picture: three crafts side by side, each a third of the width. */
+export function hotzoneSvg() {
+  const W = 750, H = 300, w = W / 3;
+  const panels = [['织锦', 'star8', 1], ['刺绣', 'butterfly', 5], ['蜡染', 'spiral', 0]];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>` +
+    panels.map(([, motif, pal], i) => cloth(`h${i}`, motif, PALETTES[pal], 75, 400 + i)).join('') + '</defs>' +
+    panels.map(([name], i) => `<rect x="${i * w}" y="0" width="${w}" height="${H}" fill="url(#h${i})"/>` +
+      `<rect x="${i * w + 40}" y="190" width="${w - 80}" height="70" rx="35" fill="#f7f0e4" opacity="0.94"/>` +
+      `<text x="${i * w + w / 2}" y="237" text-anchor="middle" font-size="34" fill="#8c1f1f" font-family="Noto Serif CJK SC" font-weight="bold">${name}</text>`).join('') +
+    `<rect x="${w - 2}" y="0" width="4" height="${H}" fill="#f7f0e4"/><rect x="${2 * w - 2}" y="0" width="4" height="${H}" fill="#f7f0e4"/></svg>`;
+}
