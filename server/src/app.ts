@@ -26,6 +26,7 @@ import staffAdmin from './modules/staff/admin.js';
 import productAdmin from './modules/product/admin.js';
 import { hoistStaffGuard, type AdminRoute } from './lib/staff.js';
 import pay from './modules/pay/index.js';
+import tradeOrder from './modules/trade/order.routes.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
 
 declare module 'fastify' {
@@ -58,7 +59,7 @@ export interface BuildOptions {
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
 const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin];

@@ -5,6 +5,7 @@ import { productSeeder } from './product.js';
 import { promotionSeeder } from './promotion.js';
 import { staffSeeder } from './staff.js';
 import { ledgerSeeder } from './ledgers.js';
+import { tradeSeeder } from './trade.js';
 
 // Run in order; add further seeders at the end, one line each.
 export const seeders: Seeder[] = [
@@ -14,4 +15,5 @@ export const seeders: Seeder[] = [
   promotionSeeder,
   staffSeeder,
   ledgerSeeder,
+  tradeSeeder,
 ];
