@@ -45,3 +45,7 @@ export interface ActivityRecord {
 
 export const getActivityListBySpuId = (spuId: number | string) =>
   request<ActivityRecord[]>({ url: '/promotion/activity/list-by-spu-id', method: 'GET', params: { spuId }, custom: { showLoading: false, showError: false } });
+
+/** Coupons of the member that match an order; quiet: a failure leaves "暂无可用优惠券". */
+export const getCouponMatchList = (params: { price: number; spuIds: string; skuIds: string; categoryIds: string }) =>
+  request<any[]>({ url: '/promotion/coupon/match-list', method: 'GET', params, custom: { showError: false, showLoading: false, auth: true } });
