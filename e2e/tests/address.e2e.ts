@@ -1,4 +1,5 @@
 import { test, expect, useTokens, skipGuide, openPage, api } from '../fixtures';
+import { pickColumn } from '../pickers';
 
 test('a member adds an address through the region picker, edits it and deletes it', async ({ page, member, request }) => {
   await skipGuide(page);
@@ -44,12 +45,3 @@ test('a member adds an address through the region picker, edits it and deletes i
   await expect(page.getByText('暂无收货地址')).toBeVisible();
   expect((await api<unknown[]>(request, 'GET', '/member/address/list', undefined, member.accessToken)).data).toHaveLength(0);
 });
-
-/** Scrolls one picker column until the named option sits in the middle, as a finger would. */
-export async function pickColumn(page: import('@playwright/test').Page, index: number, name: string) {
-  const column = page.locator('.van-area .van-picker-column').nth(index);
-  const option = column.locator('.van-picker-column__item', { hasText: name }).first();
-  await expect(option).toHaveCount(1);
-  await option.tap();
-  await expect(column.locator('.van-picker-column__item--selected')).toHaveText(name);
-}

@@ -1,0 +1,127 @@
+import type { Page } from '@playwright/test';
+import { test, expect, useTokens, skipGuide, openPage, api, loginByApi, type Tokens } from '../fixtures';
+import { pickColumn } from '../pickers';
+
+// The demo member's whole purchase, one step after another: the tests share the demo's wallet.
+test.describe.configure({ mode: 'serial' });
+
+let demo: Tokens;
+test.beforeAll(async ({ request }) => {
+  demo = await loginByApi(request);
+});
+
+/** Opens a product, chooses the first value of every specification and taps "立即购买". */
+async function buyNow(page: Page, spuId: number) {
+  await openPage(page, `/pages/goods/index?id=${spuId}`);
+  await page.locator('.goods-btn--buy').tap();
+  const popup = page.locator('.s-select-sku');
+  await expect(popup).toBeVisible();
+  for (const prop of await popup.locator('.s-select-sku__prop').all()) {
+    const free = prop.locator('.s-select-sku__value:not(.is-disabled)').first();
+    if ((await free.getAttribute('aria-pressed')) !== 'true') await free.tap();
+  }
+  await popup.getByRole('button', { name: '立即购买' }).tap();
+  await expect(page.getByText('确认订单').first()).toBeVisible();
+}
+
+async function spuInStock(request: Parameters<typeof api>[0]) {
+  const res = await api<{ list: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '20' });
+  return res.data.list.find((s) => s.stock > 10)!.id;
+}
+
+test('the demo member buys: address through the region picker, coupon, points, sandbox pay, "支付成功", "查看订单"', async ({ page, request }) => {
+  await api(request, 'POST', '/promotion/coupon/take', { templateId: 1 }, demo.accessToken);
+  await skipGuide(page);
+  await useTokens(page, demo);
+  const spuId = await spuInStock(request);
+  await buyNow(page, spuId);
+
+  // No address yet: the block asks for one, and submitting says so.
+  await expect(page.getByText('请选择收货地址')).toBeVisible();
+  await page.getByRole('button', { name: '提交订单' }).tap();
+  await expect(page.locator('.van-toast').getByText('请选择收货地址')).toBeVisible();
+
+  await page.getByTestId('delivery-address').tap();
+  await page.getByRole('button', { name: '新增收货地址' }).tap();
+  await page.getByPlaceholder('请填写收货人姓名').fill('云岫访客');
+  await page.getByPlaceholder('请输入手机号').fill('15600000000');
+  await page.getByPlaceholder('请选择省市区').tap();
+  await pickColumn(page, 0, '贵州省');
+  await pickColumn(page, 1, '黔东南苗族侗族自治州');
+  await pickColumn(page, 2, '台江县');
+  await page.locator('.van-area').getByRole('button', { name: '确认' }).tap();
+  await page.getByPlaceholder('请输入详细地址').fill('施洞镇老街38号');
+  await page.getByRole('button', { name: '保存' }).tap();
+  // Back on the list in select mode: tapping the card brings it to the confirmation.
+  await page.locator('.s-address-item').filter({ hasText: '施洞镇老街38号' }).tap();
+  await expect(page.getByTestId('delivery-address')).toContainText('贵州省 黔东南苗族侗族自治州 台江县');
+
+  const settled = page.waitForResponse((r) => r.url().includes('/trade/order/settlement'));
+  await page.getByText('优惠券', { exact: true }).tap();
+  await page.locator('.s-coupon-select__item').first().tap();
+  await page.locator('.s-coupon-select').getByRole('button', { name: '确定' }).tap();
+  await settled;
+  await expect(page.getByText(/^-￥\d+\.\d\d$/).first()).toBeVisible();
+
+  const before = Number(await page.getByTestId('point-number').textContent());
+  expect(before).toBeGreaterThan(0);
+  await page.getByRole('checkbox', { name: '使用积分' }).tap();
+  await expect(page.getByText('剩余积分')).toBeVisible();
+  await expect.poll(async () => Number(await page.getByTestId('point-number').textContent())).toBeLessThan(before);
+
+  await page.getByRole('button', { name: '提交订单' }).tap();
+  await expect(page.getByText('收银台').first()).toBeVisible();
+  await expect(page.getByText(/剩余支付时间 \d\d:\d\d:\d\d/)).toBeVisible();
+  await page.getByRole('radio', { name: '模拟支付' }).tap();
+  await page.getByRole('button', { name: '立即支付' }).tap();
+  await expect(page.getByText('支付成功')).toBeVisible();
+  await page.getByRole('button', { name: '查看订单' }).tap();
+  await expect(page).toHaveURL(/pages\/order\/list/);
+});
+
+test('store pick-up checks the contact in order and pays without freight', async ({ page, request }) => {
+  await skipGuide(page);
+  await useTokens(page, demo);
+  await buyNow(page, await spuInStock(request));
+  await page.getByRole('tab', { name: '到店自提' }).tap();
+  await expect(page.getByText('运费')).toHaveCount(0);
+  const toast = page.locator('.van-toast');
+  await page.getByRole('button', { name: '提交订单' }).tap();
+  await expect(toast.getByText('请选择自提门店地址')).toBeVisible();
+  await page.getByTestId('delivery-store').tap();
+  await page.locator('.stores__row').filter({ hasText: '施洞' }).tap();
+  await expect(page.getByTestId('delivery-store')).toContainText('施洞');
+
+  for (const [name, mobile, text] of [
+    ['', '', '请填写联系人或联系人电话'],
+    ['林', '13800001111', '请填写您的真实姓名'],
+    ['林绣娘', '12800001111', '请填写正确的手机号'],
+  ]) {
+    await page.getByPlaceholder('请填写您的联系姓名').fill(name);
+    await page.getByPlaceholder('请填写您的联系电话').fill(mobile);
+    await page.getByRole('button', { name: '提交订单' }).tap();
+    await expect(toast.getByText(text)).toBeVisible();
+    await expect(toast).toBeHidden();
+  }
+  await page.getByPlaceholder('请填写您的联系电话').fill('13800001111');
+  await page.getByRole('button', { name: '提交订单' }).tap();
+  await expect(page.getByText('收银台').first()).toBeVisible();
+});
+
+test('a wallet payment asks "确定要支付吗?" and lowers the balance', async ({ page, request }) => {
+  await skipGuide(page);
+  await useTokens(page, demo);
+  await buyNow(page, await spuInStock(request));
+  await expect(page.getByTestId('delivery-address')).toContainText('施洞镇老街38号'); // the default address is proposed
+  await page.getByRole('button', { name: '提交订单' }).tap();
+  await expect(page.getByText('收银台').first()).toBeVisible();
+  const before = (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, demo.accessToken)).data.balance;
+  const price = await page.locator('.cashier__price').textContent();
+  await page.getByRole('radio', { name: '余额支付' }).tap();
+  await page.getByRole('button', { name: '立即支付' }).tap();
+  await expect(page.getByText('确定要支付吗?')).toBeVisible();
+  await page.getByRole('button', { name: '确认' }).tap();
+  await expect(page.getByText('支付成功')).toBeVisible();
+  const after = (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, demo.accessToken)).data.balance;
+  expect(before - after).toBe(Math.round(Number(price) * 100));
+});
