@@ -1,5 +1,6 @@
 // Promotion operations: coupons, custom pages, articles.
 import type { Article } from '@yxsn/contract/system';
+import type { Coupon } from '@yxsn/contract/promotion';
 import request from '../request';
 
 export const getCouponCount = () =>
@@ -48,4 +49,4 @@ export const getActivityListBySpuId = (spuId: number | string) =>
 
 /** Coupons of the member that match an order; quiet: a failure leaves "暂无可用优惠券". */
 export const getCouponMatchList = (params: { price: number; spuIds: string; skuIds: string; categoryIds: string }) =>
-  request<any[]>({ url: '/promotion/coupon/match-list', method: 'GET', params, custom: { showError: false, showLoading: false, auth: true } });
+  request<Coupon[]>({ url: '/promotion/coupon/match-list', method: 'GET', params, custom: { showError: false, showLoading: false, auth: true } });

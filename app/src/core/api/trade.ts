@@ -1,8 +1,8 @@
 // Trade operations.
 import request from '../request';
-import type { CreateOrderBody, PickUpStore, SettleBody, Settlement } from '@yxsn/contract/trade';
+import type { CreateOrderBody, PickUpStore, SettleBody, Settlement, TradeOrder } from '@yxsn/contract/trade';
 
-export type { PickUpStore, Settlement };
+export type { PickUpStore, Settlement, TradeOrder };
 
 export interface OrderCount {
   allCount: number;
@@ -19,7 +19,7 @@ export default { getOrderCount };
 
 /** One trade order of the member (order list and detail pages, pay result). */
 export const fetchOrderDetail = (id: number | string, custom: { showLoading?: boolean; showError?: boolean } = {}) =>
-  request<Record<string, any>>({ url: '/trade/order/get-detail', method: 'GET', params: { id }, custom: { auth: true, ...custom } });
+  request<TradeOrder>({ url: '/trade/order/get-detail', method: 'GET', params: { id }, custom: { auth: true, ...custom } });
 
 /** Prices a would-be order; quiet loading, since the page settles on every change of choice. */
 export const settleOrder = (data: SettleBody) =>

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { usePayResult } from './result-poll';
+import type { PayOrder } from '@/core/api/pay';
 
-const order = (status: number) => ({ code: 0, data: { id: 5, status, merchantOrderId: '77', price: 100 } as any });
+const order = (status: number) => ({ code: 0, data: { id: 5, status, merchantOrderId: '77', price: 100 } as PayOrder });
 
 function setup(answers: Array<ReturnType<typeof order> | { code: number; data: null }>) {
   const fetchPayOrder = vi.fn(async () => answers.shift() ?? order(0));

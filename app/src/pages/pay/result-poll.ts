@@ -10,7 +10,7 @@ interface Answer<T> {
 
 export interface PollDeps {
   fetchPayOrder(id: number | string): Promise<Answer<PayOrder | null>>;
-  fetchOrderDetail(id: number | string): Promise<Answer<Record<string, any> | null>>;
+  fetchOrderDetail(id: number | string): Promise<Answer<{ type?: number } | null>>;
 }
 
 export const CHECK_DELAY = 1500;
@@ -22,7 +22,7 @@ export function usePayResult(deps: PollDeps) {
     orderType: 'goods',
     result: 'unpaid' as PayResult,
     orderInfo: null as PayOrder | null,
-    tradeOrder: null as Record<string, any> | null,
+    tradeOrder: null as { type?: number } | null,
     counter: 0,
   });
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -56,8 +56,8 @@ export function usePayResult(deps: PollDeps) {
     }
   }
 
-  function load(query: Record<string, any>) {
-    state.id = query.id ?? 0;
+  function load(query: Record<string, unknown>) {
+    state.id = (query.id as string | number | undefined) ?? 0;
     if (query.orderType) state.orderType = String(query.orderType);
     if (query.payState === 'fail') {
       state.result = 'failed';

@@ -24,7 +24,8 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await idColumn(db.schema.createTable('trade_order'), d)
     .addColumn('no', 'varchar(32)', (c) => c.notNull().unique())
-    .addColumn('user_id', 'integer', (c) => c.notNull().references('member_user.id').onDelete('cascade'))
+    // No cascade: a cancelled account keeps its (anonymised) member row and its orders.
+    .addColumn('user_id', 'integer', (c) => c.notNull().references('member_user.id'))
     .addColumn('type', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('terminal', 'integer')
     /** 0 unpaid, 10 to ship, 20 shipped, 30 received, 40 cancelled */
