@@ -156,3 +156,48 @@ test('a member cancels the account from the settings, confirmed by the password;
   const again = await api(request, 'POST', '/member/auth/login', { mobile: member.mobile, password: member.password });
   expect(again.code).not.toBe(0);
 });
+
+test('a list shows its skeleton until the first answer, then its empty state alone', async ({ page, member }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/content-api/app/users/collect**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await useTokens(page, member);
+  await openPage(page, '/pages/yxsn/my/collect');
+  await expect(top(page).locator('.s-skeleton')).toBeVisible();
+  await expect(top(page).getByText('暂无收藏')).toHaveCount(0);
+  release();
+  await expect(top(page).getByText('暂无收藏')).toBeVisible();
+  await expect(top(page).locator('.s-skeleton')).toHaveCount(0);
+  await expect(top(page).getByText('没有更多了')).toHaveCount(0);
+});
+
+test('a detail page shows a skeleton, not a blank page, while its record is on the way', async ({ page }) => {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/app-api/pattern/info**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openPage(page, '/pages/yxsn/pattern/info?n=3');
+  await expect(top(page).locator('.s-skeleton')).toBeVisible();
+  release();
+  await expect(top(page).locator('.pattern__facts')).toBeVisible();
+  await expect(top(page).locator('.s-skeleton')).toHaveCount(0);
+});
+
+test('a craftsman list shorter than the screen keeps the paper down to the tab bar', async ({ page }) => {
+  await openPage(page, '/pages/yxsn/craftsman/index');
+  await expect(top(page).locator('.craftsman-card').first()).toBeVisible();
+  const menu = top(page).locator('.van-dropdown-menu__item');
+  await menu.nth(1).tap();
+  await page.locator('.van-dropdown-item__option:visible', { hasText: '水族' }).tap();
+  await menu.nth(2).tap();
+  await page.locator('.van-dropdown-item__option:visible', { hasText: '18岁以下' }).tap();
+  await expect(top(page).getByText('暂无数据')).toBeVisible();
+  const frame = await top(page).locator('.s-layout').boundingBox();
+  const screen = page.viewportSize()!;
+  expect(frame!.y + frame!.height).toBeGreaterThanOrEqual(screen.height - 1);
+});

@@ -79,6 +79,29 @@ describe('useContentPaging (heritage lists)', () => {
     expect(list.value.map((x: any) => x.id)).toEqual([10, 11]);
   });
 
+  it('is unanswered (loading, not empty) until page 1 comes back; a first failure offers a retry; a new tab starts over', async () => {
+    let answer!: (v: unknown) => void;
+    const fetcher = vi
+      .fn()
+      .mockReturnValueOnce(env(500, null))
+      .mockReturnValueOnce(new Promise((r) => (answer = r)))
+      .mockReturnValue(env(0, { list: [] }));
+    const { answered, failed, list, reload, restart } = useContentPaging(fetcher, { pageSize: 2 });
+    expect([answered.value, failed.value]).toEqual([false, false]);
+    await reload();
+    expect([answered.value, failed.value]).toEqual([false, true]);
+    const retry = reload();
+    expect(failed.value).toBe(false); // loading again
+    answer(await env(0, { list: items(0, 1) }));
+    await retry;
+    expect([answered.value, failed.value, list.value.length]).toEqual([true, false, 1]);
+    const other = restart();
+    expect([answered.value, list.value.length]).toEqual([false, 0]);
+    await other;
+    // An answered empty list: now the page may say it is empty.
+    expect([answered.value, list.value.length]).toEqual([true, 0]);
+  });
+
   it('a full last page needs one more (empty) page to end', async () => {
     const fetcher = vi.fn(({ page }) => env(0, { list: page === 1 ? items(0, 2) : [] }));
     const { status, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });

@@ -24,6 +24,8 @@ export type PageFetcher<T> = (query: { pageNo: number; pageSize: number }) => Pr
 export function usePaging<T = any>(fetcher: PageFetcher<T>, options: { pageSize?: number } = {}) {
   const pagination = reactive<Pagination<T>>({ list: [], total: 0, pageNo: 1, pageSize: options.pageSize ?? 10 }) as Pagination<T>;
   const loadStatus = ref<LoadStatus>('');
+  /** Page 1 has been answered (since the last reload): until then a page shows its loading state, not its empty state. */
+  const answered = ref(false);
   // Answers of a request made before the last reset are dropped.
   let generation = 0;
 
@@ -32,6 +34,7 @@ export function usePaging<T = any>(fetcher: PageFetcher<T>, options: { pageSize?
     loadStatus.value = 'loading';
     const res = await fetcher({ pageNo: pagination.pageNo, pageSize: pagination.pageSize });
     if (mine !== generation) return false;
+    answered.value = true;
     if (res.code !== 0) {
       // Failed: the same page is asked again on the next try, nothing is lost or skipped.
       if (pagination.pageNo > 1) pagination.pageNo -= 1;
@@ -56,10 +59,11 @@ export function usePaging<T = any>(fetcher: PageFetcher<T>, options: { pageSize?
   function reload(): Promise<boolean> {
     generation++;
     clearPaging(pagination);
+    answered.value = false;
     return load();
   }
 
-  return { pagination, loadStatus, load, loadMore, reload };
+  return { pagination, loadStatus, answered, load, loadMore, reload };
 }
 
 export type ContentStatus = 'loadmore' | 'loading' | 'nomore';
@@ -81,6 +85,10 @@ export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: C
   const list = ref<T[]>([]) as Ref<T[]>;
   const page = ref(1);
   const status = ref<ContentStatus>('loadmore');
+  /** A list answer has come back since the last reset: before it the page shows its loading state. */
+  const answered = ref(false);
+  /** The last load failed while nothing was shown: the page offers to try again instead of "empty". */
+  const failed = ref(false);
   let generation = 0;
   let inFlight = 0;
 
@@ -96,7 +104,12 @@ export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: C
     }
     if (mine !== generation) return false;
     // A failure changes nothing: the page number stays advanced and the status "loading".
-    if (!res || res.code !== successCode) return false;
+    if (!res || res.code !== successCode) {
+      if (!answered.value) failed.value = true;
+      return false;
+    }
+    answered.value = true;
+    failed.value = false;
     const data = res.data;
     const items: T[] = Array.isArray(data) ? data : Array.isArray(data?.list) ? data.list : [];
     if (options.pageFromAnswer && data && !Array.isArray(data) && Number(data.pageNum) > 0) page.value = Number(data.pageNum);
@@ -116,8 +129,17 @@ export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: C
   function reload(): Promise<boolean> {
     generation++;
     page.value = 1;
+    failed.value = false;
     return load();
   }
 
-  return { list, page, status, load, loadNext, reload, pageSize };
+  /** Another list in the same place (a new tab): empty, unanswered, page 1, and load it. */
+  function restart(): Promise<boolean> {
+    list.value = [];
+    answered.value = false;
+    status.value = 'loadmore';
+    return reload();
+  }
+
+  return { list, page, status, answered, failed, load, loadNext, reload, restart, pageSize };
 }
