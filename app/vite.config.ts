@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
+import { vantIconSubset } from './vite.icons';
 
 // The dev server forwards backend paths to a running `npm start -w server` (PORT 3000 by default).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:3000';
@@ -43,13 +44,19 @@ function vantStyles(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [vue(), vantStyles()],
-  define: { __APP_VERSION__: JSON.stringify(release.version), __APP_VERSION_CODE__: JSON.stringify(release.versionCode) },
+  // Every component is written with the composition API: Vue's options-API code stays out.
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantDir })],
+  define: {
+    __APP_VERSION__: JSON.stringify(release.version),
+    __APP_VERSION_CODE__: JSON.stringify(release.versionCode),
+  },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     outDir: 'dist',
     chunkSizeWarningLimit: 600,
     manifest: true,
+    // Phones of the last years run ES2020 natively; nothing is lowered for older ones.
+    target: 'es2020',
   },
   server: {
     proxy: {

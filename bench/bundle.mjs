@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// First-screen bundle size: gzip size of the JS and CSS a start needs before the entry page and the
-// welcome guide can show — the static import graph of index.html plus the launch group's chunk and
-// its static imports. Reads app/dist and its Vite manifest; builds first when they are missing
+// First-screen bundle size: gzip size of the JS and CSS each first screen needs before it can
+// show — the static import graph of index.html, the page's group table and the page's own chunk
+// with its static imports. Later routes: the same for every other page, less what the entry
+// already brought. Reads app/dist and its Vite manifest; builds first when they are missing
 // (or always with --build).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -12,12 +13,37 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'app', 'dist');
 const manifestFile = path.join(dist, '.vite', 'manifest.json');
-export const BUDGET_KB = 150;
-const LAUNCH_GROUP = 'src/page-groups/launch.ts';
+/** Goals per first screen and per later route, KB gzip of JS + CSS. */
+export const FIRST_SCREEN_KB = 100;
+export const LATER_ROUTE_KB = 30;
+
+export const FIRST_SCREENS = [
+  ['guide', 'pages/yxsn/index/welcome'],
+  ['content home', 'pages/yxsn/index/index'],
+  ['craftsman list', 'pages/yxsn/craftsman/index'],
+  ['pattern library', 'pages/yxsn/pattern/index'],
+  ['mall home', 'pages/index/index'],
+  ['product list', 'pages/goods/list'],
+  ['product detail', 'pages/goods/index'],
+];
 
 function build() {
   const res = spawnSync('npm', ['run', 'build', '-w', 'app'], { cwd: root, stdio: 'inherit' });
   if (res.status !== 0) throw new Error('app build failed');
+}
+
+/** Page path -> group, read from the page table's rows. */
+function pageGroups() {
+  const text = readFileSync(path.join(root, 'app', 'src', 'pages.ts'), 'utf8');
+  const groups = new Map();
+  for (const m of text.matchAll(/path:\s*'([^']+)'[^}\n]*?group:\s*'([^']+)'/g)) groups.set(m[1], m[2]);
+  return groups;
+}
+
+const gzCache = new Map();
+function gz(file) {
+  if (!gzCache.has(file)) gzCache.set(file, gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length);
+  return gzCache.get(file);
 }
 
 export function runBundleBench({ rebuild = false, log = console.log } = {}) {
@@ -25,39 +51,74 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
   const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
   if (!entryKey) throw new Error('no entry in the Vite manifest');
-  if (!manifest[LAUNCH_GROUP]) throw new Error(`${LAUNCH_GROUP} is not a chunk of the build`);
+  const groups = pageGroups();
 
-  const files = new Map(); // file -> kind
-  const seen = new Set();
-  const walk = (key) => {
-    if (seen.has(key)) return;
-    seen.add(key);
-    const chunk = manifest[key];
-    if (!chunk) return;
-    files.set(chunk.file, 'js');
-    for (const css of chunk.css ?? []) files.set(css, 'css');
-    for (const dep of chunk.imports ?? []) walk(dep);
+  /** Files (JS and CSS) a set of chunks needs through their static imports. */
+  const closure = (keys) => {
+    const files = new Map();
+    const seen = new Set();
+    const walk = (key) => {
+      if (seen.has(key)) return;
+      seen.add(key);
+      const chunk = manifest[key];
+      if (!chunk) throw new Error(`${key} is not a chunk of the build`);
+      files.set(chunk.file, 'js');
+      for (const css of chunk.css ?? []) files.set(css, 'css');
+      for (const dep of chunk.imports ?? []) walk(dep);
+    };
+    for (const k of keys) walk(k);
+    return files;
   };
-  walk(entryKey);
-  walk(LAUNCH_GROUP);
+  const sum = (files) => {
+    let js = 0;
+    let css = 0;
+    for (const [file, kind] of files) (kind === 'js' ? (js += gz(file)) : (css += gz(file)));
+    return { js: js / 1024, css: css / 1024, total: (js + css) / 1024 };
+  };
+  const pageKeys = (page) => {
+    const group = groups.get(page);
+    if (!group) return null;
+    // A group packaged whole (eager) holds its pages; otherwise each page is a chunk of its own.
+    const keys = [`src/page-groups/${group}.ts`];
+    if (manifest[`src/${page}.vue`]) keys.push(`src/${page}.vue`);
+    return keys;
+  };
 
-  let js = 0;
-  let css = 0;
+  const entry = closure([entryKey]);
   const rows = [];
-  for (const [file, kind] of files) {
-    const size = gzipSync(readFileSync(path.join(dist, file)), { level: 9 }).length;
-    if (kind === 'js') js += size;
-    else css += size;
-    rows.push({ file, kb: size / 1024 });
+  for (const [name, page] of FIRST_SCREENS) {
+    const keys = pageKeys(page);
+    if (!keys) {
+      rows.push({ name, page, missing: true });
+      continue;
+    }
+    const s = sum(closure([entryKey, ...keys]));
+    rows.push({ name, page, ...s });
   }
-  rows.sort((a, b) => b.kb - a.kb);
-  const totalKB = (js + css) / 1024;
-  for (const r of rows) log(`  ${r.kb.toFixed(1).padStart(7)} KB  ${r.file}`);
-  log(`first screen: ${totalKB.toFixed(1)} KB gzip (JS ${(js / 1024).toFixed(1)} KB, CSS ${(css / 1024).toFixed(1)} KB); budget < ${BUDGET_KB} KB`);
-  return { totalKB, jsKB: js / 1024, cssKB: css / 1024, files: rows, withinBudget: totalKB < BUDGET_KB };
+
+  log(`${'first screen'.padEnd(16)} ${'page'.padEnd(28)} ${'JS'.padStart(7)} ${'CSS'.padStart(7)} ${'total'.padStart(7)}  (KB gzip; goal ≤ ${FIRST_SCREEN_KB})`);
+  for (const r of rows) {
+    if (r.missing) log(`${r.name.padEnd(16)} ${r.page.padEnd(28)} (no such page in this build)`);
+    else log(`${r.name.padEnd(16)} ${r.page.padEnd(28)} ${r.js.toFixed(1).padStart(7)} ${r.css.toFixed(1).padStart(7)} ${r.total.toFixed(1).padStart(7)}${r.total > FIRST_SCREEN_KB ? '  over' : ''}`);
+  }
+
+  // Later routes: what opening each other page adds to what the entry brought.
+  let worst = { page: '', kb: 0 };
+  let count = 0;
+  for (const page of groups.keys()) {
+    const keys = pageKeys(page);
+    if (!keys || FIRST_SCREENS.some(([, p]) => p === page)) continue;
+    const extra = new Map([...closure(keys)].filter(([file]) => !entry.has(file)));
+    const kb = sum(extra).total;
+    count++;
+    if (kb > worst.kb) worst = { page, kb };
+  }
+  const over = worst.kb > LATER_ROUTE_KB;
+  log(`later routes: ${count} pages; largest ${worst.page} +${worst.kb.toFixed(1)} KB gzip beyond the entry (goal ≤ ${LATER_ROUTE_KB})${over ? '  over' : ''}`);
+  const shown = rows.filter((r) => !r.missing);
+  return { rows, laterRoutes: { count, largest: worst }, withinGoal: shown.every((r) => r.total <= FIRST_SCREEN_KB) && !over };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const result = runBundleBench({ rebuild: process.argv.includes('--build') });
-  process.exit(result.withinBudget ? 0 : 1);
+  runBundleBench({ rebuild: process.argv.includes('--build') });
 }

@@ -146,9 +146,10 @@ export const tabBar = {
 /** The app's own drawn tab bar: labels and icons of the entries, in tab order. */
 export const tabBarItems = tabRows.map((row) => ({ path: '/' + row.path, text: row.tab!.text, icon: row.tab!.icon }));
 
-type Group = Record<string, Component>;
+/** A group's pages by file, each loaded on first use (a group's pages are chunks of their own). */
+type Group = Record<string, () => Promise<Component>>;
 
-// Each group is one dynamic import, so each becomes its own chunk; a group's pages share it.
+// Each group is one dynamic import of a small table of its pages' loaders.
 const groupLoaders: Record<PageGroup, () => Promise<{ default: Group }>> = {
   launch: () => import('./page-groups/launch'),
   main: () => import('./page-groups/main'),
@@ -164,12 +165,12 @@ const groupLoaders: Record<PageGroup, () => Promise<{ default: Group }>> = {
   activity: () => import('./page-groups/activity'),
 };
 
-/** Loads the component of a page row (its whole group on first use). */
+/** Loads the component of a page row (its group's table first, then the page's own chunk). */
 export async function loadPage(row: PageRow): Promise<Component> {
   const group = (await groupLoaders[row.group]()).default;
-  const component = group[`../${row.path}.vue`];
-  if (!component) throw new Error(`page file missing: ${row.path} (group ${row.group})`);
-  return component;
+  const load = group[`../${row.path}.vue`];
+  if (!load) throw new Error(`page file missing: ${row.path} (group ${row.group})`);
+  return load();
 }
 
 /** What the shell is handed at start: the rows it opens and how to load them. */

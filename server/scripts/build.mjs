@@ -6,6 +6,9 @@ import path from 'node:path';
 import { build } from 'esbuild';
 
 const here = path.resolve(import.meta.dirname, '..');
+// --outfile <file>: somewhere else than server/dist/main.js (the test of the compiled server).
+const at = process.argv.indexOf('--outfile');
+const outfile = at > 0 ? path.resolve(process.argv[at + 1]) : path.join(here, 'dist/main.js');
 
 const keepOutside = {
   name: 'node-modules-outside',
@@ -19,7 +22,7 @@ const keepOutside = {
 
 await build({
   entryPoints: [path.join(here, 'src/main.ts')],
-  outfile: path.join(here, 'dist/main.js'),
+  outfile,
   bundle: true,
   platform: 'node',
   format: 'esm',
@@ -28,4 +31,4 @@ await build({
   logLevel: 'warning',
   plugins: [keepOutside],
 });
-console.log('server built: server/dist/main.js');
+console.log(`server built: ${path.relative(process.cwd(), outfile)}`);

@@ -8,7 +8,6 @@ import $router from './router';
 import $platform from './platform';
 import $helper from './helper';
 import $url from './url';
-import { showImagePreview } from 'vant';
 import { setAuthHandlers } from './request';
 import { openAuth } from './store/modal';
 
@@ -64,7 +63,8 @@ export function resetInitCoreForTests() {
 export function Xui_openimg(index: number, urls: string[]) {
   const images = (urls ?? []).filter(Boolean).map((u) => $url.cdn(u));
   if (!images.length) return;
-  showImagePreview({ images, startPosition: Math.min(Math.max(0, Number(index) || 0), images.length - 1), closeable: true });
+  const start = Math.min(Math.max(0, Number(index) || 0), images.length - 1);
+  void import('./helper/image-preview').then((m) => m.openPreview(images, start));
 }
 
 export { openAuth, closeAuth, showShareModal, closeShare, openMenu, closeMenu } from './store/modal';

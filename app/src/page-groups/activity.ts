@@ -1,4 +1,4 @@
-// Pages under pages/activity, packaged as one chunk.
+// Pages under pages/activity, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/activity/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/activity/**/*.vue', '!**/components/**'], { import: 'default' });

@@ -1,4 +1,4 @@
-// Pages under pages/app, packaged as one chunk.
+// Pages under pages/app, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/app/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/app/**/*.vue', '!**/components/**'], { import: 'default' });

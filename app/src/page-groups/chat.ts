@@ -1,4 +1,4 @@
-// Pages under pages/chat, packaged as one chunk.
+// Pages under pages/chat, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/chat/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/chat/**/*.vue', '!**/components/**'], { import: 'default' });

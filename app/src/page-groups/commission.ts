@@ -1,4 +1,4 @@
-// Pages under pages/commission, packaged as one chunk.
+// Pages under pages/commission, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/commission/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/commission/**/*.vue', '!**/components/**'], { import: 'default' });

@@ -1,4 +1,4 @@
-// Pages under pages/coupon, packaged as one chunk.
+// Pages under pages/coupon, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/coupon/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/coupon/**/*.vue', '!**/components/**'], { import: 'default' });

@@ -1,4 +1,5 @@
-// The entry page and the welcome guide: the first screen, kept apart so it loads little.
+// The entry page and the welcome guide: the first screen, packaged with the group itself.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>('../pages/yxsn/index/{startup,welcome}.vue', { eager: true, import: 'default' });
+const pages = import.meta.glob<Component>('../pages/yxsn/index/{startup,welcome}.vue', { eager: true, import: 'default' });
+export default Object.fromEntries(Object.entries(pages).map(([file, page]) => [file, () => Promise.resolve(page)]));

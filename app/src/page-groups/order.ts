@@ -1,4 +1,4 @@
-// Pages under pages/order, packaged as one chunk.
+// Pages under pages/order, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/order/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/order/**/*.vue', '!**/components/**'], { import: 'default' });

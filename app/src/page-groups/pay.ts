@@ -1,4 +1,4 @@
-// Pages under pages/pay, packaged as one chunk.
+// Pages under pages/pay, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/pay/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/pay/**/*.vue', '!**/components/**'], { import: 'default' });

@@ -1,4 +1,4 @@
-// Pages under pages/public, packaged as one chunk.
+// Pages under pages/public, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/public/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/public/**/*.vue', '!**/components/**'], { import: 'default' });

@@ -1,4 +1,4 @@
-// Pages under pages/user, packaged as one chunk.
+// Pages under pages/user, each page its own chunk, loaded when it first opens.
 import type { Component } from 'vue';
 
-export default import.meta.glob<Component>(['../pages/user/**/*.vue', '!**/components/**'], { eager: true, import: 'default' });
+export default import.meta.glob<Component>(['../pages/user/**/*.vue', '!**/components/**'], { import: 'default' });

@@ -1,0 +1,26 @@
+// Backend rich text, sanitised by DOMPurify before it is drawn. DOMPurify is loaded the first
+// time some rich text needs it, so no first screen carries it.
+import { ref, watchEffect, type Ref } from 'vue';
+
+type Purifier = (typeof import('dompurify'))['default'];
+let purifier: Promise<Purifier> | null = null;
+
+export function loadPurifier(): Promise<Purifier> {
+  return (purifier ??= import('dompurify').then((m) => m.default));
+}
+
+/** The sanitised markup of `source()`; empty until DOMPurify is there, never the raw text. */
+export function useSafeHtml(source: () => string | null | undefined): Readonly<Ref<string>> {
+  const safe = ref('');
+  watchEffect(async () => {
+    const html = source() ?? '';
+    if (!html) {
+      safe.value = '';
+      return;
+    }
+    const purify = await loadPurifier();
+    // A newer text may have come while the library loaded; that one's own run draws it.
+    if ((source() ?? '') === html) safe.value = purify.sanitize(html);
+  });
+  return safe;
+}

@@ -1,0 +1,61 @@
+// Vant's icon font holds some 250 glyphs (33 KB inlined in the CSS every page loads), and its
+// stylesheet a rule per glyph. The build keeps only the glyphs whose names appear as quoted
+// strings in our sources or in Vant's own components (a superset of what can be shown), and
+// drops the second, remote copy of the font.
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Plugin } from 'vite';
+import subsetFont from 'subset-font';
+
+const ICON_CSS = /[\\/]vant[\\/]es[\\/]icon[\\/]index\.css$/;
+const GLYPH_RULE = /\.van-icon-([a-z0-9-]+):before\{content:"\\([0-9a-f]+)"\}/g;
+const FONT_FACE = /@font-face\{[^}]*\}/;
+const WOFF2 = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/;
+
+function* sourceFiles(dir: string, ext: RegExp): Generator<string> {
+  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) yield* sourceFiles(full, ext);
+    else if (ext.test(entry.name)) yield full;
+  }
+}
+
+/** Every quoted word of the given files: icon names among them are the icons that may show. */
+export function quotedWords(files: Iterable<string>): Set<string> {
+  const words = new Set<string>();
+  for (const file of files) {
+    for (const m of fs.readFileSync(file, 'utf8').matchAll(/["'`]([a-z0-9-]+)["'`]/g)) words.add(m[1]);
+  }
+  return words;
+}
+
+/** The icon stylesheet with only the named glyphs, the font cut down to them and inlined. */
+export async function subsetIconCss(css: string, keep: Set<string>): Promise<string> {
+  const face = FONT_FACE.exec(css);
+  const font = face && WOFF2.exec(face[0]);
+  if (!face || !font) return css;
+  const used: string[] = [];
+  const rules = css.replace(GLYPH_RULE, (rule, name: string, hex: string) => {
+    if (!keep.has(name)) return '';
+    used.push(String.fromCodePoint(parseInt(hex, 16)));
+    return rule;
+  });
+  const cut = await subsetFont(Buffer.from(font[1], 'base64'), used.join(''), { targetFormat: 'woff2' });
+  const newFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2")}`;
+  return rules.replace(FONT_FACE, newFace);
+}
+
+export function vantIconSubset(opts: { srcDir: string; vantDir: string }): Plugin {
+  let keep: Set<string> | null = null;
+  return {
+    name: 'vant-icon-subset',
+    apply: 'build',
+    buildStart() {
+      keep = quotedWords([...sourceFiles(opts.srcDir, /\.(vue|ts)$/), ...sourceFiles(opts.vantDir, /\.mjs$/)]);
+    },
+    async transform(code, id) {
+      if (!keep || !ICON_CSS.test(id.split('?')[0])) return null;
+      return { code: await subsetIconCss(code, keep), map: null };
+    },
+  };
+}
