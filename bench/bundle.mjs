@@ -72,7 +72,10 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
   const sum = (files) => {
     let js = 0;
     let css = 0;
-    for (const [file, kind] of files) (kind === 'js' ? (js += gz(file)) : (css += gz(file)));
+    for (const [file, kind] of files) {
+      if (kind === 'js') js += gz(file);
+      else css += gz(file);
+    }
     return { js: js / 1024, css: css / 1024, total: (js + css) / 1024 };
   };
   const pageKeys = (page) => {
