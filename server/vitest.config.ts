@@ -5,6 +5,9 @@ export default defineConfig({
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     environment: 'node',
     pool: 'forks',
-    testTimeout: 20000,
+    // Each file builds fresh migrated and seeded databases; on a busy machine with PostgreSQL
+    // that alone can take several seconds.
+    testTimeout: 30000,
+    hookTimeout: 60000,
   },
 });
