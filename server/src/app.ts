@@ -19,7 +19,7 @@ import infra from './modules/infra/index.js';
 import heritage from './modules/heritage/index.js';
 import promotion from './modules/promotion/index.js';
 import product from './modules/product/index.js';
-import content from './content/index.js';
+import heritageChannel from './modules/heritage/channel.js';
 import memberAddress from './modules/member/address.js';
 import systemArea from './modules/system/area.js';
 import staffAdmin from './modules/staff/admin.js';
@@ -197,7 +197,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   let first = !(await serveFiles(app, { root: settings.contentDir, prefix: '/website/', cache: 'content', decorateReply: true }));
   await registerCompression(app);
   for (const plugin of apiModules) await app.register(plugin, { prefix: '/app-api' });
-  await app.register(content, { prefix: '/content-api' });
+  await app.register(heritageChannel, { prefix: '/content-api' });
   await app.register(
     async (admin) => {
       // A staff route without its guard would be open to anybody: refuse to start instead.

@@ -2,9 +2,9 @@
 const origin = typeof location !== 'undefined' ? location.origin : '';
 
 export const baseUrl = '/app-api';
-export const contentApiUrl = '/content-api';
+export const channelApiUrl = '/content-api';
 /** content-server files, absolute and without trailing slash */
 export const websiteUrl = `${origin}/website`;
 export const uploadUrl = '/app-api/infra/file/upload';
 
-export default { baseUrl, contentApiUrl, websiteUrl, uploadUrl };
+export default { baseUrl, channelApiUrl, websiteUrl, uploadUrl };

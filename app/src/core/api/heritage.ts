@@ -1,59 +1,23 @@
 // Heritage content operations of the main backend.
+import type { PageOf } from '@yxsn/contract';
+import type {
+  ArtisanPageQuery,
+  ArtisanRecord,
+  CraftsmanSummary,
+  HeritageKind,
+  HeritagePage,
+  HomeData,
+  HotWord,
+  Option,
+  PatternRecord,
+  PatternSummary,
+  SearchQuery,
+} from '@yxsn/contract/heritage';
 import request from '../request';
-import type { CraftsmanSummary } from '../components/heritage/content';
 
-export interface PageOf<T> {
-  list: T[];
-  total: number;
-}
-
-export interface PatternSummary {
-  id: number;
-  face: string;
-}
-
-export interface HomeData {
-  about: { img?: string; title?: string; info?: string };
-  artisan_story: CraftsmanSummary[];
-  artisan: CraftsmanSummary[];
-  pattern: PatternSummary[];
-}
-
-export interface HotWord {
-  word: string;
-  ishot: number;
-}
-
-export interface PatternRecord {
-  id: number;
-  title: string;
-  face: string;
-  banner: string;
-  age: string;
-  provincel: string;
-  city: string;
-  craft: string;
-  nation: string;
-  info: string;
-  call: number | boolean;
-  collect: number | boolean;
-  psdUrl: string;
-}
-
-export interface ArtisanRecord extends CraftsmanSummary {
-  province?: string;
-  city?: string;
-  call?: number | boolean;
-  collect?: number | boolean;
-}
-
-export interface Category {
-  id: number;
-  title: string;
-}
-
-/** 1 = craftsman, 2 = pattern */
-export type HeritageKind = 1 | 2;
+export type { ArtisanRecord, CraftsmanSummary, HeritageKind, HomeData, HotWord, PageOf, PatternRecord, PatternSummary };
+/** a filter option (weaving years, nations) */
+export type Category = Option;
 
 // Lists load quietly: their own footer shows that something is on its way.
 const quiet = { showLoading: false };
@@ -62,10 +26,10 @@ export const getIndexData = () => request<HomeData>({ url: '/index/indexData', m
 
 export const getHotWord = () => request<PageOf<HotWord>>({ url: '/search/getHotWord', method: 'GET', custom: quiet });
 
-export const searchList = (params: { pageNo: number; pageSize: number; keyword: string; type: number }) =>
+export const searchList = (params: SearchQuery) =>
   request<PageOf<PatternSummary | CraftsmanSummary>>({ url: '/search/searchList', method: 'GET', params, custom: quiet });
 
-export const getPageInfo = (id: number) => request<{ img?: string; details?: string }>({ url: '/pages/info', method: 'GET', params: { id }, custom: quiet });
+export const getPageInfo = (id: number) => request<HeritagePage>({ url: '/pages/info', method: 'GET', params: { id }, custom: quiet });
 
 export const getPatternList = (params: { pageNo: number; pageSize: number }) =>
   request<PageOf<PatternSummary>>({ url: '/pattern/patternList', method: 'GET', params, custom: quiet });
@@ -84,7 +48,8 @@ export const getHistoryOptions = () => request<Category[]>({ url: '/artisan/hist
 
 export const getNationOptions = () => request<Category[]>({ url: '/artisan/nation-options', method: 'GET', custom: quiet });
 
-export const getArtisanPage = (params: Record<string, unknown>) =>
+/** `age` may be given as [low, high]: the request layer sends it as "low,high". */
+export const getArtisanPage = (params: Partial<Omit<ArtisanPageQuery, 'age'>> & { pageNo: number; pageSize: number; age?: string | [number, number] }) =>
   request<PageOf<CraftsmanSummary>>({ url: '/artisan/page', method: 'GET', params, custom: quiet });
 
 export const getArtisanInfo = (id: number | string) => request<ArtisanRecord>({ url: '/artisan/info', method: 'GET', params: { id }, custom: quiet });

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { clearPaging, useContentPaging, usePaging } from './usePaging';
+import { clearPaging, useHeritagePaging, usePaging } from './usePaging';
 
 const env = (code: number, data: any) => Promise.resolve({ code, data, msg: '' });
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
@@ -66,10 +66,10 @@ describe('usePaging (mall lists)', () => {
   });
 });
 
-describe('useContentPaging (heritage lists)', () => {
+describe('useHeritagePaging (heritage lists)', () => {
   it('replaces on page 1, appends later pages, and ends on a short page', async () => {
     const fetcher = vi.fn(({ page }) => env(0, { list: items(page * 10, page === 1 ? 2 : 1) }));
-    const { list, status, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });
+    const { list, status, reload, loadNext } = useHeritagePaging(fetcher, { pageSize: 2 });
     await reload();
     expect(status.value).toBe('loadmore');
     await loadNext();
@@ -104,7 +104,7 @@ describe('useContentPaging (heritage lists)', () => {
 
   it('a full last page needs one more (empty) page to end', async () => {
     const fetcher = vi.fn(({ page }) => env(0, { list: page === 1 ? items(0, 2) : [] }));
-    const { status, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });
+    const { status, reload, loadNext } = useHeritagePaging(fetcher, { pageSize: 2 });
     await reload();
     expect(status.value).toBe('loadmore');
     await loadNext();
@@ -113,7 +113,7 @@ describe('useContentPaging (heritage lists)', () => {
 
   it('a failure changes nothing but leaves the advanced page and "loading"', async () => {
     const fetcher = vi.fn().mockReturnValueOnce(env(0, { list: items(0, 2) })).mockReturnValueOnce(env(500, null));
-    const { list, page, status, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });
+    const { list, page, status, reload, loadNext } = useHeritagePaging(fetcher, { pageSize: 2 });
     await reload();
     await loadNext();
     expect(page.value).toBe(2);
@@ -133,7 +133,7 @@ describe('useContentPaging (heritage lists)', () => {
       .fn()
       .mockReturnValueOnce(env(0, { list: items(0, 2) }))
       .mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
-    const { page, reload, loadNext } = useContentPaging(fetcher, { pageSize: 2 });
+    const { page, reload, loadNext } = useHeritagePaging(fetcher, { pageSize: 2 });
     await reload();
     const pending = loadNext();
     await loadNext();
@@ -145,7 +145,7 @@ describe('useContentPaging (heritage lists)', () => {
 
   it('on the content channel (code 1) it can take the page number from the answer', async () => {
     const fetcher = vi.fn(() => env(1, { list: items(0, 2), pageNum: 3 }));
-    const { page, list, reload } = useContentPaging(fetcher, { pageSize: 2, successCode: 1, pageFromAnswer: true });
+    const { page, list, reload } = useHeritagePaging(fetcher, { pageSize: 2, successCode: 1, pageFromAnswer: true });
     await reload();
     expect(page.value).toBe(3);
     expect(list.value).toHaveLength(2);

@@ -66,9 +66,9 @@ export function usePaging<T = any>(fetcher: PageFetcher<T>, options: { pageSize?
   return { pagination, loadStatus, answered, load, loadMore, reload };
 }
 
-export type ContentStatus = 'loadmore' | 'loading' | 'nomore';
+export type HeritageStatus = 'loadmore' | 'loading' | 'nomore';
 
-export interface ContentPagingOptions {
+export interface HeritagePagingOptions {
   pageSize?: number;
   /** the code of success: 0 on the main API, 1 on the content channel */
   successCode?: number;
@@ -77,14 +77,14 @@ export interface ContentPagingOptions {
 }
 
 /** Answers a page as a list, or as `{ list, pageNum? }`. */
-export type ContentFetcher<T> = (query: { page: number; pageSize: number }) => Promise<Envelope<T[] | { list?: T[]; pageNum?: number } | null>>;
+export type HeritageFetcher<T> = (query: { page: number; pageSize: number }) => Promise<Envelope<T[] | { list?: T[]; pageNum?: number } | null>>;
 
-export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: ContentPagingOptions = {}) {
+export function useHeritagePaging<T = any>(fetcher: HeritageFetcher<T>, options: HeritagePagingOptions = {}) {
   const pageSize = options.pageSize ?? 10;
   const successCode = options.successCode ?? 0;
   const list = ref<T[]>([]) as Ref<T[]>;
   const page = ref(1);
-  const status = ref<ContentStatus>('loadmore');
+  const status = ref<HeritageStatus>('loadmore');
   /** A list answer has come back since the last reset: before it the page shows its loading state. */
   const answered = ref(false);
   /** The last load failed while nothing was shown: the page offers to try again instead of "empty". */
@@ -96,7 +96,7 @@ export function useContentPaging<T = any>(fetcher: ContentFetcher<T>, options: C
     const mine = generation;
     status.value = 'loading';
     inFlight++;
-    let res: Awaited<ReturnType<ContentFetcher<T>>> | undefined;
+    let res: Awaited<ReturnType<HeritageFetcher<T>>> | undefined;
     try {
       res = await fetcher({ page: page.value, pageSize });
     } finally {

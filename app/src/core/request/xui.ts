@@ -1,12 +1,12 @@
 // The content channel: its own base address and an envelope in which code 1 is success.
-import { contentApiUrl } from '../config';
+import { channelApiUrl } from '../config';
 import { buildQuery, joinUrl, sendAuthorized, showMessage, type Envelope } from './index';
 
 export type XuiCallback = (res: Envelope) => void;
 
 export async function Xui_Request(path: string, params: Record<string, any> = {}, callback?: XuiCallback, method = 'GET'): Promise<Envelope> {
   const verb = String(method || 'GET').toUpperCase();
-  const base = `${contentApiUrl}/${String(path).replace(/^\/+/, '')}`;
+  const base = `${channelApiUrl}/${String(path).replace(/^\/+/, '')}`;
   const url = verb === 'GET' ? joinUrl(base, buildQuery(params)) : base;
   const result = await sendAuthorized(url, verb, verb === 'GET' ? undefined : params);
   const env = result.envelope;

@@ -1,16 +1,17 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from '@sinclair/typebox';
+import { Type, type TSchema } from '@sinclair/typebox';
 import './tables.js';
 import { ok } from '../../lib/envelope.js';
 import { currentUser, optionalUser, requireUser } from '../../lib/auth.js';
-import * as S from './schema.js';
+import { envelope } from '@yxsn/contract';
+import * as S from '@yxsn/contract/heritage';
 import * as service from './service.js';
 import * as repo from './repository.js';
 
 /** Cache area of the heritage half's staff-edited answers (content home, filters, hot words, pages). */
 export const HERITAGE_CACHE = 'heritage';
 
-const answer = <T extends Parameters<typeof S.envelope>[0]>(data: T) => ({ response: { 200: S.envelope(data) } });
+const answer = <T extends TSchema>(data: T) => ({ response: { 200: envelope(data) } });
 
 // Mounted below /app-api: the heritage half's main operations.
 const heritage: FastifyPluginAsyncTypebox = async (app) => {
@@ -26,7 +27,7 @@ const heritage: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await service.search(app, keyword, type, page));
   });
 
-  app.get('/pages/info', { schema: { querystring: S.IdQuery('页面编号'), ...answer(S.PageContent) } }, async (req) =>
+  app.get('/pages/info', { schema: { querystring: S.IdQuery('页面编号'), ...answer(S.HeritagePage) } }, async (req) =>
     ok(await kept(`page:${req.query.id}`, () => service.pageInfo(app, req.query.id))),
   );
 

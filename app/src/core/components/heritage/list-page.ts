@@ -1,12 +1,12 @@
 // A heritage list page: its content paging, a pull-down that holds the spinner for a second and
 // then loads page 1 again, and the next page when the page reaches its bottom.
 import { onPullDownRefresh, onReachBottom, stopPullDownRefresh } from '@/shell';
-import { useContentPaging, type ContentFetcher, type ContentPagingOptions } from '../../hooks/usePaging';
+import { useHeritagePaging, type HeritageFetcher, type HeritagePagingOptions } from '../../hooks/usePaging';
 
 export const PULL_DOWN_DELAY = 1000;
 
-export function useHeritageList<T = any>(fetcher: ContentFetcher<T>, options: ContentPagingOptions = {}) {
-  const paging = useContentPaging<T>(fetcher, options);
+export function useHeritageList<T = any>(fetcher: HeritageFetcher<T>, options: HeritagePagingOptions = {}) {
+  const paging = useHeritagePaging<T>(fetcher, options);
   onPullDownRefresh(() => {
     setTimeout(() => {
       stopPullDownRefresh();

@@ -1,6 +1,6 @@
 // Downloading a pattern's source file: permission, streamed transfer with a persisted record,
 // permanent save, and the status the detail page's download area follows.
-import { prefixed } from '@/core/components/heritage/content';
+import { prefixed } from '@/core/components/heritage/display';
 import { fileNameOf } from '@/core/platform/download';
 
 export const DownloadStatus = { Idle: 1, Downloading: 2, Done: 3 } as const;

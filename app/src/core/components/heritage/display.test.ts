@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { courseSlides, craftsmanFacts, patternSlides, placeText, prefixed, resolveContentPath, sexText } from './content';
+import { courseSlides, craftsmanFacts, patternSlides, placeText, prefixed, resolveContentPath, sexText } from './display';
 
 const base = 'https://files.example.cn/website';
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authed, makeApp, type TestApp } from './helper.js';
 import { addCraftsmen, addPatterns, makeMember } from './heritage-fixtures.js';
-import { bannerList, craftList } from '../src/content/records.js';
+import { bannerList, craftList } from '../src/modules/heritage/channel-records.js';
 
 let t: TestApp;
 beforeAll(async () => {

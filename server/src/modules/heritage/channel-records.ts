@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { ArtisanStoryItemTable } from '../modules/heritage/tables.js';
+import type { ArtisanStoryItemTable } from './tables.js';
 
 /** Picture list of a work or journey; a stray single path (not JSON) counts as a one-element list. */
 export function bannerList(text: string): string[] {

@@ -24,18 +24,10 @@ export function prefixed(path: unknown, base: string = websiteUrl): string {
   return base + (path == null ? '' : String(path));
 }
 
-export interface CraftsmanSummary {
-  id: number | string;
-  head?: string;
-  name?: string;
-  sex?: number | string | null;
-  age?: number | string | null;
-  nation?: string;
-  history?: string | number | null;
-  craft?: string;
-  historyId?: number | string | null;
-  [key: string]: unknown;
-}
+/** The summary the craftsman card shows (see the heritage contract); the card reads only these. */
+export type { CraftsmanSummary } from '@yxsn/contract/heritage';
+/** The card shows whatever the record holds, numbers and texts alike. */
+type CardFacts = { sex?: unknown; age?: unknown; nation?: unknown; history?: unknown; craft?: unknown };
 
 /** "男" only for sex 1 (also "1"); every other value, a missing one too, reads "女". */
 export function sexText(sex: unknown): string {
@@ -47,7 +39,7 @@ function shown(value: unknown): string {
 }
 
 /** The five facts of a craftsman card, in their fixed order. */
-export function craftsmanFacts(c: Partial<CraftsmanSummary>): string[] {
+export function craftsmanFacts(c: CardFacts): string[] {
   return [sexText(c.sex), `${shown(c.age)}岁`, shown(c.nation), `${shown(c.history)}年`, shown(c.craft)];
 }
 
