@@ -86,7 +86,7 @@ describe('useHeritagePaging (heritage lists)', () => {
       .mockReturnValueOnce(env(500, null))
       .mockReturnValueOnce(new Promise((r) => (answer = r)))
       .mockReturnValue(env(0, { list: [] }));
-    const { answered, failed, list, reload, restart } = useContentPaging(fetcher, { pageSize: 2 });
+    const { answered, failed, list, reload, restart } = useHeritagePaging(fetcher, { pageSize: 2 });
     expect([answered.value, failed.value]).toEqual([false, false]);
     await reload();
     expect([answered.value, failed.value]).toEqual([false, true]);
