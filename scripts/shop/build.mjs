@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, writeFile } from '../content/lib.mjs';
 import { buildShop, describe } from './catalog.mjs';
-import { categorySvg, detailSvg, hotzoneSvg, png, productSvg } from './pictures.mjs';
+import { categorySvg, detailSvg, hotzoneSvg, productSvg, webp } from './pictures.mjs';
 
 const shop = buildShop();
 const topOf = new Map();
@@ -23,14 +23,14 @@ function data() {
   return [file];
 }
 
-function pictures() {
+async function pictures() {
   const files = [];
   for (const p of shop.products) {
-    files.push(writeFile(rel(p.sliderPicUrls[0]), png(productSvg(p), 480)));
-    files.push(writeFile(rel(p.sliderPicUrls[1]), png(detailSvg(p), 480)));
+    files.push(writeFile(rel(p.sliderPicUrls[0]), await webp(productSvg(p), 480)));
+    files.push(writeFile(rel(p.sliderPicUrls[1]), await webp(detailSvg(p), 480)));
   }
-  for (const [i, c] of shop.categories.entries()) files.push(writeFile(rel(c.picUrl), png(categorySvg(c, i))));
-  files.push(writeFile('uploads/product/category/crafts-hotzone.png', png(hotzoneSvg())));
+  for (const [i, c] of shop.categories.entries()) files.push(writeFile(rel(c.picUrl), await webp(categorySvg(c, i))));
+  files.push(writeFile('uploads/product/category/crafts-hotzone.webp', await webp(hotzoneSvg())));
   return files;
 }
 
@@ -43,6 +43,6 @@ for (const name of wanted) {
     process.exit(1);
   }
   const started = Date.now();
-  const files = step();
+  const files = await step();
   console.log(`${name}: ${files.length} files in ${Date.now() - started} ms`);
 }

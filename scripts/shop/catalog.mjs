@@ -156,7 +156,7 @@ export function buildShop() {
     for (const [i, c] of list.entries()) {
       const id = ++cid;
       catId.set(c.key, id);
-      categories.push({ id, parentId, name: c.name, key: c.key, depth, sort: 100 - i, picUrl: depth === 0 ? `/website/uploads/product/category/${c.key}-banner.png` : `/website/uploads/product/category/${c.key}.png` });
+      categories.push({ id, parentId, name: c.name, key: c.key, depth, sort: 100 - i, picUrl: depth === 0 ? `/website/uploads/product/category/${c.key}-banner.webp` : `/website/uploads/product/category/${c.key}.webp` });
       if (c.children) walk(c.children, id, depth + 1);
     }
   };
@@ -192,8 +192,8 @@ export function buildShop() {
       motif,
       palette,
       story,
-      picUrl: `/website/uploads/product/${code}-1.png`,
-      sliderPicUrls: [`/website/uploads/product/${code}-1.png`, `/website/uploads/product/${code}-2.png`],
+      picUrl: `/website/uploads/product/${code}-1.webp`,
+      sliderPicUrls: [`/website/uploads/product/${code}-1.webp`, `/website/uploads/product/${code}-2.webp`],
       salesCount: sales,
       // days before the seed that the product came out
       ageDays: Math.floor(r() * 180),

@@ -1,5 +1,6 @@
 // Goods photographs of our own: each product's shape cut from a cloth of its motif, laid on the
 // brand's warm paper with a soft shadow; a second picture shows the cloth close up.
+import sharp from 'sharp';
 import { PALETTES, rng, renderPng } from '../content/lib.mjs';
 import { MOTIFS } from '../content/motifs.mjs';
 
@@ -116,7 +117,8 @@ export function categorySvg(cat, index) {
     `<circle cx="100" cy="100" r="78" fill="none" stroke="${p.main}" stroke-width="2" stroke-dasharray="6 4"/></svg>`;
 }
 
-export const png = (svg, width) => renderPng(svg, width);
+/** Pictures go out as WebP: drawn art in a fraction of the PNG's bytes. */
+export const webp = (svg, width) => sharp(renderPng(svg, width)).webp({ quality: 84, effort: 6 }).toBuffer();
 
 /** The home's hot-zone picture: three crafts side by side, each a third of the width. */
 export function hotzoneSvg() {

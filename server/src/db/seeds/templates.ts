@@ -50,7 +50,7 @@ const title = (text: string, description: string, url: string, more = '查看全
 });
 const underTitle = () => card({ marginTop: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0 });
 const buyButton = (text: string) => ({ type: 'text', text, bgBeginColor: '#ce3b3b', bgEndColor: '#cd3737', imgUrl: '' });
-const category = (key: string) => `/website/uploads/product/category/${key}.png`;
+const category = (key: string) => `/website/uploads/product/category/${key}.webp`;
 
 // Product ids are those of the demo shop (scripts/shop), coupon ids those of the promotion seed;
 // both take their ids in file order on a fresh database. Top categories: 1 织锦, 6 刺绣, 13 蜡染,
@@ -189,7 +189,7 @@ export const homeTemplate = {
     {
       id: 'HotZone',
       property: {
-        imgUrl: '/website/uploads/product/category/crafts-hotzone.png',
+        imgUrl: '/website/uploads/product/category/crafts-hotzone.webp',
         list: [
           { name: '织锦', url: '/pages/index/category?id=1', left: 0, top: 0, width: 125, height: 150 },
           { name: '刺绣', url: '/pages/index/category?id=6', left: 125, top: 0, width: 125, height: 150 },
@@ -354,7 +354,7 @@ export const giftPage = {
     {
       // Shown once per visit of the app, on the gift page only: the mall home stays free to tap.
       id: 'Popover',
-      property: { list: [{ imgUrl: '/website/uploads/product/004-1.png', url: '/pages/goods/index?id=4', showType: 'once' }] },
+      property: { list: [{ imgUrl: '/website/uploads/product/004-1.webp', url: '/pages/goods/index?id=4', showType: 'once' }] },
     },
     {
       id: 'ImageBar',
