@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import type { Category } from '@/core/api/product';
 import { activeMenuFor, buildCategoryTree } from './category-tree';
 
-const cat = (id: number, parentId: number | string) => ({ id, parentId, name: `c${id}`, picUrl: '' }) as any;
+// parentId may arrive as text from a faulty answer; such a category is no top-level one
+const cat = (id: number, parentId: number | string) => ({ id, parentId, name: `c${id}`, picUrl: '' }) as unknown as Category;
 
 describe('category tree', () => {
   const flat = [cat(1, 0), cat(2, 1), cat(3, 2), cat(4, 0), cat(5, 99), cat(6, '0'), cat(7, 1)];
