@@ -20,6 +20,8 @@ import heritage from './modules/heritage/index.js';
 import promotion from './modules/promotion/index.js';
 import product from './modules/product/index.js';
 import heritageChannel from './modules/heritage/channel.js';
+import trade from './modules/trade/index.js';
+import browse from './modules/browse/index.js';
 import memberAddress from './modules/member/address.js';
 import systemArea from './modules/system/area.js';
 import staffAdmin from './modules/staff/admin.js';
@@ -59,7 +61,7 @@ export interface BuildOptions {
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, trade, browse];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
 const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin];

@@ -6,6 +6,7 @@ import * as m0004 from './0004_app_version_code.js';
 import * as m0030 from './0030_hardening.js';
 import * as m0040 from './0040_product.js';
 import * as m0050 from './0050_promotion.js';
+import * as m0051 from './0051_cart_favorite_history.js';
 import * as m0070 from './0070_address_points.js';
 import * as m0060 from './0060_staff.js';
 import * as m0071 from './0071_scheduler.js';
@@ -23,6 +24,7 @@ export const migrations: Record<string, Migration> = {
   '0030_hardening': m0030,
   '0040_product': m0040,
   '0050_promotion': m0050,
+  '0051_cart_favorite_history': m0051,
   '0060_staff': m0060,
   '0070_address_points': m0070,
   '0071_scheduler': m0071,

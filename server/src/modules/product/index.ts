@@ -6,6 +6,8 @@ import { envelope } from '@yxsn/contract';
 import * as S from '@yxsn/contract/product';
 import * as service from './service.js';
 import * as repo from './repository.js';
+import { optionalUser } from '../../lib/auth.js';
+import { recordBrowse } from '../browse/service.js';
 
 
 const answer = <T extends Parameters<typeof envelope>[0]>(data: T) => ({ response: { 200: envelope(data) } });
@@ -30,9 +32,12 @@ const product: FastifyPluginAsyncTypebox = async (app) => {
     ok(await repo.spusByIds(db, service.parseIds(req.query.ids, '商品编号'))),
   );
 
-  app.get('/product/spu/get-detail', { schema: { querystring: S.IdQuery('商品编号'), ...answer(S.SpuDetail) } }, async (req) =>
-    ok(await service.spuDetail(db, req.query.id)),
-  );
+  app.get('/product/spu/get-detail', { preHandler: optionalUser, schema: { querystring: S.IdQuery('商品编号'), ...answer(S.SpuDetail) } }, async (req) => {
+    const detail = await service.spuDetail(db, req.query.id);
+    // a logged-in member's visit goes into the browsing history; a failure there never costs the page
+    await recordBrowse(db, req.userId, detail.id).catch((err) => req.log.error({ err }, 'browse history not recorded'));
+    return ok(detail);
+  });
 };
 
 export default product;
