@@ -23,7 +23,7 @@ export const CartSelectBody = Type.Object({
 });
 
 export const CartDeleteQuery = Type.Object({
-  ids: Type.String({ pattern: '^\\s*\\d{1,10}(\\s*,\\s*\\d{1,10}){0,199}\\s*$', title: '购物车编号', errorText: '购物车编号格式不正确' }),
+  ids: Type.String({ pattern: '^\\s*\\d{1,9}(\\s*,\\s*\\d{1,9}){0,199}\\s*$', title: '购物车编号', errorText: '购物车编号格式不正确' }),
 });
 
 export const CartSku = Type.Object({

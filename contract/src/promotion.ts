@@ -5,10 +5,10 @@ import { pageFields } from './common.js';
 const Id = (title: string) => Type.Integer({ minimum: 1, maximum: 2147483647, title });
 /** "1,2,3": at most 100 whole numbers. */
 export const IdList = (title: string) =>
-  Type.String({ pattern: '^\\s*\\d{1,10}(\\s*,\\s*\\d{1,10}){0,99}\\s*$', title, errorText: `${title}格式不正确` });
+  Type.String({ pattern: '^\\s*\\d{1,9}(\\s*,\\s*\\d{1,9}){0,99}\\s*$', title, errorText: `${title}格式不正确` });
 /** Optional lists of the coupon match query; empty text means none. */
 const OptionalIdList = (title: string) =>
-  Type.Optional(Type.String({ pattern: '^\\s*(\\d{1,10}(\\s*,\\s*\\d{1,10}){0,99})?\\s*$', title, errorText: `${title}格式不正确` }));
+  Type.Optional(Type.String({ pattern: '^\\s*(\\d{1,9}(\\s*,\\s*\\d{1,9}){0,99})?\\s*$', title, errorText: `${title}格式不正确` }));
 
 export const CouponTemplate = Type.Object({
   id: Type.Integer(),
