@@ -1,5 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authed, login, makeApp, type TestApp } from './helper.js';
 
@@ -11,10 +14,20 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
-const JPG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 2)]);
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(32, 3)]);
-const WEBP = Buffer.concat([Buffer.from('RIFF', 'latin1'), Buffer.alloc(4), Buffer.from('WEBPVP8 ', 'latin1'), Buffer.alloc(32)]);
+const picture = () => sharp({ create: { width: 40, height: 30, channels: 3, background: { r: 206, g: 59, b: 59 } } });
+let PNG: Buffer;
+let JPG: Buffer;
+let GIF: Buffer;
+let WEBP: Buffer;
+beforeAll(async () => {
+  [PNG, JPG, GIF, WEBP] = await Promise.all([
+    picture().png().toBuffer(),
+    // A photo carrying metadata a member would not mean to publish.
+    picture().jpeg().withExif({ IFD0: { Artist: 'secret-owner-name' } }).toBuffer(),
+    picture().gif().toBuffer(),
+    picture().webp().toBuffer(),
+  ]);
+});
 
 function multipart(field: string, filename: string, type: string, bytes: Buffer) {
   const boundary = '----yxsn' + Math.random().toString(16).slice(2);
@@ -38,19 +51,38 @@ const upload = async (bytes: Buffer, opts: { field?: string; name?: string; type
 
 describe('picture upload', () => {
   it.each([
-    ['png', PNG],
-    ['jpg', JPG],
-    ['gif', GIF],
-    ['webp', WEBP],
-  ])('stores a %s under a random name and serves it back', async (ext, bytes) => {
-    const res = await upload(bytes, { name: '../../etc/passwd.png' });
+    ['png', () => PNG],
+    ['jpg', () => JPG],
+    ['gif', () => GIF],
+    ['webp', () => WEBP],
+  ])('stores a %s decoded and encoded anew under a random name, and serves it back', async (ext, bytes) => {
+    const res = await upload(bytes(), { name: '../../etc/passwd.png' });
     expect(res.code).toBe(0);
     expect(res.data).toMatch(new RegExp(`^/uploads/\\d{6}/[\\w-]{24}\\.${ext}$`));
-    const stored = path.join(t.settings.dataDir, res.data);
-    expect(fs.readFileSync(stored).equals(bytes)).toBe(true);
+    const stored = fs.readFileSync(path.join(t.settings.dataDir, res.data));
+    const meta = await sharp(stored).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual([ext === 'jpg' ? 'jpeg' : ext, 40, 30]);
+    expect(meta.exif).toBeUndefined();
+    expect(stored.includes('secret-owner-name')).toBe(false);
     const served = await t.app.inject({ url: res.data });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(bytes)).toBe(true);
+    expect(served.rawPayload.equals(stored)).toBe(true);
+    // Nothing is left behind in the work folder.
+    expect(fs.readdirSync(path.join(t.settings.dataDir, 'uploads', '.tmp'))).toEqual([]);
+  });
+
+  it.each([
+    ['a GIF header in front of HTML', () => Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.from('<html><script>alert(1)</script></html>')])],
+    ['a PNG header over garbage', () => Buffer.concat([PNG.subarray(0, 8), Buffer.alloc(200, 7)])],
+    ['a JPEG header on a PNG body', () => Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), PNG])],
+  ])('refuses %s', async (_name, bytes) => {
+    expect(await upload(bytes())).toMatchObject({ code: 400, msg: '图片已损坏或无法识别，请换一张图片' });
+  });
+
+  it('drops what follows a real picture (a picture that is also a page)', async () => {
+    const res = await upload(Buffer.concat([PNG, Buffer.from('<html><script>alert(1)</script></html>')]));
+    expect(res.code).toBe(0);
+    expect(fs.readFileSync(path.join(t.settings.dataDir, res.data)).includes('<script>')).toBe(false);
   });
 
   it('judges by content, not by the name or type the client claims', async () => {
@@ -60,6 +92,8 @@ describe('picture upload', () => {
 
   it('refuses a picture above the size limit with 413', async () => {
     const big = Buffer.concat([PNG, Buffer.alloc(70 * 1024)]);
+    expect(await upload(big)).toMatchObject({ code: 413, msg: '请求内容过大' });
+    expect(fs.readdirSync(path.join(t.settings.dataDir, 'uploads', '.tmp'))).toEqual([]);
     expect(await upload(big)).toMatchObject({ code: 413, msg: '请求内容过大' });
   });
 
@@ -85,5 +119,72 @@ describe('picture upload', () => {
 
   it('refuses an empty file', async () => {
     expect(await upload(Buffer.alloc(0))).toMatchObject({ code: 400, msg: '上传的文件是空的' });
+  });
+});
+
+describe('upload quotas', () => {
+  it('limits the files per hour and the bytes per day of each member', async () => {
+    const q = await makeApp({ uploadsPerHour: 3, uploadBytesPerDay: 10_000 });
+    try {
+      const a = (await login(q.app)).accessToken;
+      const send = async (bytes: Buffer, tok: string) => {
+        const body = multipart('file', 'a.png', 'image/png', bytes);
+        return (await q.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload: body.payload, headers: { ...body.headers, ...authed(tok) } })).json();
+      };
+      for (let i = 0; i < 3; i++) expect((await send(PNG, a)).code).toBe(0);
+      expect(await send(PNG, a)).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' });
+      await q.db.deleteFrom('rate_event').execute();
+      // 10 000 bytes a day: a noisy picture of about 8 KB fits once, not twice.
+      const noisy = await sharp(randomBytes(48 * 48 * 3), { raw: { width: 48, height: 48, channels: 3 } }).png().toBuffer();
+      await q.db.deleteFrom('infra_upload').execute();
+      expect((await send(noisy, a)).code).toBe(0);
+      expect(await send(noisy, a)).toMatchObject({ code: 429, msg: '今日上传的图片已达上限，请明天再试' });
+    } finally {
+      await q.close();
+    }
+  });
+});
+
+/** Mounts a small file system (root only); null where the machine does not allow it. */
+function smallDisk(dir: string, size: string): (() => void) | null {
+  fs.mkdirSync(dir, { recursive: true });
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', `size=${size}`, 'tmpfs', dir], { stdio: 'ignore' });
+    return () => execFileSync('umount', [dir], { stdio: 'ignore' });
+  } catch {
+    return null;
+  }
+}
+
+describe('a full disk', () => {
+  it('answers 存储空间不足, leaves no partial file, and everything else keeps working', async (ctx) => {
+    const q = await makeApp({ uploadMaxBytes: 4 * 1024 * 1024, uploadBytesPerDay: 1e9 });
+    const uploads = path.join(q.settings.dataDir, 'uploads');
+    const work = path.join(uploads, '.tmp');
+    const unmount = smallDisk(uploads, '1m');
+    if (!unmount) {
+      await q.close();
+      ctx.skip();
+      return;
+    }
+    try {
+      const a = (await login(q.app)).accessToken;
+      const big = await sharp(randomBytes(700 * 700 * 3), { raw: { width: 700, height: 700, channels: 3 } }).png().toBuffer();
+      expect(big.length).toBeGreaterThan(1024 * 1024);
+      const body = multipart('file', 'a.png', 'image/png', big);
+      const res = await q.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload: body.payload, headers: { ...body.headers, ...authed(a) } });
+      expect(res.json()).toMatchObject({ code: 507, msg: '存储空间不足，请稍后再试' });
+      fs.mkdirSync(work, { recursive: true });
+      expect(fs.readdirSync(work)).toEqual([]);
+      expect(fs.readdirSync(uploads)).toEqual(['.tmp']);
+      // Logins, reads and small uploads go on.
+      expect((await login(q.app)).accessToken).toBeTruthy();
+      const small = multipart('file', 'a.png', 'image/png', PNG);
+      const ok = await q.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload: small.payload, headers: { ...small.headers, ...authed(a) } });
+      expect(ok.json().code).toBe(0);
+    } finally {
+      unmount();
+      await q.close();
+    }
   });
 });
