@@ -52,7 +52,7 @@ export interface PageRow extends ShellPageRow {
 
 const heritagePull: PullDownStyle = { style: 'circle', color: '#cd3737' };
 
-export const pageRows: readonly PageRow[] = [
+const rows = [
   { path: 'pages/yxsn/index/startup', title: '启动页', group: 'launch', quit: true, entry: true, noTitleBar: true, aliasPath: '/' },
   { path: 'pages/yxsn/index/welcome', title: '引导欢迎页', group: 'launch', noTitleBar: true, fullScreen: true },
   { path: 'pages/yxsn/index/index', title: '首页', group: 'main', quit: true, tab: { index: 0, text: '首页', icon: 'index' }, routeTitle: '首页', routeGroup: '官网' },
@@ -122,7 +122,12 @@ export const pageRows: readonly PageRow[] = [
   { path: 'pages/activity/groupon/detail', title: '拼团详情', group: 'activity' },
   { path: 'pages/activity/groupon/order', title: '我的拼团', group: 'activity', pullDown: {}, auth: true, routeTitle: '拼团订单', routeGroup: '营销活动' },
   { path: 'pages/activity/index', title: '营销商品', group: 'activity', routeTitle: '营销商品', routeGroup: '营销活动' },
-];
+] as const satisfies readonly PageRow[];
+
+export const pageRows: readonly PageRow[] = rows;
+
+/** Every page path with its leading slash, as links and the router write it. */
+export type PagePath = `/${(typeof rows)[number]['path']}`;
 
 const tabRows = pageRows.filter((row) => row.tab).sort((a, b) => a.tab!.index - b.tab!.index);
 

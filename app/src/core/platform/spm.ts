@@ -1,13 +1,15 @@
 // The spm value of a shared link: `yxsn.<page code>.<id>.<sharer id>`, and the pages its
 // page codes open (when the link is followed and when its QR code is scanned in the app).
 
+import type { PagePath } from '@/pages';
+
 export const SPM_PREFIX = 'yxsn';
 /** Page code of a share without a page of its own (the app, an invitation). */
 export const HOME_PAGE_CODE = '1';
-export const HOME_PATH = '/pages/index/index';
+export const HOME_PATH: PagePath = '/pages/index/index';
 
 /** Share page codes → the page to open and the query key of the id. */
-export const SPM_PAGES: Record<string, { path: string; key: 'id' | 'n' }> = {
+export const SPM_PAGES: Record<string, { path: PagePath; key: 'id' | 'n' }> = {
   '2': { path: '/pages/goods/index', key: 'id' },
   '6': { path: '/pages/yxsn/craftsman/info', key: 'n' },
   '7': { path: '/pages/yxsn/pattern/info', key: 'n' },

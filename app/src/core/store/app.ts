@@ -3,6 +3,7 @@ import { defineStore } from 'pinia';
 import { ref } from 'vue';
 import { reLaunch } from '@/shell';
 import { getAppInit } from '../api/system';
+import { links } from '../router/links';
 
 export const useAppStore = defineStore('app', () => {
   const info = ref<Record<string, any>>({ name: '', logo: '', version: '', copyright: '', copytime: '', appDownloadUrl: '' });
@@ -22,14 +23,14 @@ export const useAppStore = defineStore('app', () => {
         if (res.code !== 0) {
           const network = res.code === -1;
           const errCode = network ? 'NetworkError' : 'TemplateError';
-          reLaunch(`/pages/public/error?errCode=${errCode}&errMsg=${encodeURIComponent(res.msg || '')}`);
+          reLaunch(links.errorPage(errCode, res.msg || ''));
           return false;
         }
         const data = res.data ?? ({} as any);
         info.value = { ...info.value, ...(data.info ?? {}) };
         platform.value = { ...platform.value, ...(data.platform ?? {}) };
         if (!data.template?.home && !data.template?.user) {
-          reLaunch(`/pages/public/error?errCode=TemplateError&errMsg=${encodeURIComponent('未找到模板')}`);
+          reLaunch(links.errorPage('TemplateError', '未找到模板'));
           return false;
         }
         template.value = { home: data.template?.home ?? null, user: data.template?.user ?? null };

@@ -1,6 +1,7 @@
 // Which pages a scanned code opens. Codes of this app carry "yxsn" and a product id (`spu=`)
 // and/or a share value (`spm=yxsn.<page code>.<id>...`).
 import { SPM_PAGES } from '../../platform/spm';
+import { pageUrl, type PagePath } from '../../router/links';
 
 export interface ScanResult {
   scanType: string;
@@ -19,8 +20,8 @@ function valueAfter(text: string, name: string): string | undefined {
   return value.split(/[&#]/)[0].trim();
 }
 
-function page(path: string, key: string, value: string): string {
-  return `${path}?${key}=${encodeURIComponent(value)}&scene=qrcode`;
+function page(path: PagePath, key: string, value: string): string {
+  return pageUrl(path, { [key]: value, scene: 'qrcode' });
 }
 
 /**
