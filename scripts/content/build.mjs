@@ -1,4 +1,5 @@
-// Builds every content-server file under server/content from the heritage catalogue.
+// Builds every content-server file under server/content from the heritage catalogue
+// (written by scripts/content/catalogue.mjs).
 // Usage: node scripts/content/build.mjs [patterns|portraits|scenes|icons|video]...
 import { buildPatterns } from './patterns.mjs';
 import { buildPortraits } from './portraits.mjs';

@@ -1,8 +1,11 @@
-// Flat-illustration craftsman portraits (300x360 PNG), one per catalogue craftsman.
+// Flat-illustration craftsman portraits, one per catalogue craftsman: drawn on a 300x360 grid
+// and rendered 720 px wide (720x864 PNG), sharp enough for posters and high-density screens.
 // Age, sex and ethnic group drive hair colour, wrinkles and headwear; the rest is seeded.
 import { catalog, rng, renderPng, writeFile } from './lib.mjs';
 
 const W = 300, H = 360;
+/** Width of the rendered picture. */
+const OUT_WIDTH = 720;
 const SKIN = ['#f3cfae', '#eab995', '#dda47f', '#cc906b', '#f6d9bd'];
 const BACKDROPS = [['#f3e6cf', '#e6cfa7'], ['#e4ecea', '#c9dad6'], ['#f2dcd4', '#e3b9aa'], ['#ece6f1', '#d3c7e0'], ['#eef0d9', '#d7dcae'], ['#dfe8f1', '#bccfe2']];
 const CLOTH = { 苗族: ['#1f3557', '#2b2b3a', '#5b2333'], 侗族: ['#33334d', '#2c4a5a', '#4b2c4f'], 布依族: ['#2e5a8a', '#1f3f66'], 水族: ['#2b4450', '#24343f'], 彝族: ['#1d1d24', '#7a1f25'], 土家族: ['#3a2f4a', '#1f3557', '#5a3b24'], 瑶族: ['#1e1e26', '#2b2b2b'], 汉族: ['#8a3b3b', '#3f6b5b', '#6b5a8a', '#b07a3a'] };
@@ -146,6 +149,6 @@ export function portraitSvg(a) {
 
 export function buildPortraits() {
   return catalog.artisans.map((a) =>
-    writeFile(`uploads/artisan/a${String(a.id).padStart(2, '0')}.png`, renderPng(portraitSvg(a), W)),
+    writeFile(`uploads/artisan/a${String(a.id).padStart(2, '0')}.png`, renderPng(portraitSvg(a), OUT_WIDTH)),
   );
 }

@@ -18,11 +18,52 @@ async function channel(url: string, token?: string) {
   expect(res.statusCode).toBe(200);
   return res.json();
 }
+/** Width of a PNG or WebP picture, read from its header. */
+function pictureWidth(b: Buffer): number {
+  if (b.toString('ascii', 1, 4) === 'PNG') return b.readUInt32BE(16);
+  const kind = b.toString('ascii', 12, 16);
+  if (kind === 'VP8X') return 1 + b.readUIntLE(24, 3);
+  if (kind === 'VP8L') return 1 + (b.readUInt16LE(21) & 0x3fff);
+  if (kind === 'VP8 ') return b.readUInt16LE(26) & 0x3fff;
+  return 0;
+}
+
 /** A finished download as the app reports it. */
 const download = (id: number, token: string) =>
   t.app.inject({ method: 'POST', url: '/app-api/pattern/download/done', payload: { id }, headers: authed(token) });
 const collect = (sourceid: number, type: 1 | 2, token: string) =>
   t.app.inject({ method: 'POST', url: '/app-api/heritage/collect', payload: { sourceid, type, action: 1 }, headers: authed(token) });
+
+describe('demo content', () => {
+  it('gives every pattern its own text, naming its own craft, people and place', async () => {
+    const rows = await t.db.selectFrom('pattern').select(['title', 'craft', 'nation', 'city', 'info']).execute();
+    const lead = (info: string) => info.split('</p>').slice(0, 2).join('');
+    expect(new Set(rows.map((r) => lead(r.info))).size).toBe(rows.length);
+    for (const r of rows) expect(lead(r.info), r.title).toContain(`${r.nation}${r.craft}`);
+    // A piece of one people's craft does not tell another people's myth.
+    for (const r of rows.filter((x) => x.nation !== '苗族')) expect(r.info, r.title).not.toMatch(/蝴蝶妈妈|鹡宇|姜央/);
+  });
+
+  it('has every portrait at least 720 px wide, sharp on a poster', async () => {
+    const heads = await t.db.selectFrom('artisan').select(['name', 'head']).execute();
+    for (const { name, head } of heads) {
+      const bytes = fs.readFileSync(path.join(t.settings.contentDir, head));
+      expect(pictureWidth(bytes), name).toBeGreaterThanOrEqual(720);
+    }
+  });
+
+  it('tells each journey on its own, in years that fit the craftsman', async () => {
+    const courses = await t.db.selectFrom('artisan_course as c').innerJoin('artisan as a', 'a.id', 'c.artisan_id').select(['a.name', 'a.age', 'c.info']).execute();
+    expect(courses.length).toBeGreaterThan(1);
+    const sentences = courses.map((c) => new Set(c.info.split(/[。！？]/).filter((x) => x.length > 8)));
+    for (let i = 0; i < sentences.length; i++) {
+      for (let j = i + 1; j < sentences.length; j++) expect([...sentences[i]].filter((x) => sentences[j].has(x))).toEqual([]);
+    }
+    for (const c of courses) expect(c.info, c.name).toContain(c.name);
+    // Nobody under 40 remembers working by a kerosene lamp.
+    for (const c of courses.filter((x) => x.age < 40)) expect(c.info, c.name).not.toContain('煤油灯');
+  });
+});
 
 describe('works and journeys', () => {
   it('answers a work record with code 1 and its pictures as a list', async () => {

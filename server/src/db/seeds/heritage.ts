@@ -2,7 +2,7 @@ import type { Seeder } from '../seed.js';
 import type { DB } from '../index.js';
 import catalog from '../../modules/heritage/catalog.json' with { type: 'json' };
 import '../../modules/heritage/tables.js';
-import { MOTIF_TEXT, CRAFT_TEXT, aboutDetails, aboutSummary, courseText, opusText } from '../../modules/heritage/demo-texts.js';
+import { aboutDetails, aboutSummary, courseText, opusText, patternText, type Story } from '../../modules/heritage/demo-texts.js';
 
 // Demo heritage content: craftsmen, patterns, works and journeys, hot words and the about page.
 // Pictures live under server/content and are made by scripts/content/build.mjs from the same catalogue.
@@ -15,17 +15,11 @@ const HOT_WORDS: Array<[string, number]> = [
   ['苗绣', 2], ['蝴蝶纹', 2], ['蜡染', 1], ['侗锦', 2], ['八角花', 1], ['马尾绣', 1], ['回纹', 1], ['土家织锦', 1], ['团花纹', 1], ['鱼纹', 1],
 ];
 
+const stories = catalog.stories as Record<string, Story>;
+
 function patternInfo(p: (typeof catalog.patterns)[number]): string {
-  const motif = MOTIF_TEXT[p.motif] ?? MOTIF_TEXT.diamond;
-  const craft = CRAFT_TEXT[p.craft] ?? CRAFT_TEXT['苗绣'];
   const pic = p.banners >= 1 ? `/uploads/pattern/${code('p', p.id)}-b1.png` : `/uploads/pattern/${code('p', p.id)}.png`;
-  return [
-    `<p>「${p.title}」采自${p.provincel}${p.city}一带的${p.nation}${p.craft}，年代约为${p.age}。${motif[0]}</p>`,
-    `<p>${motif[1]}</p>`,
-    `<p><img src="${RICH_PREFIX}${pic}" alt="${p.title}局部"/></p>`,
-    `<p>${craft}</p>`,
-    `<p>纹样源文件按底色、主纹、边饰分层保存，可在矢量软件中单独调整配色，用于再设计时请注明出处。</p>`,
-  ].join('');
+  return patternText(p, `${RICH_PREFIX}${pic}`, catalog.paletteText as Record<string, string>);
 }
 
 async function seed(db: DB): Promise<void> {
@@ -65,8 +59,9 @@ async function seed(db: DB): Promise<void> {
         .executeTakeFirstOrThrow();
       if (!a.isStory) continue;
       const n = code('a', a.id);
-      for (let w = 1; w <= 3; w++) {
-        const text = opusText(a, w);
+      const story = stories[String(a.id)];
+      for (let w = 1; w <= story.works.length; w++) {
+        const text = opusText(a, story.works[w - 1]);
         await trx
           .insertInto('artisan_opus')
           .values({
@@ -80,7 +75,7 @@ async function seed(db: DB): Promise<void> {
           })
           .execute();
       }
-      const course = courseText(a);
+      const course = courseText(a, story);
       await trx
         .insertInto('artisan_course')
         .values({

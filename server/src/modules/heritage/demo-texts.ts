@@ -1,76 +1,76 @@
-// Wording of the demo heritage content: what each motif and craft means, works and journeys.
+// Wording of the demo heritage content: the craft texts and how the catalogue's own texts of
+// patterns, works and journeys are laid out (scripts/content/catalogue.mjs writes them).
 
 interface Craftsman {
+  id: number;
   name: string;
-  sex: number;
-  age: number;
-  nation: string;
   craft: string;
   town: string;
-  city: string;
 }
 
-export const MOTIF_TEXT: Record<string, [string, string]> = {
-  diamond: ['菱形纹以层层相套的菱块构成，寓意田垄与山川相连。', '老绣娘说，菱形是祖先迁徙时走过的一块块田地，一层套一层，象征家族人丁兴旺、田土不断。织造时先起中心小菱，再逐圈扩展，每一圈换一种丝线。'],
-  fret: ['回纹由方折的线条回环往复，连绵不断，俗称“富贵不断头”。', '回纹多用在衣襟、袖口和背带的边缘，起收边的作用。方折处要求针脚整齐、转角干脆，是检验绣娘基本功的纹样之一。'],
-  cloud: ['云纹以卷曲的涡线表现山间流云，取“青云直上”之意。', '云纹线条圆转，常与鸟纹、龙纹配合，填在主纹之间的空白处，使整幅绣面疏密有致。绣制时多用破线绣，把一根丝线劈成十余股，绣面光亮如缎。'],
-  star8: ['八角花又称八角星，八个尖角指向四面八方，象征太阳与光明。', '八角花是织锦中最古老的几何纹样之一，在侗锦、土家织锦里都能见到。它由两个交叠的方块旋转而成，织造时靠挑花棍逐行挑起经线，一行错位便无法成形。'],
-  zigzag: ['水波纹以折线起伏表现江河流水，寓意生生不息。', '水波纹常织在裙摆和头帕的两端，一道道折线像清水江的波浪。配色多用靛蓝与米白，对比鲜明，远看如水光粼粼。'],
-  bird: ['对鸟纹以两只相向而立的鸟为主体，象征夫妻和睦、成双成对。', '鸟在苗族古歌中是孵化万物的神鸟“鹡宇”，因此鸟纹在盛装上地位很高。相对的两只鸟左右完全对称，绣娘先绣一侧，再照着镜像绣另一侧。'],
-  butterfly: ['蝴蝶纹源自苗族古歌中的“蝴蝶妈妈”，被视为人类的始祖。', '蝴蝶妈妈从枫树心里诞生，与水泡游方，生下十二个蛋，孵出了人类的祖先姜央。因此蝴蝶纹在苗绣中几乎无处不在，翅膀上的圆斑常绣成眼睛的样子，表示祖先注视着后人。'],
-  rosette: ['团花纹以花瓣环绕圆心，圆满饱满，寓意团圆美满。', '团花多用在背扇（背带）的中心，母亲用它背孩子，希望孩子像花一样平安长大。花瓣数量有六、八、十、十二等，每一瓣都要大小一致。'],
-  fish: ['鱼纹头尾相接，象征多子多福、年年有余。', '稻田养鱼是山地民族的传统，鱼纹因此与丰收紧密相连。两条鱼一正一反排列，鳞片用弧线表现，绣制时讲究线条均匀流畅。'],
-  swastika: ['卍字纹四端回折，连成网格，寓意吉祥万德、绵延不绝。', '卍字纹在挑花和织锦中常作底纹，连续排列时形成方格网络，称为“万字不断头”，象征福寿绵长。'],
-  spiral: ['涡旋纹以双螺旋回转，象征水涡与生命的循环。', '涡旋纹古朴有力，与铜鼓上的纹饰一脉相承。绣制时由中心向外盘绕，线迹一圈圈展开，考验绣娘对力度的把握。'],
-  cross: ['十字挑花以一针一针的十字针迹组成，数纱而绣，规整细密。', '挑花不画稿，全凭绣娘数着布上的经纬线下针，一个十字占两根纱。纹样由中心向四角对称展开，图案在心里，手上才能不错一针。'],
-  drum: ['铜鼓太阳纹取自铜鼓鼓面，中心是光芒四射的太阳。', '铜鼓是西南山地民族的礼器，节日时击鼓起舞。鼓面的太阳纹被移植到刺绣和蜡染上，外圈的刻度与小圆点象征日月星辰的运行。'],
-  frog: ['蛙纹四肢张开，象征雨水充沛、五谷丰登。', '蛙是稻作民族的吉祥物，蛙鸣即是雨来。蛙纹造型稚拙，四肢折线有力，常与水波纹一起出现在围腰和裙片上。'],
-  lattice: ['井字格纹纵横交织，格中点缀小花，寓意田园井然。', '井字格是土家织锦里常见的骨架，格子交点处织出菱形结子，格心再填小花，织成后像一片整齐的稻田。'],
-  dragon: ['蚕龙纹把龙身画成一节节的蚕，亲切可爱，寓意吐丝织锦、衣食富足。', '苗族的龙与汉地的龙不同，有蚕龙、鱼龙、牛龙等许多样子，性情温和，是带来风调雨顺的伙伴。蚕龙身体由圆形一节节连成，头上两根长须向上翘起。'],
-};
+interface Pattern {
+  id: number;
+  title: string;
+  motifName: string;
+  paletteName: string;
+  age: string;
+  provincel: string;
+  city: string;
+  place: string;
+  piece: string;
+  craft: string;
+  nation: string;
+  text: string;
+}
 
+/** What each craft is, told the same way wherever a piece of that craft is shown. */
 export const CRAFT_TEXT: Record<string, string> = {
   苗绣: '苗绣针法多样，有平绣、辫绣、锁绣、打籽绣、破线绣等十余种。一件盛装往往要绣上一两年，母亲把手艺和纹样一起传给女儿。',
   蜡染: '蜡染以蜂蜡为防染剂，用铜蜡刀蘸熔化的蜡在白布上描画，再入靛蓝缸反复浸染，最后煮布脱蜡，蜡处留白，冰纹自然天成。',
   侗锦: '侗锦用木腰机织造，以挑花棍在经线上挑出纹样，黑白或彩色相间，质地厚实，是侗家姑娘出嫁时必备的嫁妆。',
-  土家织锦: '土家织锦又称“西兰卡普”，采用通经断纬的挖花技法，正面织花、反面看色，纹样多达百余种。',
+  土家织锦: '土家织锦又称“西兰卡普”，在斜织机上采用通经断纬的挖花技法，正面织花、反面看色，纹样多达百余种。',
   马尾绣: '马尾绣是水族独有的绣法，用白色丝线把马尾紧紧缠裹成芯线，再盘绣出纹样的轮廓，立体感强，经久不坏。',
-  挑花: '挑花以数纱为基础，在平纹布上按经纬挑出十字针，纹样严谨对称，远看像织出来的一样。',
-  彝绣: '彝绣色彩浓烈，以黑为底，配以大红、明黄、翠绿，马缨花、火镰、羊角是最常见的题材。',
+  挑花: '挑花以数纱为基础，在平纹土布上按经纬挑出十字针，不画底稿，纹样严谨对称，远看像织出来的一样。',
+  彝绣: '彝绣色彩浓烈，以黑为底，配以大红、明黄、翠绿，多用平绣、锁绣和贴布绣，马缨花、火镰、羊角是最常见的题材。',
   破线绣: '破线绣把一根丝线劈成八到十六股细丝，再用皂角水浆过，使丝线平滑光亮，绣出的花鸟栩栩如生。',
 };
 
-const pronoun = (c: Craftsman) => (c.sex === 1 ? '他' : '她');
+export interface Story {
+  works: { title: string; text: string; months: number }[];
+  journey: string[];
+}
 
-export function opusText(c: Craftsman, n: number): { title: string; html: (picture: string) => string } {
-  const titles = ['盛装上衣', '百鸟背扇', '绣片“蝴蝶妈妈”'];
-  const title = `${c.name}·${titles[(n - 1) % titles.length]}`;
-  const p = pronoun(c);
+/** A pattern's introduction: the piece it was taken from, what it means there, its craft and colours. */
+export function patternText(p: Pattern, picture: string, paletteText: Record<string, string>): string {
+  return [
+    `<p>「${p.title}」是${p.nation}${p.craft}的${p.motifName}，采自${p.provincel}${p.city}${p.place}，年代约为${p.age}，原件是一件${p.piece}。</p>`,
+    `<p>${p.text}</p>`,
+    `<p><img src="${picture}" alt="${p.title}局部"/></p>`,
+    `<p>${CRAFT_TEXT[p.craft] ?? ''}${paletteText[p.paletteName] ?? ''}</p>`,
+    '<p>纹样源文件按底色、主纹、边饰分层保存，可在矢量软件中单独调整配色，用于再设计时请注明出处。</p>',
+  ].join('');
+}
+
+export function opusText(c: Craftsman, work: Story['works'][number]): { title: string; html: (picture: string) => string } {
   return {
-    title,
+    title: work.title,
     html: (picture) =>
       [
-        `<p>这件作品由${c.name}以${c.craft}完成，前后历时${4 + n * 3}个月。${p}说，选线和配色比下针更费心思，一种颜色要在自然光下反复比对才定下来。</p>`,
-        `<p>作品沿用了${c.town}一带的传统构图：中心是主纹，四周以回纹和狗牙纹收边，主纹两侧对称，寓意家宅平安、儿孙满堂。</p>`,
-        `<p><img src="${picture}" alt="${title}细节"/></p>`,
-        `<p>${CRAFT_TEXT[c.craft] ?? CRAFT_TEXT['苗绣']}</p>`,
+        `<p>${work.text}</p>`,
+        `<p>这件作品由${c.name}以${c.craft}完成，前后历时${work.months}个月，纹样沿用了${c.town}一带的传统构图。</p>`,
+        `<p><img src="${picture}" alt="${work.title}细节"/></p>`,
+        `<p>${CRAFT_TEXT[c.craft] ?? ''}</p>`,
       ].join(''),
   };
 }
 
-export function courseText(c: Craftsman): { title: string; html: (picture: string) => string } {
-  const p = pronoun(c);
-  const start = Math.max(6, Math.min(16, c.age - 30));
+export function courseText(c: Craftsman, story: Story): { title: string; html: (picture: string) => string } {
   return {
     title: `${c.name}的${c.craft}人生`,
-    html: (picture) =>
-      [
-        `<p>${c.name}，${c.nation}，${c.age}岁，家住${c.city}${c.town}。${start}岁那年，${p}坐在火塘边跟着${c.sex === 1 ? '父亲' : '母亲'}学起了第一针，从此再没有放下针线。</p>`,
-        `<p>年轻时${p}白天下地干活，晚上就着煤油灯刺绣。寨子里谁家嫁女儿，总要请${p}去帮忙绣嫁衣。${p}记得最清楚的一件，是给妹妹绣的盛装，一共用了十一种针法。</p>`,
-        `<p><img src="${picture}" alt="${c.name}在织机前"/></p>`,
-        `<p>这些年，${p}把老绣片上的纹样一张张描下来，整理成册，又在合作社里教寨子里的年轻人。${p}常说：“纹样是没有文字的书，绣在衣服上，就是把祖先的话穿在身上。”</p>`,
-        `<p>如今，${c.name}的作品走出了大山，在省里和北京的展览上展出。${p}最大的心愿，是让更多的孩子愿意拿起针线。</p>`,
-      ].join(''),
+    html: (picture) => {
+      const [first, ...rest] = story.journey.map((t) => `<p>${t}</p>`);
+      return [first, rest[0], `<p><img src="${picture}" alt="${c.name}在工作"/></p>`, ...rest.slice(1)].filter(Boolean).join('');
+    },
   };
 }
 
