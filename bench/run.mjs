@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Runs every benchmark in this folder in turn; each prints its own figures.
+// Runs the quick benchmarks in turn; each prints its own table. Lighthouse takes minutes and a
+// browser: `npm run bench:lighthouse` (bench/lighthouse.mjs).
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 

@@ -1,7 +1,10 @@
 #!/usr/bin/env node
-// Throughput of the real server on one authenticated read (getUserInfo) beside a bare node:http
-// server that answers the same JSON: how much the framework, token check and database cost.
-import { spawn } from 'node:child_process';
+// Throughput of the real server (compiled, as in production, on SQLite) beside a bare baseline
+// in a process of its own (bench/bare.mjs): the same JSON from node:http for app init and
+// getUserInfo, and the same SQL statements through better-sqlite3 for the list pages. The load
+// generator runs here, in worker threads, so neither server is capped by it.
+// BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 100) set the load.
+import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -10,6 +13,12 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const seconds = Number(process.env.BENCH_SECONDS || 5);
+const connections = Number(process.env.BENCH_CONNECTIONS || 100);
+// Production settings with the demo data seeded under a password of the bench's own.
+const DEMO = { SEED_DEMO: '1', DEMO_MOBILE: '15600000000', DEMO_PASSWORD: 'bench-Pass-2026' };
+// All the load comes from this one address: the per-address socket cap would refuse most of it.
+const UNCAPPED = { MAX_CONNECTIONS_PER_ADDRESS: '0' };
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -22,79 +31,119 @@ function freePort() {
   });
 }
 
-async function startServer(dataDir, port) {
-  const child = spawn(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', DATABASE_URL: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+function start(args, env, ready) {
+  const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
   let log = '';
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start:\n${log}`)), 30_000);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`did not start:\n${log}`)), 60_000);
     const onData = (d) => {
       log += d;
-      if (log.includes('listening on')) {
+      if (log.includes(ready)) {
         clearTimeout(timer);
-        resolve();
+        resolve(child);
       }
     };
     child.stdout.on('data', onData);
     child.stderr.on('data', onData);
     child.on('exit', (code) => {
       clearTimeout(timer);
-      reject(new Error(`server exited with ${code}:\n${log}`));
+      reject(new Error(`exited with ${code}:\n${log}`));
     });
   });
-  return child;
 }
 
-function run(url, headers, duration) {
+async function stop(child) {
+  if (!child || child.exitCode !== null) return;
+  child.kill('SIGTERM');
+  await new Promise((r) => child.once('exit', r));
+}
+
+function load(url, headers = {}) {
   return new Promise((resolve, reject) => {
-    autocannon({ url, headers, connections: 20, pipelining: 1, duration }, (err, res) => (err ? reject(err) : resolve(res)));
+    autocannon({ url, headers, connections, pipelining: 1, duration: seconds, workers: Math.min(4, Math.max(1, os.cpus().length >> 2)) }, (err, res) =>
+      err ? reject(err) : resolve(res),
+    );
   });
 }
 
-export async function runServerBench({ duration = 5 } = {}) {
+export async function runServerBench() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yxsn-bench-'));
+  const dist = path.join(root, 'server', 'dist', 'main.js');
+  if (!fs.existsSync(dist) || process.argv.includes('--build')) {
+    const res = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
+    if (res.status !== 0) throw new Error('server build failed');
+  }
   const port = await freePort();
-  const child = await startServer(dataDir, port);
+  const barePort = await freePort();
+  let server;
   let bare;
   try {
+    server = await start([dist], { ...DEMO, ...UNCAPPED, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', DATABASE_URL: '' }, 'listening on');
     const base = `http://127.0.0.1:${port}/app-api`;
     const login = await fetch(`${base}/member/auth/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile: process.env.DEMO_MOBILE || '15600000000', password: process.env.DEMO_PASSWORD || 'yxsn123456' }),
+      body: JSON.stringify({ mobile: DEMO.DEMO_MOBILE, password: DEMO.DEMO_PASSWORD }),
     }).then((r) => r.json());
     if (login.code !== 0) throw new Error(`login failed: ${login.msg}`);
-    const headers = { authorization: `Bearer ${login.data.accessToken}` };
-    const sample = await fetch(`${base}/member/user/get`, { headers }).then((r) => r.text());
-    if (JSON.parse(sample).code !== 0) throw new Error(`getUserInfo failed: ${sample}`);
+    const auth = { authorization: `Bearer ${login.data.accessToken}` };
 
-    const barePort = await freePort();
-    bare = http.createServer((_req, res) => {
-      res.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(sample);
+    const cases = [
+      { name: 'app init', path: '/system/app/init', bare: '/init', goal: 0.8 },
+      { name: 'getUserInfo', path: '/member/user/get', headers: auth, bare: '/user', goal: 0.5 },
+      { name: 'craftsman page', path: '/artisan/page?pageNo=1&pageSize=10', bare: '/artisan', query: true, goal: 0.5 },
+      { name: 'product page', path: '/product/spu/page?pageNo=1&pageSize=10', bare: '/product', query: true, goal: 0.5 },
+    ];
+    // Fixed answers: what the server itself says; list pages: the statements it runs for them.
+    const fixed = {};
+    for (const c of cases.filter((c) => !c.query)) {
+      const body = await fetch(base + c.path, { headers: c.headers }).then((r) => r.text());
+      if (JSON.parse(body).code !== 0) throw new Error(`${c.name} failed: ${body}`);
+      fixed[c.bare] = body;
+    }
+    const listCases = cases.filter((c) => c.query);
+    const captured = spawnSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'bench/capture.mts'), ...listCases.map((c) => `/app-api${c.path}`)], {
+      cwd: root,
+      env: { ...process.env, ...DEMO, DATA_DIR: dataDir, NODE_ENV: 'production', DATABASE_URL: '', LOG_REQUESTS: '' },
+      encoding: 'utf8',
     });
-    await new Promise((r) => bare.listen(barePort, '127.0.0.1', r));
+    if (captured.status !== 0) throw new Error(`capturing the list queries failed:\n${captured.stderr}`);
+    const statements = JSON.parse(captured.stdout);
+    const queries = Object.fromEntries(listCases.map((c) => [c.bare, statements[`/app-api${c.path}`]]));
+    fs.writeFileSync(path.join(dataDir, 'fixed.json'), JSON.stringify(fixed));
+    fs.writeFileSync(path.join(dataDir, 'queries.json'), JSON.stringify(queries));
+    bare = await start(
+      [path.join(root, 'bench/bare.mjs')],
+      { PORT: String(barePort), SQLITE_FILE: path.join(dataDir, 'yxsn.sqlite'), BARE_FIXED: path.join(dataDir, 'fixed.json'), BARE_QUERIES: path.join(dataDir, 'queries.json') },
+      'bare listening',
+    );
 
-    const app = await run(`${base}/member/user/get`, headers, duration);
-    const raw = await run(`http://127.0.0.1:${barePort}/`, {}, duration);
-    if (app.non2xx || app.errors) throw new Error(`server answered ${app.non2xx} non-2xx and ${app.errors} errors`);
-
-    const result = {
-      server: { reqPerSec: Math.round(app.requests.average), p99Ms: app.latency.p99 },
-      bare: { reqPerSec: Math.round(raw.requests.average), p99Ms: raw.latency.p99 },
-      ratio: Number((app.requests.average / raw.requests.average).toFixed(3)),
-    };
-    console.log(`getUserInfo (Fastify + token check + SQLite): ${result.server.reqPerSec} req/s, p99 ${result.server.p99Ms} ms`);
-    console.log(`bare node:http, same JSON:                    ${result.bare.reqPerSec} req/s, p99 ${result.bare.p99Ms} ms`);
-    console.log(`ratio server / bare: ${result.ratio}`);
-    return result;
+    const rows = [];
+    for (const c of cases) {
+      const app = await load(base + c.path, c.headers);
+      const raw = await load(`http://127.0.0.1:${barePort}${c.bare}`);
+      if (app.non2xx || app.errors) throw new Error(`${c.name}: ${app.non2xx} non-2xx answers and ${app.errors} errors`);
+      rows.push({
+        name: c.name,
+        server: Math.round(app.requests.average),
+        serverP99: app.latency.p99,
+        bare: Math.round(raw.requests.average),
+        bareP99: raw.latency.p99,
+        ratio: app.requests.average / raw.requests.average,
+        goal: c.goal,
+      });
+    }
+    console.log(`server (compiled, SQLite) beside a bare node:http baseline; ${connections} connections, ${seconds} s each`);
+    console.log(`${'measure'.padEnd(16)} ${'server req/s'.padStart(12)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99 ms'.padStart(7)} ${'ratio'.padStart(6)}  goal`);
+    for (const r of rows) {
+      console.log(
+        `${r.name.padEnd(16)} ${String(r.server).padStart(12)} ${String(r.serverP99).padStart(7)} ${String(r.bare).padStart(11)} ${String(r.bareP99).padStart(7)} ${r.ratio.toFixed(2).padStart(6)}  ≥ ${r.goal}${r.ratio < r.goal ? '  below' : ''}`,
+      );
+    }
+    return rows;
   } finally {
-    if (bare) await new Promise((r) => bare.close(r));
-    child.kill('SIGTERM');
-    await new Promise((r) => (child.exitCode !== null ? r() : child.once('exit', r)));
+    await stop(bare);
+    await stop(server);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

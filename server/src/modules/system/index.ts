@@ -22,48 +22,61 @@ function parseProperty(text: string, log: FastifyBaseLogger, what: string): unkn
   }
 }
 
+const KEPT_ADDRESSES = 16;
+
+/** The app-init answer's `info` and `platform` for the address the app is reached at, as JSON. */
+function initInfo(base: string): string {
+  return JSON.stringify({
+    info: {
+      name: APP_NAME,
+      logo: '/static/logo.png',
+      version: APP_VERSION,
+      copyright: `版权所有 © ${APP_NAME}`,
+      copytime: `2020-${new Date().getFullYear()}`,
+      appDownloadUrl: `${base}/`,
+    },
+    platform: {
+      bind_mobile: false,
+      share: {
+        methods: ['forward', 'poster', 'link'],
+        linkAddress: `${base}/#/`,
+        posterInfo: {
+          user_bg: '/static/img/shop/config/user-poster-bg.png',
+          goods_bg: '/static/img/shop/config/goods-poster-bg.png',
+          groupon_bg: '/static/img/shop/config/groupon-poster-bg.jpg',
+        },
+      },
+    },
+  });
+}
+
 const system: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  // The template is parsed and serialised once per staff change, not per launch; the small
-  // rest of the answer depends on the address the request came to.
+  // The template is parsed and serialised once per staff change, not per launch. The whole
+  // answer is kept beside it for the few addresses the app is reached at (each answer names it).
   app.get('/system/app/init', { schema: { querystring: InitQuery, response: { 200: envelope(AppInit) } } }, async (req, reply) => {
     const { templateId } = req.query;
-    const template = await app.cache.get(`${SYSTEM_CACHE}:template:${templateId ?? 'used'}`, async () => {
+    const kept = await app.cache.get(`${SYSTEM_CACHE}:template:${templateId ?? 'used'}`, async () => {
       let q = db.selectFrom('diy_template').select(['id', 'home_property', 'user_property']);
       q = templateId ? q.where('id', '=', templateId) : q.where('used', '=', 1).orderBy('id', 'desc');
       const tpl = await q.executeTakeFirst();
       if (!tpl) throw new ApiError(404, '未找到模板');
-      return JSON.stringify({
+      const template = JSON.stringify({
         id: tpl.id,
         home: parseProperty(tpl.home_property, req.log, `diy_template ${tpl.id}`),
         user: parseProperty(tpl.user_property, req.log, `diy_template ${tpl.id}`),
       });
+      return { template, answers: new Map<string, string>() };
     });
-    const base = publicBase(req);
-    const rest = JSON.stringify({
-      info: {
-        name: APP_NAME,
-        logo: '/static/logo.png',
-        version: APP_VERSION,
-        copyright: `版权所有 © ${APP_NAME}`,
-        copytime: `2020-${new Date().getFullYear()}`,
-        appDownloadUrl: `${base}/`,
-      },
-      platform: {
-        bind_mobile: false,
-        share: {
-          methods: ['forward', 'poster', 'link'],
-          linkAddress: `${base}/#/`,
-          posterInfo: {
-            user_bg: '/static/img/shop/config/user-poster-bg.png',
-            goods_bg: '/static/img/shop/config/goods-poster-bg.png',
-            groupon_bg: '/static/img/shop/config/groupon-poster-bg.jpg',
-          },
-        },
-      },
-    });
-    return sendJson(reply, okJson(`${rest.slice(0, -1)},"template":${template}}`));
+    const key = `${publicBase(req)}|${new Date().getFullYear()}`;
+    let answer = kept.answers.get(key);
+    if (answer === undefined) {
+      answer = okJson(`${initInfo(publicBase(req)).slice(0, -1)},"template":${kept.template}}`);
+      // The Host header is the client's to choose: only a few addresses are kept.
+      if (kept.answers.size < KEPT_ADDRESSES) kept.answers.set(key, answer);
+    }
+    return sendJson(reply, answer);
   });
 
   app.get('/system/app/version', { schema: { response: { 200: envelope(AppVersion) } } }, async (req) => {
