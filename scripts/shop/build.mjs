@@ -5,7 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { ROOT, writeFile } from '../content/lib.mjs';
 import { buildShop, describe } from './catalog.mjs';
-import { categorySvg, detailSvg, hotzoneSvg, productSvg, webp } from './pictures.mjs';
+import { BANNERS, bannerSvg, categorySvg, detailSvg, hotzoneSvg, productSvg, webp } from './pictures.mjs';
 
 const shop = buildShop();
 const topOf = new Map();
@@ -31,6 +31,7 @@ async function pictures() {
   }
   for (const [i, c] of shop.categories.entries()) files.push(writeFile(rel(c.picUrl), await webp(categorySvg(c, i))));
   files.push(writeFile('uploads/product/category/crafts-hotzone.webp', await webp(hotzoneSvg())));
+  for (const [i, b] of BANNERS.entries()) files.push(writeFile(`uploads/product/banner/${b.key}.webp`, await webp(bannerSvg(b, i))));
   return files;
 }
 

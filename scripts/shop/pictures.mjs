@@ -131,3 +131,25 @@ export function hotzoneSvg() {
       `<text x="${i * w + w / 2}" y="237" text-anchor="middle" font-size="34" fill="#8c1f1f" font-family="Noto Serif CJK SC" font-weight="bold">${name}</text>`).join('') +
     `<rect x="${w - 2}" y="0" width="4" height="${H}" fill="#f7f0e4"/><rect x="${2 * w - 2}" y="0" width="4" height="${H}" fill="#f7f0e4"/></svg>`;
 }
+
+/** Carousel and picture-bar banners of the mall home: a headline beside one of the goods. */
+export const BANNERS = [
+  { key: 'banner-brocade', title: '织锦新岁', line: '侗锦苗锦 · 一梭一线', bg: '#9e2b25', ink: '#f7f0e4', shape: 'scarf', motif: 'star8', palette: 0 },
+  { key: 'banner-embroidery', title: '指尖绣艺', line: '手绣团扇与香囊', bg: '#1f3557', ink: '#f7f0e4', shape: 'fan', motif: 'butterfly', palette: 1 },
+  { key: 'banner-gift', title: '节礼之选', line: '锦盒装下四季心意', bg: '#e3b448', ink: '#5e1512', shape: 'box', motif: 'rosette', palette: 1 },
+  { key: 'banner-heritage', title: '走进梭娘', line: '看织锦背后的人', bg: '#2f5d62', ink: '#f0e4c7', shape: 'painting', motif: 'drum', palette: 3 },
+];
+
+export function bannerSvg(b, index) {
+  const W = 750, H = 336;
+  const p = PALETTES[b.palette % PALETTES.length];
+  const draw = SHAPES[b.shape];
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${W}" height="${H}" viewBox="0 0 ${W} ${H}"><defs>${cloth('c', b.motif, p, 80, 900 + index)}${shadowDefs()}</defs>` +
+    `<rect width="${W}" height="${H}" fill="${b.bg}"/>` +
+    `<circle cx="560" cy="168" r="150" fill="${b.ink}" opacity="0.12"/>` +
+    `<g transform="translate(400 8) scale(0.53)" filter="url(#sh)">${draw('url(#c)', p)}</g>` +
+    `<text x="52" y="150" font-size="64" fill="${b.ink}" font-family="Noto Serif CJK SC" font-weight="bold">${b.title}</text>` +
+    `<text x="54" y="200" font-size="26" fill="${b.ink}" opacity="0.85" font-family="Noto Serif CJK SC">${b.line}</text>` +
+    `<rect x="54" y="232" width="132" height="44" rx="22" fill="${b.ink}"/>` +
+    `<text x="120" y="262" text-anchor="middle" font-size="22" fill="${b.bg}" font-family="Noto Serif CJK SC">去看看</text></svg>`;
+}

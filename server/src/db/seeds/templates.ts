@@ -51,6 +51,7 @@ const title = (text: string, description: string, url: string, more = '查看全
 const underTitle = () => card({ marginTop: 0, borderTopLeftRadius: 0, borderTopRightRadius: 0 });
 const buyButton = (text: string) => ({ type: 'text', text, bgBeginColor: '#ce3b3b', bgEndColor: '#cd3737', imgUrl: '' });
 const category = (key: string) => `/website/uploads/product/category/${key}.webp`;
+const banner = (key: string) => `/website/uploads/product/banner/banner-${key}.webp`;
 
 // Product ids are those of the demo shop (scripts/shop), coupon ids those of the promotion seed;
 // both take their ids in file order on a fresh database. Top categories: 1 织锦, 6 刺绣, 13 蜡染,
@@ -89,9 +90,9 @@ export const homeTemplate = {
         interval: 4000,
         height: 168,
         items: [
-          { type: 'img', imgUrl: '/static/img/shop/banner/banner1.png', videoUrl: '', url: '/pages/index/category?id=1' },
-          { type: 'img', imgUrl: '/static/img/shop/banner/banner2.png', videoUrl: '', url: '/pages/goods/list?keyword=刺绣' },
-          { type: 'img', imgUrl: '/static/img/shop/banner/banner3.png', videoUrl: '', url: '/pages/index/page?id=1' },
+          { type: 'img', imgUrl: banner('brocade'), videoUrl: '', url: '/pages/index/category?id=1' },
+          { type: 'img', imgUrl: banner('embroidery'), videoUrl: '', url: '/pages/index/category?id=6' },
+          { type: 'img', imgUrl: banner('gift'), videoUrl: '', url: '/pages/index/page?id=1' },
         ],
         style: card({ bgType: '', paddingTop: 0, paddingRight: 0, paddingBottom: 0, paddingLeft: 0, marginTop: 10 }),
       },
@@ -238,7 +239,7 @@ export const homeTemplate = {
     {
       id: 'ImageBar',
       property: {
-        imgUrl: '/static/img/shop/banner/banner2.png',
+        imgUrl: banner('heritage'),
         url: '/pages/yxsn/index/index',
         style: card({ bgType: '', paddingTop: 0, paddingRight: 0, paddingBottom: 0, paddingLeft: 0 }),
       },
@@ -359,7 +360,7 @@ export const giftPage = {
     {
       id: 'ImageBar',
       property: {
-        imgUrl: '/static/img/shop/banner/banner3.png',
+        imgUrl: banner('gift'),
         url: '',
         style: card({ bgType: '', marginTop: 10, paddingTop: 0, paddingRight: 0, paddingBottom: 0, paddingLeft: 0 }),
       },
