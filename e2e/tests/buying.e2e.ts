@@ -125,3 +125,19 @@ test('a wallet payment asks "确定要支付吗?" and lowers the balance', async
   const after = (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, demo.accessToken)).data.balance;
   expect(before - after).toBe(Math.round(Number(price) * 100));
 });
+
+test('the coupon centre: claim a coupon, find it under "未使用", and see what it applies to', async ({ page, member }) => {
+  await skipGuide(page);
+  await useTokens(page, member);
+  await openPage(page, '/pages/coupon/list');
+  const first = page.locator('.ticket').filter({ hasText: '新客无门槛券' });
+  await first.getByRole('button', { name: '立即领取' }).tap();
+  await expect(page.getByText('领取成功')).toBeVisible();
+  await expect(first.getByRole('button', { name: '已领取' })).toBeDisabled();
+  await page.getByRole('tab', { name: '未使用' }).tap();
+  const mine = page.locator('.ticket').filter({ hasText: '新客无门槛券' });
+  await expect(mine).toHaveCount(1);
+  await mine.getByRole('button', { name: '去使用' }).tap();
+  await expect(page.getByText('适用商品')).toBeVisible();
+  await expect(page.locator('.coupon-detail__goods .s-goods-item').first()).toBeVisible();
+});

@@ -1,6 +1,6 @@
 // Promotion operations: coupons, custom pages, articles.
 import type { Article } from '@yxsn/contract/system';
-import type { Coupon } from '@yxsn/contract/promotion';
+import type { Coupon, CouponTemplate } from '@yxsn/contract/promotion';
 import request from '../request';
 
 export const getCouponCount = () =>
@@ -50,3 +50,17 @@ export const getActivityListBySpuId = (spuId: number | string) =>
 /** Coupons of the member that match an order; quiet: a failure leaves "暂无可用优惠券". */
 export const getCouponMatchList = (params: { price: number; spuIds: string; skuIds: string; categoryIds: string }) =>
   request<Coupon[]>({ url: '/promotion/coupon/match-list', method: 'GET', params, custom: { showError: false, showLoading: false, auth: true } });
+
+/** Coupon templates the member may claim (the coupon centre). */
+export const getCouponTemplatePage = (query: { pageNo: number; pageSize: number }) =>
+  request<{ list: CouponTemplate[]; total: number }>({ url: '/promotion/coupon-template/page', method: 'GET', params: query, custom: { showLoading: false } });
+
+export const getCouponTemplate = (id: number | string) =>
+  request<CouponTemplate>({ url: '/promotion/coupon-template/get', method: 'GET', params: { id }, custom: { showLoading: false } });
+
+/** The member's own coupons; `status` 1 unused, 2 used, 3 expired. */
+export const getCouponPage = (query: { pageNo: number; pageSize: number; status: 1 | 2 | 3 }) =>
+  request<{ list: Coupon[]; total: number }>({ url: '/promotion/coupon/page', method: 'GET', params: query, custom: { showLoading: false, auth: true } });
+
+export const getCoupon = (id: number | string) =>
+  request<Coupon>({ url: '/promotion/coupon/get', method: 'GET', params: { id }, custom: { showLoading: false, auth: true } });
