@@ -6,7 +6,7 @@ import path from 'node:path';
 
 const here = import.meta.dirname;
 let failed = false;
-for (const file of ['bundle.mjs', 'server.mjs', 'catalogue.mjs']) {
+for (const file of ['bundle.mjs', 'server.mjs', 'catalogue.mjs', 'orders.mjs']) {
   console.log(`\n=== bench/${file} ===`);
   const res = spawnSync(process.execPath, [path.join(here, file)], { stdio: 'inherit', cwd: path.resolve(here, '..') });
   if (res.status !== 0) failed = true;
