@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createData, fromCart, newDeliveryModel, settleData, submitProblem, type DeliveryModel } from './confirm-data';
+import { bestFirst, createData, fromCart, newDeliveryModel, settleData, submitProblem, type DeliveryModel } from './confirm-data';
 
 const pickUp = (over: Partial<DeliveryModel>): DeliveryModel => ({ ...newDeliveryModel(), deliveryType: 2, pickUpInfo: { id: 3 }, receiverName: '林绣娘', receiverMobile: '13800001111', ...over });
 
@@ -51,4 +51,9 @@ describe('payload merging', () => {
     expect(fromCart({ items: [{ skuId: 1, count: 1, categoryId: 1, cartId: 8 }] })).toBe(true);
     expect(fromCart({ items: [{ skuId: 1, count: 1, categoryId: 1 }] })).toBe(false);
   });
+});
+
+it('offers the coupon with the largest discount first, unranked ones after in their own order', () => {
+  const list = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
+  expect(bestFirst(list, [{ id: 3 }, { id: 1 }]).map((c) => c.id)).toEqual([3, 1, 2, 4]);
 });

@@ -67,3 +67,12 @@ export function submitProblem(d: DeliveryModel): string {
 
 /** The order came from the cart when its first line carries a cart id. */
 export const fromCart = (payload: ConfirmPayload) => Number(payload.items?.[0]?.cartId) > 0;
+
+/** The matching coupons in the settlement's order (the largest discount first); others keep theirs, after. */
+export function bestFirst<T extends { id: number }>(coupons: T[], ranked: Array<{ id: number }>): T[] {
+  const rank = new Map(ranked.map((c, i) => [c.id, i]));
+  return coupons
+    .map((c, i) => ({ c, key: rank.get(c.id) ?? ranked.length + i }))
+    .sort((a, b) => a.key - b.key)
+    .map((x) => x.c);
+}
