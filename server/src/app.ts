@@ -115,6 +115,21 @@ function clientError(err: FastifyError): { code: number; msg: string } | null {
   return null;
 }
 
+/** Where staff uploads for the content server live below DATA_DIR, and their path there. */
+export const STAFF_CONTENT_DIR = path.join('website', 'uploads', 'staff');
+export const STAFF_CONTENT_PREFIX = '/uploads/staff/';
+
+/** The console's index.html for a page address below /console/, 'redirect' for /console itself. */
+function consolePageOf(request: FastifyRequest, consoleDist: string): string | 'redirect' | null {
+  if (request.method !== 'GET' && request.method !== 'HEAD') return null;
+  const url = request.url.split('?')[0];
+  if (url === '/console') return 'redirect';
+  // Missing files (an old hashed asset) stay real 404s; only extension-less paths are pages.
+  if (!url.startsWith('/console/') || /\.[a-z0-9]+$/i.test(url)) return null;
+  const index = path.join(consoleDist, 'index.html');
+  return fs.existsSync(index) ? index : null;
+}
+
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
   const app = Fastify({
@@ -189,6 +204,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setNotFoundHandler((request, reply) => {
+    // The console's own pages (/console/members/12 …) are routes of its single page.
+    const consolePage = consolePageOf(request, settings.consoleDist);
+    if (consolePage === 'redirect') return reply.redirect('/console/');
+    if (consolePage) return reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(fs.createReadStream(consolePage));
     // Static files keep a real 404 status so browsers and caches see the miss.
     const status = isApiPath(request.url) ? 200 : 404;
     return reply.code(status).send(fail(404, '请求的地址不存在'));
@@ -197,6 +216,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Content-server files go out as stored: pattern sources download with a progress bar that
   // needs their real Content-Length. Routes added before the compression plugin stay outside it.
   let first = !(await serveFiles(app, { root: settings.contentDir, prefix: '/website/', cache: 'content', decorateReply: true }));
+  // Pictures and pattern files staff add to heritage records sit beside the shipped content.
+  const staffContent = path.join(settings.dataDir, STAFF_CONTENT_DIR);
+  fs.mkdirSync(staffContent, { recursive: true });
+  if (await serveFiles(app, { root: staffContent, prefix: `/website${STAFF_CONTENT_PREFIX}`, cache: 'immutable', decorateReply: first })) first = false;
   await registerCompression(app);
   for (const plugin of apiModules) await app.register(plugin, { prefix: '/app-api' });
   await app.register(heritageChannel, { prefix: '/content-api' });
@@ -220,6 +243,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   fs.mkdirSync(uploads, { recursive: true });
   const roots: FilesRoot[] = [
     { root: uploads, prefix: '/uploads/', cache: 'immutable' },
+    { root: settings.consoleDist, prefix: '/console/', cache: 'build', index: true },
     { root: settings.appDist, prefix: '/', cache: 'build', index: true },
   ];
   for (const root of roots) {

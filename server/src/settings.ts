@@ -23,6 +23,8 @@ export interface Settings {
   smsExposeCode: boolean;
   nodeEnv: string;
   appDist: string;
+  /** The built staff console, served at /console/. */
+  consoleDist: string;
   contentDir: string;
   uploadMaxBytes: number;
   bodyLimit: number;
@@ -135,6 +137,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     smsExposeCode: nodeEnv !== 'production' && env.SMS_EXPOSE_CODE === '1',
     nodeEnv,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
+    consoleDist: path.resolve(env.CONSOLE_DIST || path.join(repoRoot, 'console', 'dist')),
     contentDir: path.resolve(env.CONTENT_DIR || path.join(repoRoot, 'server', 'content')),
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),

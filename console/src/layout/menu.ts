@@ -1,0 +1,35 @@
+import type { Component } from 'vue';
+import { Avatar, Brush, Document, House, Lock, Picture, Search, User } from '@element-plus/icons-vue';
+
+export interface MenuItem {
+  name: string;
+  title: string;
+  icon: Component;
+  permission?: string;
+}
+export interface MenuGroup {
+  title: string;
+  items: MenuItem[];
+}
+
+/** The side menu; entries the staff member may not open are not shown. */
+export const menu: MenuGroup[] = [
+  { title: '概览', items: [{ name: 'dashboard', title: '工作台', icon: House }] },
+  { title: '会员', items: [{ name: 'members', title: '会员列表', icon: User, permission: 'member:read' }] },
+  {
+    title: '非遗内容',
+    items: [
+      { name: 'craftsmen', title: '匠人', icon: Avatar, permission: 'heritage' },
+      { name: 'patterns', title: '纹样', icon: Brush, permission: 'heritage' },
+      { name: 'hot-words', title: '搜索热词', icon: Search, permission: 'heritage' },
+      { name: 'about', title: '关于我们', icon: Picture, permission: 'heritage' },
+    ],
+  },
+  {
+    title: '系统',
+    items: [
+      { name: 'staff-accounts', title: '员工账号', icon: Lock, permission: 'staff' },
+      { name: 'staff-audit', title: '操作日志', icon: Document, permission: 'staff' },
+    ],
+  },
+];

@@ -1,0 +1,42 @@
+import { createRouter, createWebHistory, type RouteRecordRaw } from 'vue-router';
+import { useStaffStore } from '@/stores/staff';
+import ConsoleLayout from '@/layout/ConsoleLayout.vue';
+
+// Pages by domain folder: src/pages/<domain>/…; each route names the permission it needs.
+const pages: RouteRecordRaw[] = [
+  { path: '', name: 'dashboard', component: () => import('@/pages/dashboard/index.vue'), meta: { title: '工作台' } },
+  { path: 'members', name: 'members', component: () => import('@/pages/members/index.vue'), meta: { title: '会员列表', permission: 'member:read' } },
+  { path: 'members/:id(\\d+)', name: 'member-detail', component: () => import('@/pages/members/detail.vue'), meta: { title: '会员详情', permission: 'member:read' } },
+  { path: 'heritage/craftsmen', name: 'craftsmen', component: () => import('@/pages/heritage/craftsmen/index.vue'), meta: { title: '匠人', permission: 'heritage' } },
+  { path: 'heritage/craftsmen/new', name: 'craftsman-new', component: () => import('@/pages/heritage/craftsmen/edit.vue'), meta: { title: '新增匠人', permission: 'heritage' } },
+  { path: 'heritage/craftsmen/:id(\\d+)', name: 'craftsman-edit', component: () => import('@/pages/heritage/craftsmen/edit.vue'), meta: { title: '编辑匠人', permission: 'heritage' } },
+  { path: 'heritage/patterns', name: 'patterns', component: () => import('@/pages/heritage/patterns/index.vue'), meta: { title: '纹样', permission: 'heritage' } },
+  { path: 'heritage/patterns/new', name: 'pattern-new', component: () => import('@/pages/heritage/patterns/edit.vue'), meta: { title: '新增纹样', permission: 'heritage' } },
+  { path: 'heritage/patterns/:id(\\d+)', name: 'pattern-edit', component: () => import('@/pages/heritage/patterns/edit.vue'), meta: { title: '编辑纹样', permission: 'heritage' } },
+  { path: 'heritage/hot-words', name: 'hot-words', component: () => import('@/pages/heritage/hot-words/index.vue'), meta: { title: '搜索热词', permission: 'heritage' } },
+  { path: 'heritage/about', name: 'about', component: () => import('@/pages/heritage/about/index.vue'), meta: { title: '关于我们', permission: 'heritage' } },
+  { path: 'staff/accounts', name: 'staff-accounts', component: () => import('@/pages/staff/accounts/index.vue'), meta: { title: '员工账号', permission: 'staff' } },
+  { path: 'staff/audit', name: 'staff-audit', component: () => import('@/pages/staff/audit/index.vue'), meta: { title: '操作日志', permission: 'staff' } },
+  { path: 'account/password', name: 'own-password', component: () => import('@/pages/account/password.vue'), meta: { title: '修改密码' } },
+  { path: ':rest(.*)*', name: 'not-found', component: () => import('@/pages/not-found.vue'), meta: { title: '页面不存在' } },
+];
+
+export const router = createRouter({
+  history: createWebHistory('/console/'),
+  routes: [
+    { path: '/login', name: 'login', component: () => import('@/pages/login/index.vue'), meta: { title: '登录', public: true } },
+    { path: '/', component: ConsoleLayout, children: pages },
+  ],
+});
+
+router.beforeEach(async (to) => {
+  const staff = useStaffStore();
+  if (to.meta.public) return true;
+  if (!staff.signedIn && !(await staff.load())) return { name: 'login', query: to.fullPath !== '/' ? { redirect: to.fullPath } : {} };
+  if (!staff.can(to.meta.permission)) return { name: 'dashboard' };
+  return true;
+});
+
+router.afterEach((to) => {
+  document.title = `${to.meta.title ?? ''} · 云岫梭娘管理后台`;
+});
