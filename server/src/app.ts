@@ -26,6 +26,11 @@ import memberAddress from './modules/member/address.js';
 import systemArea from './modules/system/area.js';
 import staffAdmin from './modules/staff/admin.js';
 import productAdmin from './modules/product/admin.js';
+import staffDashboard from './modules/staff/dashboard.js';
+import memberAdmin from './modules/member/admin.js';
+import heritageAdmin from './modules/heritage/admin.js';
+import { SOURCE_MAX_BYTES, STAFF_CONTENT_DIR, STAFF_CONTENT_PREFIX } from './modules/heritage/files.js';
+import multipart from '@fastify/multipart';
 import { hoistStaffGuard, type AdminRoute } from './lib/staff.js';
 import pay from './modules/pay/index.js';
 import tradeOrder from './modules/trade/order.routes.js';
@@ -64,7 +69,7 @@ export { BUSY };
 const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, trade, browse];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
-const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin];
+const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';
@@ -114,10 +119,6 @@ function clientError(err: FastifyError): { code: number; msg: string } | null {
   if (status >= 400 && status < 500) return { code: status, msg: status === 404 ? '资源不存在' : '请求格式不正确' };
   return null;
 }
-
-/** Where staff uploads for the content server live below DATA_DIR, and their path there. */
-export const STAFF_CONTENT_DIR = path.join('website', 'uploads', 'staff');
-export const STAFF_CONTENT_PREFIX = '/uploads/staff/';
 
 /** The console's index.html for a page address below /console/, 'redirect' for /console itself. */
 function consolePageOf(request: FastifyRequest, consoleDist: string): string | 'redirect' | null {
@@ -232,6 +233,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         for (const method of [route.method].flat()) {
           if (method !== 'HEAD') app.adminRoutes.push({ method, url: route.url, permission });
         }
+      });
+      // Staff upload pictures and pattern source files; each route checks its own size and kind.
+      await admin.register(multipart, {
+        limits: { fileSize: Math.max(settings.uploadMaxBytes, SOURCE_MAX_BYTES), files: 1, fields: 10, fieldSize: 1024, parts: 12 },
       });
       for (const plugin of adminModules) await admin.register(plugin);
     },

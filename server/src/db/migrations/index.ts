@@ -9,6 +9,7 @@ import * as m0050 from './0050_promotion.js';
 import * as m0051 from './0051_cart_favorite_history.js';
 import * as m0070 from './0070_address_points.js';
 import * as m0060 from './0060_staff.js';
+import * as m0061 from './0061_heritage_versions.js';
 import * as m0071 from './0071_scheduler.js';
 import * as m0072 from './0072_pay.js';
 import * as m0020 from './0020_list_indexes.js';
@@ -26,6 +27,7 @@ export const migrations: Record<string, Migration> = {
   '0050_promotion': m0050,
   '0051_cart_favorite_history': m0051,
   '0060_staff': m0060,
+  '0061_heritage_versions': m0061,
   '0070_address_points': m0070,
   '0071_scheduler': m0071,
   '0072_pay': m0072,

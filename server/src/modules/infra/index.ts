@@ -23,7 +23,7 @@ function isClientFault(err: unknown): boolean {
  * cut-off form is the sender's fault, not ours; limits (size, parts) carry codes of their own and
  * answer 413 in the error handler.
  */
-async function readUpload(req: FastifyRequest): Promise<Buffer> {
+export async function readUpload(req: FastifyRequest): Promise<Buffer> {
   try {
     const file = await req.file();
     if (!file || file.fieldname !== 'file') throw new ApiError(400, '请选择要上传的图片');

@@ -4,7 +4,7 @@ import { hashPassword, verifyPassword } from '../../lib/crypto.js';
 import { clearEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { paginate, type PageQuery } from '../../lib/paging.js';
 import { assertUpdated, currentStaff, recordAudit, STAFF_DISABLED, STAFF_ROLES, isStaffRole, permissionsOf } from '../../lib/staff.js';
-import { contains } from '../heritage/repository.js';
+import { containsText as contains } from '../../lib/like.js';
 import { issueStaffTokens, revokeStaffSessions, type StaffLoginAnswer } from './tokens.js';
 import type { StaffUser } from './tables.js';
 import type { StaffRow } from '@yxsn/contract/staff';

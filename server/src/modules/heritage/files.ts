@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyRequest } from 'fastify';
+import { ApiError } from '../../lib/envelope.js';
+import { randomToken } from '../../lib/crypto.js';
+import { sniffImage } from '../infra/images.js';
+import { readUpload } from '../infra/index.js';
+
+/** Where staff uploads for the content server live below DATA_DIR, and their path on it. */
+export const STAFF_CONTENT_DIR = path.join('website', 'uploads', 'staff');
+export const STAFF_CONTENT_PREFIX = '/uploads/staff/';
+
+/** Largest pattern source file staff may upload. */
+export const SOURCE_MAX_BYTES = 20 * 1024 * 1024;
+
+/**
+ * The kind of a pattern source file told by its bytes, or null. SVG files are served from our
+ * own origin, so one carrying script, event handlers, embedded HTML or outside references is
+ * refused: opened in a browser it could act as the app.
+ */
+export function sniffSource(b: Buffer): 'svg' | 'psd' | 'pdf' | 'zip' | 'png' | 'jpg' | null {
+  if (b.length >= 4 && b.subarray(0, 4).toString('latin1') === '8BPS') return 'psd';
+  if (b.length >= 5 && b.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
+  if (b.length >= 4 && b[0] === 0x50 && b[1] === 0x4b && b[2] === 0x03 && b[3] === 0x04) return 'zip';
+  const image = sniffImage(b);
+  if (image === 'png' || image === 'jpg') return image;
+  const text = b.toString('utf8').replace(/^\uFEFF/, '');
+  if (!/^\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(text)) return null;
+  if (/<script|<foreignObject|<!ENTITY|<iframe|<object|<embed|\son[a-z]+\s*=|javascript:|(?:xlink:)?href\s*=\s*["']\s*(?:https?:|data:text|\/\/)/i.test(text)) {
+    throw new ApiError(400, 'SVG 文件含有脚本或外部引用，不能作为纹样源文件');
+  }
+  return 'svg';
+}
+
+/** Writes an upload below the staff content folder; answers its path on the content server. */
+export async function storeContentFile(dataDir: string, bytes: Buffer, ext: string): Promise<string> {
+  const month = new Date().toISOString().slice(0, 7).replace('-', '');
+  const dir = path.join(dataDir, STAFF_CONTENT_DIR, month);
+  await fs.promises.mkdir(dir, { recursive: true });
+  // The stored name is ours alone: nothing from the client reaches the path.
+  const name = `${randomToken().slice(0, 24)}.${ext}`;
+  await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
+  return `${STAFF_CONTENT_PREFIX}${month}/${name}`;
+}
+
+export async function receive(req: FastifyRequest, maxBytes: number): Promise<Buffer> {
+  if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传文件');
+  const bytes = await readUpload(req);
+  if (bytes.length === 0) throw new ApiError(400, '上传的文件是空的');
+  if (bytes.length > maxBytes) throw new ApiError(413, `文件不能超过 ${Math.floor(maxBytes / 1024 / 1024)} MB`);
+  return bytes;
+}

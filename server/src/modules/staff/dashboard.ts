@@ -1,0 +1,48 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope } from '@yxsn/contract';
+import { Dashboard } from '@yxsn/contract/console';
+import { sql } from 'kysely';
+import { ok } from '../../lib/envelope.js';
+import { staffOnly } from '../../lib/staff.js';
+import '../member/tables.js';
+import { SHELF_ON } from '../product/tables.js';
+
+export const LOW_STOCK_LINE = 10;
+
+/** Start of today in the shop's time zone (China, UTC+8), milliseconds. */
+export function startOfShopDay(now = Date.now()): number {
+  const offset = 8 * 3600_000;
+  return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
+}
+
+/** The console's first page: today's figures. Parts of the shop still to come answer null;
+ * low stock counts SKUs of products on the shelf. */
+const dashboard: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+  app.get('/console/dashboard', { preHandler: staffOnly(), schema: { response: { 200: envelope(Dashboard) } } }, async () => {
+    const since = startOfShopDay();
+    const count = sql<number>`count(*)`.as('n');
+    const [today, total, low] = await Promise.all([
+      db.selectFrom('member_user').select(count).where('created_at', '>=', since).executeTakeFirst(),
+      db.selectFrom('member_user').select(count).executeTakeFirst(),
+      db
+        .selectFrom('product_sku as k')
+        .innerJoin('product_spu as s', 's.id', 'k.spu_id')
+        .select(count)
+        .where('k.stock', '<=', LOW_STOCK_LINE)
+        .where('s.status', '=', SHELF_ON)
+        .executeTakeFirst(),
+    ]);
+    return ok({
+      todayOrders: null,
+      todaySales: null,
+      todayMembers: Number(today?.n ?? 0),
+      totalMembers: Number(total?.n ?? 0),
+      pendingAfterSales: null,
+      lowStock: Number(low?.n ?? 0),
+      lowStockLine: LOW_STOCK_LINE,
+    });
+  });
+};
+
+export default dashboard;

@@ -1,0 +1,41 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { adminCall, makeApp, newMember, newStaff, staffLogin, type TestApp } from './helper.js';
+import { startOfShopDay } from '../src/modules/staff/dashboard.js';
+
+let t: TestApp;
+let service: string;
+beforeAll(async () => {
+  t = await makeApp();
+  service = (await newStaff(t.app, 'service', '13900000501')).accessToken;
+});
+afterAll(() => t.close());
+
+describe('members for staff', () => {
+  it('searches in the database, pages and sorts; the detail shows the wallet read-only', async () => {
+    await newMember(t, '13700000011');
+    await newMember(t, '13700000012');
+    const page = (q: Record<string, unknown>) => adminCall(t.app, 'GET', '/member/user/page', { pageNo: 1, pageSize: 10, ...q }, service);
+    expect((await page({ keyword: '1370000001' })).data.total).toBe(2);
+    expect((await page({ keyword: '13700000012' })).data.list.map((m: { mobile: string }) => m.mobile)).toEqual(['13700000012']);
+    expect((await page({ pageSize: 1, keyword: '137' })).data).toMatchObject({ total: 2, list: [{ mobile: '13700000012' }] });
+    const byPoints = (await page({ sortField: 'point', sortOrder: 'desc' })).data.list[0];
+    expect(byPoints.mobile).toBe(t.settings.demoMobile);
+
+    const detail = await adminCall(t.app, 'GET', '/member/user/get', { id: byPoints.id }, service);
+    expect(detail.data).toMatchObject({ user: { mobile: t.settings.demoMobile }, wallet: { balance: expect.any(Number) } });
+    expect((await adminCall(t.app, 'GET', '/member/user/get', { id: 999999 }, service)).code).toBe(404);
+  });
+
+  it('the dashboard counts today\'s members and answers null for the parts still to come', async () => {
+    const d = (await adminCall(t.app, 'GET', '/console/dashboard', undefined, (await staffLogin(t.app)).accessToken)).data;
+    expect(d.todayMembers).toBeGreaterThanOrEqual(1);
+    expect(d.totalMembers).toBeGreaterThanOrEqual(d.todayMembers);
+    expect(d.todayOrders).toBeNull();
+  });
+
+  it('a shop day starts at midnight in China', () => {
+    // 2026-01-01 15:59:59 UTC is 23:59:59 in China; 16:00 UTC starts the next day there.
+    expect(startOfShopDay(Date.UTC(2026, 0, 1, 15, 59, 59))).toBe(Date.UTC(2025, 11, 31, 16));
+    expect(startOfShopDay(Date.UTC(2026, 0, 1, 16))).toBe(Date.UTC(2026, 0, 1, 16));
+  });
+});
