@@ -4,3 +4,6 @@ import dayjs from 'dayjs';
 export function formatTime(ms: number | null | undefined, fmt = 'YYYY-MM-DD HH:mm:ss'): string {
   return ms ? dayjs(ms).format(fmt) : '';
 }
+
+/** Yuan text of an amount in fen, by the app's own rule. */
+export { formatMoney as formatYuan } from '../../../app/src/core/helper/money';

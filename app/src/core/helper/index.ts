@@ -88,15 +88,7 @@ export function formatDate(time: unknown, fmt = 'YYYY-MM-DD HH:mm:ss'): string {
   return d ? d.format(fmt) : '';
 }
 
-/** Yuan text of an amount in fen: 1230 -> "12.30". Not a number gives "0.00". */
-export function formatMoney(fen: unknown): string {
-  const n = Number(fen);
-  if (!Number.isFinite(n)) return '0.00';
-  const cents = Math.round(n);
-  const sign = cents < 0 ? '-' : '';
-  const abs = Math.abs(cents);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export { formatMoney } from './money';
 
 export const $helper = { toast, copyText, timeFormat };
 export default $helper;
