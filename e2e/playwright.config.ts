@@ -59,7 +59,15 @@ export default defineConfig({
       ],
     },
   },
-  projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
+  projects: [
+    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /tests[\\/]console[\\/]/ },
+    // The staff console is a desktop application: a laptop screen, a mouse, no touch.
+    {
+      name: 'console',
+      testMatch: /tests[\\/]console[\\/].*\.e2e\.ts$/,
+      use: { ...devices['Desktop Chrome'], browserName: 'chromium', viewport: { width: 1366, height: 900 }, hasTouch: false, isMobile: false },
+    },
+  ],
   webServer: {
     command: './node_modules/.bin/tsx server/src/main.ts',
     cwd: repo,

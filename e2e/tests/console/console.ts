@@ -1,0 +1,35 @@
+import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { devices } from '@playwright/test';
+
+export const STAFF = {
+  mobile: process.env.STAFF_MOBILE ?? '13900000000',
+  password: process.env.STAFF_PASSWORD ?? 'yxsnadmin123',
+};
+
+/** Signs in through the console's login page, as staff do. */
+export async function staffSignIn(page: Page, path = '/console/'): Promise<void> {
+  await page.goto(path);
+  await expect(page.getByRole('heading', { name: '云岫梭娘 · 管理后台' })).toBeVisible();
+  await page.getByLabel('手机号').fill(STAFF.mobile);
+  await page.getByLabel('密码').fill(STAFF.password);
+  await page.getByRole('button', { name: '登录' }).click();
+  await expect(page.getByRole('navigation', { name: '主菜单' }).or(page.getByRole('menubar', { name: '主菜单' }))).toBeVisible();
+}
+
+/** A phone with touch, as members use the app, beside the staff's desktop. */
+export async function phonePage(browser: Browser, baseURL: string): Promise<Page> {
+  const ctx = await browser.newContext({ ...devices['Pixel 7'], viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN', baseURL });
+  const page = await ctx.newPage();
+  await page.addInitScript(() => {
+    if (localStorage.getItem('launchFlag') === null) localStorage.setItem('launchFlag', 'true');
+  });
+  return page;
+}
+
+/** Signs in through the staff API (for set-up steps that are not under test). */
+export async function staffToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post('/admin-api/staff/auth/login', { data: STAFF });
+  const body = (await res.json()) as { code: number; data: { accessToken: string } };
+  expect(body.code).toBe(0);
+  return body.data.accessToken;
+}
