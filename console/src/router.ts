@@ -9,7 +9,12 @@ const pages: RouteRecordRaw[] = [
   { path: 'members/:id(\\d+)', name: 'member-detail', component: () => import('@/pages/members/detail.vue'), meta: { title: '会员详情', permission: 'member:read' } },
   { path: 'heritage/craftsmen', name: 'craftsmen', component: () => import('@/pages/heritage/craftsmen/index.vue'), meta: { title: '匠人', permission: 'heritage' } },
   { path: 'heritage/craftsmen/new', name: 'craftsman-new', component: () => import('@/pages/heritage/craftsmen/edit.vue'), meta: { title: '新增匠人', permission: 'heritage' } },
-  { path: 'heritage/craftsmen/:id(\\d+)', name: 'craftsman-edit', component: () => import('@/pages/heritage/craftsmen/edit.vue'), meta: { title: '编辑匠人', permission: 'heritage' } },
+  {
+    path: 'heritage/craftsmen/:id(\\d+)',
+    name: 'craftsman-edit',
+    component: () => import('@/pages/heritage/craftsmen/edit.vue'),
+    meta: { title: '编辑匠人', permission: 'heritage' },
+  },
   { path: 'heritage/patterns', name: 'patterns', component: () => import('@/pages/heritage/patterns/index.vue'), meta: { title: '纹样', permission: 'heritage' } },
   { path: 'heritage/patterns/new', name: 'pattern-new', component: () => import('@/pages/heritage/patterns/edit.vue'), meta: { title: '新增纹样', permission: 'heritage' } },
   { path: 'heritage/patterns/:id(\\d+)', name: 'pattern-edit', component: () => import('@/pages/heritage/patterns/edit.vue'), meta: { title: '编辑纹样', permission: 'heritage' } },

@@ -67,7 +67,15 @@ export const StoryItemFields = {
 };
 export const StoryItemCreate = Type.Object({ artisanId: Id('匠人编号'), ...StoryItemFields });
 export const StoryItemUpdate = Type.Object({ id: Id('编号'), version: Version, ...StoryItemFields });
-export const StoryItem = Type.Object({ id: Type.Integer(), artisanId: Type.Integer(), ...StoryItemFields, face: Type.String(), banner: Type.Array(Type.String()), createTime: Type.Number(), version: Type.Integer() });
+export const StoryItem = Type.Object({
+  id: Type.Integer(),
+  artisanId: Type.Integer(),
+  ...StoryItemFields,
+  face: Type.String(),
+  banner: Type.Array(Type.String()),
+  createTime: Type.Number(),
+  version: Type.Integer(),
+});
 export type StoryItem = Static<typeof StoryItem>;
 export const StoryListQuery = Type.Object({ artisanId: Id('匠人编号') });
 

@@ -32,10 +32,12 @@ describe('every /admin-api route', () => {
     expect(urls).toContain('POST /admin-api/staff/auth/login');
     expect(urls).toContain('GET /admin-api/staff/user/page');
     // Only signing in and renewing work without a staff token.
-    expect(t.app.adminRoutes.filter((r) => r.permission === 'public').map((r) => r.url).sort()).toEqual([
-      '/admin-api/staff/auth/login',
-      '/admin-api/staff/auth/refresh-token',
-    ]);
+    expect(
+      t.app.adminRoutes
+        .filter((r) => r.permission === 'public')
+        .map((r) => r.url)
+        .sort(),
+    ).toEqual(['/admin-api/staff/auth/login', '/admin-api/staff/auth/refresh-token']);
   });
 
   it('refuses visitors, members, unknown tokens and staff without the permission; lets holders past the guard', async () => {

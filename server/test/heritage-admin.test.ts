@@ -113,7 +113,20 @@ describe('patterns and their source files', () => {
 
   it('a new pattern with its source file shows in the app and is found by its name', async () => {
     const src = (await upload('source', SVG, 'a.svg')).data;
-    const body = { title: '云岫试织纹', face: '/uploads/staff/f.png', banner: ['/uploads/staff/b.png'], age: '明', provincel: '海南', city: '', craft: '黎锦', nation: '黎族', info: '', psdUrl: src, canDownload: 1, sort: 0 };
+    const body = {
+      title: '云岫试织纹',
+      face: '/uploads/staff/f.png',
+      banner: ['/uploads/staff/b.png'],
+      age: '明',
+      provincel: '海南',
+      city: '',
+      craft: '黎锦',
+      nation: '黎族',
+      info: '',
+      psdUrl: src,
+      canDownload: 1,
+      sort: 0,
+    };
     const made = await adminCall(t.app, 'POST', '/heritage/pattern/create', body, token);
     expect(made).toMatchObject({ code: 0, data: { psdUrl: src, banner: ['/uploads/staff/b.png'] } });
     const seen = await call(t.app, 'GET', '/pattern/info', { id: made.data.id });

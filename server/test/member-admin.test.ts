@@ -26,7 +26,7 @@ describe('members for staff', () => {
     expect((await adminCall(t.app, 'GET', '/member/user/get', { id: 999999 }, service)).code).toBe(404);
   });
 
-  it('the dashboard counts today\'s members and answers null for the parts still to come', async () => {
+  it("the dashboard counts today's members and answers null for the parts still to come", async () => {
     const d = (await adminCall(t.app, 'GET', '/console/dashboard', undefined, (await staffLogin(t.app)).accessToken)).data;
     expect(d.todayMembers).toBeGreaterThanOrEqual(1);
     expect(d.totalMembers).toBeGreaterThanOrEqual(d.todayMembers);

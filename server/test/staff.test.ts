@@ -53,7 +53,9 @@ describe('staff accounts', () => {
     const admin = await staffLogin(t.app);
     const made = await adminCall(t.app, 'POST', '/staff/user/create', { mobile: '13900000201', name: '小周', role: 'service', password: STAFF_TEST_PASSWORD }, admin.accessToken);
     expect(made).toMatchObject({ code: 0, data: { name: '小周', role: 'service', status: 0, version: 1 } });
-    expect((await adminCall(t.app, 'POST', '/staff/user/create', { mobile: '13900000201', name: '重复', role: 'service', password: STAFF_TEST_PASSWORD }, admin.accessToken)).msg).toBe('该手机号已是员工账号');
+    expect(
+      (await adminCall(t.app, 'POST', '/staff/user/create', { mobile: '13900000201', name: '重复', role: 'service', password: STAFF_TEST_PASSWORD }, admin.accessToken)).msg,
+    ).toBe('该手机号已是员工账号');
     const service = await staffLogin(t.app, '13900000201', STAFF_TEST_PASSWORD);
     const me = await adminCall(t.app, 'GET', '/staff/auth/me', undefined, service.accessToken);
     expect(me.data.permissions.sort()).toEqual(['aftersale', 'kefu', 'member:read', 'trade']);

@@ -5,7 +5,11 @@ const TABLES = ['artisan', 'artisan_opus', 'artisan_course', 'pattern', 'hot_wor
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
-  for (const t of TABLES) await db.schema.alterTable(t).addColumn('version', 'integer', (c) => c.notNull().defaultTo(1)).execute();
+  for (const t of TABLES)
+    await db.schema
+      .alterTable(t)
+      .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+      .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -42,8 +42,16 @@ const craftsmanQuery = (db: DB | Trx) =>
     .selectAll('a')
     .select(['n.title as nation', 'h.title as history'])
     .select((eb) => [
-      eb.selectFrom('artisan_opus as o').select(sql<number>`count(*)`.as('n')).whereRef('o.artisan_id', '=', 'a.id').as('opus_count'),
-      eb.selectFrom('artisan_course as c').select(sql<number>`count(*)`.as('n')).whereRef('c.artisan_id', '=', 'a.id').as('course_count'),
+      eb
+        .selectFrom('artisan_opus as o')
+        .select(sql<number>`count(*)`.as('n'))
+        .whereRef('o.artisan_id', '=', 'a.id')
+        .as('opus_count'),
+      eb
+        .selectFrom('artisan_course as c')
+        .select(sql<number>`count(*)`.as('n'))
+        .whereRef('c.artisan_id', '=', 'a.id')
+        .as('course_count'),
     ]);
 
 type CraftsmanRow = Awaited<ReturnType<ReturnType<typeof craftsmanQuery>['executeTakeFirstOrThrow']>>;
@@ -154,8 +162,7 @@ const patternColumns = (b: S.PatternCreate) => ({
 
 async function checkOptions(db: DB | Trx, b: { nationId: number | null; historyId: number | null }) {
   if (b.nationId != null && !(await db.selectFrom('nation').select('id').where('id', '=', b.nationId).executeTakeFirst())) throw new ApiError(400, '所选民族不存在');
-  if (b.historyId != null && !(await db.selectFrom('artisan_history').select('id').where('id', '=', b.historyId).executeTakeFirst()))
-    throw new ApiError(400, '所选织龄不存在');
+  if (b.historyId != null && !(await db.selectFrom('artisan_history').select('id').where('id', '=', b.historyId).executeTakeFirst())) throw new ApiError(400, '所选织龄不存在');
 }
 
 /** Heritage content for staff, below /admin-api/heritage; every write is audited. */
@@ -330,7 +337,13 @@ const heritageAdmin: FastifyPluginAsyncTypebox = async (app) => {
     q
       .selectFrom('pattern as p')
       .selectAll('p')
-      .select((eb) => eb.selectFrom('pattern_download as d').select(sql<number>`count(*)`.as('n')).whereRef('d.pattern_id', '=', 'p.id').as('download_count'));
+      .select((eb) =>
+        eb
+          .selectFrom('pattern_download as d')
+          .select(sql<number>`count(*)`.as('n'))
+          .whereRef('d.pattern_id', '=', 'p.id')
+          .as('download_count'),
+      );
 
   app.get('/heritage/pattern/page', { preHandler: guard, schema: { querystring: S.PatternPageQuery, response: { 200: envelope(pageOf(S.Pattern)) } } }, async (req) => {
     const q = req.query;
@@ -471,10 +484,18 @@ const heritageAdmin: FastifyPluginAsyncTypebox = async (app) => {
         const values = { title: b.title.trim(), img: b.img, summary: b.summary, details: b.details, updated_at: Date.now() };
         if (!old) {
           if (b.version !== 1) throw new ApiError(409, '该记录已被他人修改，请刷新后重试');
-          await trx.insertInto('page_content').values({ id: ABOUT_PAGE_ID, ...values }).execute();
+          await trx
+            .insertInto('page_content')
+            .values({ id: ABOUT_PAGE_ID, ...values })
+            .execute();
         } else {
           assertUpdated(
-            await trx.updateTable('page_content').set({ ...values, version: b.version + 1 }).where('id', '=', ABOUT_PAGE_ID).where('version', '=', b.version).executeTakeFirst(),
+            await trx
+              .updateTable('page_content')
+              .set({ ...values, version: b.version + 1 })
+              .where('id', '=', ABOUT_PAGE_ID)
+              .where('version', '=', b.version)
+              .executeTakeFirst(),
           );
         }
         const after = (await aboutOf(trx))!;

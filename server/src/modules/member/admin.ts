@@ -26,18 +26,22 @@ const row = (u: MemberUser): S.MemberRow => ({
 const memberAdmin: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
 
-  app.get('/member/user/page', { preHandler: staffOnly('member:read'), schema: { querystring: S.MemberPageQuery, response: { 200: envelope(pageOf(S.MemberRow)) } } }, async (req) => {
-    const q = req.query;
-    let qb = db.selectFrom('member_user').selectAll();
-    const keyword = q.keyword?.trim();
-    if (keyword) qb = qb.where((eb) => eb.or([contains('mobile', keyword), contains('nickname', keyword)]));
-    if (q.isVip != null) qb = qb.where('is_vip', '=', q.isVip);
-    if (q.beginTime != null) qb = qb.where('created_at', '>=', q.beginTime);
-    if (q.endTime != null) qb = qb.where('created_at', '<=', q.endTime);
-    const column = q.sortField === 'point' ? 'point' : 'created_at';
-    const page = await paginate(qb.orderBy(column, q.sortOrder ?? 'desc').orderBy('id', 'desc'), q);
-    return ok({ list: page.list.map(row), total: page.total });
-  });
+  app.get(
+    '/member/user/page',
+    { preHandler: staffOnly('member:read'), schema: { querystring: S.MemberPageQuery, response: { 200: envelope(pageOf(S.MemberRow)) } } },
+    async (req) => {
+      const q = req.query;
+      let qb = db.selectFrom('member_user').selectAll();
+      const keyword = q.keyword?.trim();
+      if (keyword) qb = qb.where((eb) => eb.or([contains('mobile', keyword), contains('nickname', keyword)]));
+      if (q.isVip != null) qb = qb.where('is_vip', '=', q.isVip);
+      if (q.beginTime != null) qb = qb.where('created_at', '>=', q.beginTime);
+      if (q.endTime != null) qb = qb.where('created_at', '<=', q.endTime);
+      const column = q.sortField === 'point' ? 'point' : 'created_at';
+      const page = await paginate(qb.orderBy(column, q.sortOrder ?? 'desc').orderBy('id', 'desc'), q);
+      return ok({ list: page.list.map(row), total: page.total });
+    },
+  );
 
   app.get('/member/user/get', { preHandler: staffOnly('member:read'), schema: { querystring: IdQuery('会员编号'), response: { 200: envelope(S.MemberDetail) } } }, async (req) => {
     const u = await db.selectFrom('member_user').selectAll().where('id', '=', req.query.id).executeTakeFirst();
@@ -55,24 +59,32 @@ const memberAdmin: FastifyPluginAsyncTypebox = async (app) => {
     });
   });
 
-  app.get('/member/point-record/page', { preHandler: staffOnly('member:read'), schema: { querystring: S.LedgerQuery, response: { 200: envelope(pageOf(S.PointRecord)) } } }, async (req) => {
-    const page = await paginate(
-      db.selectFrom('member_point_record').selectAll().where('user_id', '=', req.query.userId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
-      req.query,
-    );
-    return ok({
-      list: page.list.map((r) => ({ id: r.id, title: r.title, description: r.description, point: r.point, totalPoint: r.total_point, createTime: r.created_at })),
-      total: page.total,
-    });
-  });
+  app.get(
+    '/member/point-record/page',
+    { preHandler: staffOnly('member:read'), schema: { querystring: S.LedgerQuery, response: { 200: envelope(pageOf(S.PointRecord)) } } },
+    async (req) => {
+      const page = await paginate(
+        db.selectFrom('member_point_record').selectAll().where('user_id', '=', req.query.userId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+        req.query,
+      );
+      return ok({
+        list: page.list.map((r) => ({ id: r.id, title: r.title, description: r.description, point: r.point, totalPoint: r.total_point, createTime: r.created_at })),
+        total: page.total,
+      });
+    },
+  );
 
-  app.get('/member/wallet-record/page', { preHandler: staffOnly('member:read'), schema: { querystring: S.LedgerQuery, response: { 200: envelope(pageOf(S.WalletRecord)) } } }, async (req) => {
-    const page = await paginate(
-      db.selectFrom('pay_wallet_transaction').selectAll().where('user_id', '=', req.query.userId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
-      req.query,
-    );
-    return ok({ list: page.list.map((r) => ({ id: r.id, title: r.title, price: r.price, balance: r.balance, createTime: r.created_at })), total: page.total });
-  });
+  app.get(
+    '/member/wallet-record/page',
+    { preHandler: staffOnly('member:read'), schema: { querystring: S.LedgerQuery, response: { 200: envelope(pageOf(S.WalletRecord)) } } },
+    async (req) => {
+      const page = await paginate(
+        db.selectFrom('pay_wallet_transaction').selectAll().where('user_id', '=', req.query.userId).orderBy('created_at', 'desc').orderBy('id', 'desc'),
+        req.query,
+      );
+      return ok({ list: page.list.map((r) => ({ id: r.id, title: r.title, price: r.price, balance: r.balance, createTime: r.created_at })), total: page.total });
+    },
+  );
 };
 
 export default memberAdmin;

@@ -74,9 +74,17 @@ export async function updateOwnPassword(app: FastifyInstance, req: FastifyReques
   if (!(await verifyPassword(oldPassword, u.password_hash))) throw new ApiError(400, '原密码不正确');
   const hash = await hashPassword(password);
   await app.db.transaction().execute(async (trx) => {
-    await trx.updateTable('staff_user').set({ password_hash: hash, updated_at: Date.now(), version: u.version + 1 }).where('id', '=', u.id).execute();
+    await trx
+      .updateTable('staff_user')
+      .set({ password_hash: hash, updated_at: Date.now(), version: u.version + 1 })
+      .where('id', '=', u.id)
+      .execute();
     // Every other session of this account ends with the old password.
-    await trx.deleteFrom('staff_token').where('staff_id', '=', u.id).where('id', '!=', req.staffSessionId ?? 0).execute();
+    await trx
+      .deleteFrom('staff_token')
+      .where('staff_id', '=', u.id)
+      .where('id', '!=', req.staffSessionId ?? 0)
+      .execute();
     await recordAudit(trx, req, { action: 'staff.password.update', target: `staff:${u.id}` });
   });
 }
@@ -116,11 +124,7 @@ export function isUniqueViolation(err: unknown): boolean {
   return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
 }
 
-export async function update(
-  app: FastifyInstance,
-  req: FastifyRequest,
-  body: { id: number; version: number; name: string; role: string; status: number },
-) {
+export async function update(app: FastifyInstance, req: FastifyRequest, body: { id: number; version: number; name: string; role: string; status: number }) {
   const me = currentStaff(req);
   if (body.id === me.id && (body.status !== 0 || body.role !== 'admin')) throw new ApiError(400, '不能停用自己或取消自己的管理员角色');
   return app.db.transaction().execute(async (trx) => {
@@ -156,7 +160,11 @@ export async function resetPassword(app: FastifyInstance, req: FastifyRequest, i
   const u = await mustFind(app, id);
   const hash = await hashPassword(password);
   await app.db.transaction().execute(async (trx) => {
-    await trx.updateTable('staff_user').set({ password_hash: hash, version: u.version + 1, updated_at: Date.now() }).where('id', '=', id).execute();
+    await trx
+      .updateTable('staff_user')
+      .set({ password_hash: hash, version: u.version + 1, updated_at: Date.now() })
+      .where('id', '=', id)
+      .execute();
     await trx.deleteFrom('staff_token').where('staff_id', '=', id).execute();
     await recordAudit(trx, req, { action: 'staff.password.reset', target: `staff:${id}` });
   });
@@ -201,10 +209,7 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-export async function auditPage(
-  app: FastifyInstance,
-  q: PageQuery & { staffId?: number; action?: string; target?: string; beginTime?: number; endTime?: number },
-) {
+export async function auditPage(app: FastifyInstance, q: PageQuery & { staffId?: number; action?: string; target?: string; beginTime?: number; endTime?: number }) {
   let qb = app.db.selectFrom('staff_audit').selectAll();
   if (q.staffId) qb = qb.where('staff_id', '=', q.staffId);
   if (q.action?.trim()) qb = qb.where(contains('action', q.action.trim()));

@@ -17,12 +17,7 @@ export interface StaffIdentity {
   role: string;
 }
 
-export async function issueStaffTokens(
-  db: DB,
-  settings: Settings,
-  staffId: number,
-  client: { ip?: string; userAgent?: string } = {},
-): Promise<StaffLoginAnswer> {
+export async function issueStaffTokens(db: DB, settings: Settings, staffId: number, client: { ip?: string; userAgent?: string } = {}): Promise<StaffLoginAnswer> {
   const accessToken = randomToken();
   const refreshToken = randomToken();
   const t = Date.now();
@@ -61,12 +56,7 @@ export async function lookupStaffToken(db: DB, token: string | undefined): Promi
 }
 
 /** Trades a refresh token for a new pair; the old pair stops working, a replay loses. */
-export async function rotateStaffRefreshToken(
-  db: DB,
-  settings: Settings,
-  refreshToken: string,
-  client: { ip?: string; userAgent?: string },
-): Promise<StaffLoginAnswer | null> {
+export async function rotateStaffRefreshToken(db: DB, settings: Settings, refreshToken: string, client: { ip?: string; userAgent?: string }): Promise<StaffLoginAnswer | null> {
   const row = await db
     .selectFrom('staff_token as t')
     .innerJoin('staff_user as u', 'u.id', 't.staff_id')
