@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCall, authed, call, makeApp, staffLogin, newStaff, type TestApp } from './helper.js';
 
@@ -9,7 +10,10 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 1)]);
+let PNG: Buffer;
+beforeAll(async () => {
+  PNG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toBuffer();
+});
 const SVG = Buffer.from('<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><g id="主纹"><rect width="10" height="10"/></g></svg>');
 
 async function upload(kind: 'image' | 'source', bytes: Buffer, name = 'x.png') {
@@ -48,7 +52,11 @@ describe('craftsmen', () => {
     // The app puts the content address in front of the stored path.
     const file = await t.app.inject({ method: 'GET', url: `/website${head.data}` });
     expect(file.statusCode).toBe(200);
-    expect(file.rawPayload.equals(PNG)).toBe(true);
+    expect(file.headers['content-type']).toBe('image/png');
+    expect((await sharp(file.rawPayload).metadata()).width).toBe(8);
+    // Bytes that only start like a picture are not stored.
+    const fake = Buffer.concat([PNG.subarray(0, 8), Buffer.from('<html>not a picture</html>')]);
+    expect(await upload('image', fake)).toMatchObject({ code: 400, msg: '图片已损坏或无法识别，请换一张图片' });
 
     const made = await adminCall(t.app, 'POST', '/heritage/craftsman/create', craftsman(head.data), token);
     expect(made).toMatchObject({ code: 0, data: { name: '黄月娥', head: head.data, version: 1, opusCount: 0 } });

@@ -12,8 +12,7 @@ import { ApiError, ok } from '../../lib/envelope.js';
 import { containsText } from '../../lib/like.js';
 import { paginate } from '../../lib/paging.js';
 import { assertUpdated, recordAudit, staffOnly } from '../../lib/staff.js';
-import { sniffImage } from '../infra/images.js';
-import { receive, sniffSource, SOURCE_MAX_BYTES, storeContentFile } from './files.js';
+import { receive, sniffSource, SOURCE_MAX_BYTES, storeContentFile, storeContentPicture } from './files.js';
 import { KIND_CRAFTSMAN, KIND_PATTERN } from './repository.js';
 import { ABOUT_PAGE_ID } from './service.js';
 
@@ -182,9 +181,7 @@ const heritageAdmin: FastifyPluginAsyncTypebox = async (app) => {
   // Pictures for heritage records live on the content server; the app puts its address in front.
   app.post('/heritage/file/upload-image', { preHandler: guard }, async (req) => {
     const bytes = await receive(req, app.settings.uploadMaxBytes);
-    const ext = sniffImage(bytes);
-    if (!ext) throw new ApiError(400, '只能上传 PNG、JPG、GIF 或 WebP 图片');
-    return ok(await storeContentFile(app.settings.dataDir, bytes, ext));
+    return ok(await storeContentPicture(app.settings.dataDir, bytes));
   });
 
   app.post('/heritage/file/upload-source', { preHandler: guard }, async (req) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { randomToken } from '../../lib/crypto.js';
-import { sniffImage } from '../infra/images.js';
+import { reencode, sniffImage } from '../infra/images.js';
 import { readUpload } from '../infra/index.js';
 
 /** Where staff uploads for the content server live below DATA_DIR, and their path on it. */
@@ -41,6 +41,35 @@ export async function storeContentFile(dataDir: string, bytes: Buffer, ext: stri
   const name = `${randomToken().slice(0, 24)}.${ext}`;
   await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
   return `${STAFF_CONTENT_PREFIX}${month}/${name}`;
+}
+
+/**
+ * Stores a picture as the member uploads are stored: decoded and encoded anew (no metadata,
+ * nothing appended), appearing under its name whole or not at all.
+ */
+export async function storeContentPicture(dataDir: string, bytes: Buffer): Promise<string> {
+  const ext = sniffImage(bytes);
+  if (!ext) throw new ApiError(400, '只能上传 PNG、JPG、GIF 或 WebP 图片');
+  const work = path.join(dataDir, STAFF_CONTENT_DIR, '.work');
+  await fs.promises.mkdir(work, { recursive: true });
+  const id = randomToken().slice(0, 24);
+  const received = path.join(work, `${id}.in`);
+  const made = path.join(work, `${id}.out`);
+  try {
+    await fs.promises.writeFile(received, bytes, { flag: 'wx', mode: 0o600 });
+    try {
+      await reencode(received, ext, made);
+    } catch (err) {
+      if ((err as { code?: unknown }).code === 'ENOSPC') throw err;
+      throw new ApiError(400, '图片已损坏或无法识别，请换一张图片');
+    }
+    const month = new Date().toISOString().slice(0, 7).replace('-', '');
+    await fs.promises.mkdir(path.join(dataDir, STAFF_CONTENT_DIR, month), { recursive: true });
+    await fs.promises.rename(made, path.join(dataDir, STAFF_CONTENT_DIR, month, `${id}.${ext}`));
+    return `${STAFF_CONTENT_PREFIX}${month}/${id}.${ext}`;
+  } finally {
+    await Promise.all([fs.promises.rm(received, { force: true }), fs.promises.rm(made, { force: true })]);
+  }
 }
 
 export async function receive(req: FastifyRequest, maxBytes: number): Promise<Buffer> {
