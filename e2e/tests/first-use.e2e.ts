@@ -1,6 +1,6 @@
 // Journeys a new user takes through the first screens, taps as a finger gives them.
 import type { Page } from '@playwright/test';
-import { api, DEMO, expect, openPage, skipGuide, test, useTokens } from '../fixtures';
+import { api, DEMO, expect, openPage, readSmsCode, skipGuide, test, useTokens } from '../fixtures';
 
 const top = (page: Page) => page.locator('.shell-page:visible').last();
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });
@@ -200,4 +200,51 @@ test('a craftsman list shorter than the screen keeps the paper down to the tab b
   const frame = await top(page).locator('.s-layout').boundingBox();
   const screen = page.viewportSize()!;
   expect(frame!.y + frame!.height).toBeGreaterThanOrEqual(screen.height - 1);
+});
+
+test('the start asks for the profile once, and the content home asks for no picture before its answer', async ({ page, member }) => {
+  const profile: string[] = [];
+  const bare: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname === '/app-api/member/user/get') profile.push(r.url());
+    if (url.pathname === '/website' || url.pathname === '/website/') bare.push(r.url());
+  });
+  await useTokens(page, member);
+  await page.goto('/');
+  // A member who is no artisan passes the guide to the mall home.
+  await expect(page).toHaveURL(/#\/pages\/index\/index/);
+  await expect(top(page).locator('.s-layout')).toBeVisible();
+  await openPage(page, '/pages/yxsn/index/index');
+  await expect(top(page).locator('.home__about-img')).toBeVisible();
+  expect(profile).toHaveLength(1);
+  expect(bare).toEqual([]);
+});
+
+test('after a refused session and a new login the profile page shows the new member, not empty fields', async ({ page, member }) => {
+  await useTokens(page, { accessToken: 'refused-access', refreshToken: 'refused-refresh', userId: 0 });
+  await openPage(page, '/pages/user/info');
+  await expect(dialog(page)).toBeVisible();
+  await logInThroughDialog(page, member.mobile, member.password);
+  await expect(dialog(page)).toBeHidden();
+  const nickname = top(page).locator('input[name="nickname"]');
+  await expect(nickname).toHaveValue(`梭娘${member.mobile.slice(-4)}`);
+  const saved = page.waitForRequest('**/app-api/member/user/update');
+  await top(page).getByRole('button', { name: '保存' }).tap();
+  expect((await saved).postDataJSON()).toMatchObject({ nickname: `梭娘${member.mobile.slice(-4)}` });
+  await expect(page.locator('.van-toast:visible')).toHaveCount(1);
+});
+
+test('after a password reset the login form opens with that number filled in', async ({ page, member }) => {
+  await openPage(page, '/pages/index/user');
+  await page.locator('.s-user-card__who').tap();
+  await dialog(page).getByRole('button', { name: '忘记密码' }).tap();
+  await loginInput(page, '手机号').fill(member.mobile);
+  await dialog(page).getByRole('button', { name: '获取验证码' }).tap();
+  await expect(dialog(page).getByRole('button', { name: /\d+s/ })).toBeVisible();
+  await loginInput(page, '验证码').fill(readSmsCode(member.mobile));
+  await loginInput(page, '新密码').fill('newpass123');
+  await dialog(page).getByRole('button', { name: '确认' }).tap();
+  await expect(dialog(page).locator('.auth-form__title')).toHaveText('账号登录');
+  await expect(loginInput(page, '手机号')).toHaveValue(member.mobile);
 });
