@@ -145,7 +145,10 @@ describe('patterns and their source files', () => {
 });
 
 describe('hot words and the about page', () => {
-  it('edits reach the app; a stale version is told', async () => {
+  it('edits reach the app at once, past its memory cache; a stale version is told', async () => {
+    // Read first, so the answers are cached before the edits.
+    await call(t.app, 'GET', '/search/getHotWord');
+    await call(t.app, 'GET', '/pages/info', { id: 3 });
     const w = await adminCall(t.app, 'POST', '/heritage/hot-word/create', { word: '苗绣', ishot: 2, sort: 0 }, token);
     expect(w.code).toBe(0);
     expect((await call(t.app, 'GET', '/search/getHotWord')).data.list).toContainEqual({ word: '苗绣', ishot: 2 });

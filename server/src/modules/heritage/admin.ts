@@ -15,6 +15,7 @@ import { assertUpdated, recordAudit, staffOnly } from '../../lib/staff.js';
 import { receive, sniffSource, SOURCE_MAX_BYTES, storeContentFile, storeContentPicture } from './files.js';
 import { KIND_CRAFTSMAN, KIND_PATTERN } from './repository.js';
 import { ABOUT_PAGE_ID } from './service.js';
+import { HERITAGE_CACHE } from './index.js';
 
 const done = { response: { 200: envelope(Type.Boolean()) } };
 const guard = staffOnly('heritage');
@@ -167,6 +168,11 @@ async function checkOptions(db: DB | Trx, b: { nationId: number | null; historyI
 /** Heritage content for staff, below /admin-api/heritage; every write is audited. */
 const heritageAdmin: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
+  // The app keeps heritage answers in memory: every write here (committed by the time the answer
+  // goes out) drops them, on every server.
+  app.addHook('onSend', async (req) => {
+    if (req.method !== 'GET') await app.cache.invalidate(HERITAGE_CACHE);
+  });
   const audit = (trx: Trx, req: FastifyRequest, action: string, target: string, before?: unknown, after?: unknown) =>
     recordAudit(trx, req, { action: `heritage.${action}`, target, before, after });
 
