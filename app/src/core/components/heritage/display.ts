@@ -19,6 +19,11 @@ export function resolveContentPath(path: unknown, base: string = websiteUrl): st
   return base + text;
 }
 
+/** The one rule for heritage pictures in lists and cards: no path, no picture; else resolveContentPath. */
+export function contentPicture(path: unknown, base: string = websiteUrl): string {
+  return path == null || path === '' ? '' : resolveContentPath(path, base);
+}
+
 /** Always puts the base in front, also of an absolute address. */
 export function prefixed(path: unknown, base: string = websiteUrl): string {
   return base + (path == null ? '' : String(path));
