@@ -94,6 +94,22 @@ test.describe('catalogue', () => {
     await next;
     await check({ sortField: 'price', sortAsc: false });
     await shot(page, 'catalogue-sorted');
+
+    // The same entry again only closes the drop-down; "综合推荐" after a price sort asks without a sort.
+    const asked: URL[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/product/spu/page')) asked.push(new URL(r.url()));
+    });
+    await view.locator('.glist__tab').first().tap();
+    await page.locator('.glist__filter-entry', { hasText: '价格降序' }).tap();
+    await expect(page.locator('.glist__filter')).toBeHidden();
+    next = answered();
+    await view.locator('.glist__tab').first().tap();
+    await page.locator('.glist__filter-entry', { hasText: '综合推荐' }).tap();
+    await next;
+    expect(asked).toHaveLength(1);
+    expect(asked[0].searchParams.has('sortField')).toBe(false);
+    await check({});
   });
 
   test('scrolling loads page after page to the end, and the layout switch keeps what is loaded', async ({ page, request }) => {
