@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, type TestApp } from './helper.js';
 import { addCategory, addSpu } from './product-fixtures.js';
-import { changeStock, loadSkusForPurchase } from '../src/modules/product/service.js';
+import { addSalesCount, changeStock, loadSkusForPurchase } from '../src/modules/product/service.js';
 
 let t: TestApp;
 // A small branch of our own beside the demo shop: A ⊃ A1 ⊃ A1a, and B apart.
@@ -155,6 +155,17 @@ describe('stock for purchases', () => {
     expect(row.stock).toBe(5);
     expect(await changeStock(t.db, skuIds[1], 2)).toBe(true);
     expect(await changeStock(t.db, 999999, 1)).toBe(false);
+  });
+
+  it('counts sold pieces on the SKU and its product, a refund never taking them below zero', async () => {
+    const { id, skuIds } = await addSpu(t.db, { name: '销量测试', categoryId: f.B, salesCount: 2, skus: [{ price: 100 }] });
+    await t.db.transaction().execute((trx) => addSalesCount(trx, skuIds[0], 3));
+    await t.db.transaction().execute((trx) => addSalesCount(trx, skuIds[0], -10));
+    const spu = await t.db.selectFrom('product_spu').select('sales_count').where('id', '=', id).executeTakeFirstOrThrow();
+    const sku = await t.db.selectFrom('product_sku').select('sales_count').where('id', '=', skuIds[0]).executeTakeFirstOrThrow();
+    expect([spu.sales_count, sku.sales_count]).toEqual([0, 0]);
+    await addSalesCount(t.db, skuIds[0], 4);
+    expect((await t.db.selectFrom('product_spu').select('sales_count').where('id', '=', id).executeTakeFirstOrThrow()).sales_count).toBe(4);
   });
 
   it('has the database refuse negative stock and prices', async () => {
