@@ -66,15 +66,8 @@ export const addFavorite = (spuId: number | string) =>
 export const removeFavorite = (spuId: number | string) =>
   request<boolean>({ url: '/product/favorite/delete', method: 'DELETE', data: { spuId: Number(spuId) }, custom: { showLoading: false, auth: true } });
 
-export interface KeptProduct {
-  id: number;
-  spuId: number;
-  spuName: string;
-  picUrl: string;
-  price: number;
-  introduction?: string;
-  createTime?: number;
-}
+export type { KeptProduct } from '@yxsn/contract/browse';
+import type { KeptProduct } from '@yxsn/contract/browse';
 
 export const fetchFavoritesPage = (query: { pageNo: number; pageSize: number }) =>
   request<{ list: KeptProduct[]; total: number }>({ url: '/product/favorite/page', method: 'GET', params: query, custom: { showLoading: false, auth: true } });
