@@ -1,5 +1,6 @@
 // Catalogue operations: categories, product pages and lookups, the product detail.
 import request from '../request';
+import type { KeptProduct } from '@yxsn/contract/browse';
 import type { Category, SortField, SpuDetail, SpuSummary as ContractSpu } from '@yxsn/contract/product';
 
 export type { Category, Sku, SpuDetail, SortField } from '@yxsn/contract/product';
@@ -66,8 +67,7 @@ export const addFavorite = (spuId: number | string) =>
 export const removeFavorite = (spuId: number | string) =>
   request<boolean>({ url: '/product/favorite/delete', method: 'DELETE', data: { spuId: Number(spuId) }, custom: { showLoading: false, auth: true } });
 
-export type { KeptProduct } from '@yxsn/contract/browse';
-import type { KeptProduct } from '@yxsn/contract/browse';
+export type { KeptProduct };
 
 export const fetchFavoritesPage = (query: { pageNo: number; pageSize: number }) =>
   request<{ list: KeptProduct[]; total: number }>({ url: '/product/favorite/page', method: 'GET', params: query, custom: { showLoading: false, auth: true } });
