@@ -187,5 +187,8 @@ describe('demo shop', () => {
     expect(detail.data.description).toContain('<p>');
     expect(detail.data.propertyList.length).toBeGreaterThanOrEqual(1);
     expect(detail.data.propertyList.length).toBeLessThanOrEqual(3);
+    const counts = new Set((await t.db.selectFrom('product_sku').select('properties').execute()).map((r) => JSON.parse(r.properties).length));
+    expect([...counts].sort()).toEqual(expect.arrayContaining([1, 2, 3]));
+    expect(Math.max(...counts)).toBe(3);
   });
 });
