@@ -141,3 +141,29 @@ test('the coupon centre: claim a coupon, find it under "未使用", and see what
   await expect(page.getByText('适用商品')).toBeVisible();
   await expect(page.locator('.coupon-detail__goods .s-goods-item').first()).toBeVisible();
 });
+
+test('a cart checkout of two lines orders both, takes them out of the cart and reloads the cart store', async ({ page, request, member }) => {
+  const page1 = await api<{ list: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '20' });
+  const spus = page1.data.list.filter((s) => s.stock > 10).slice(0, 2);
+  for (const spu of spus) {
+    const detail = await api<{ skus: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/get-detail', { id: String(spu.id) });
+    const sku = detail.data.skus.find((k) => k.stock > 0)!;
+    expect((await api(request, 'POST', '/trade/cart/add', { skuId: sku.id, count: 1, spuId: spu.id }, member.accessToken)).code).toBe(0);
+  }
+  await api(request, 'POST', '/member/address/create', { name: '林绣娘', mobile: '13800001111', areaId: 522630, detailAddress: '革东镇中心街12号' }, member.accessToken);
+  await skipGuide(page);
+  await useTokens(page, member);
+  await openPage(page, '/pages/index/cart');
+  await expect(page.locator('.s-goods-item')).toHaveCount(2);
+  if (!(await page.getByRole('checkbox', { name: '全选' }).isChecked())) await page.getByText('全选').tap();
+  await page.getByRole('button', { name: /去结算/ }).tap();
+  await expect(page.locator('.confirm__goods .s-goods-item')).toHaveCount(2);
+  const created = page.waitForRequest((r) => r.url().includes('/trade/order/create'));
+  const reloaded = page.waitForRequest((r) => r.url().includes('/trade/cart/list'));
+  await page.getByRole('button', { name: '提交订单' }).tap();
+  const body = (await created).postDataJSON();
+  expect(body.items.map((i: { cartId?: number }) => i.cartId > 0)).toEqual([true, true]);
+  await reloaded;
+  await expect(page.getByText('收银台').first()).toBeVisible();
+  expect((await api<number>(request, 'GET', '/trade/cart/get-count', undefined, member.accessToken)).data).toBe(0);
+});

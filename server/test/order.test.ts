@@ -80,6 +80,26 @@ describe('settlement', () => {
   });
 });
 
+describe('coupon scope', () => {
+  it.each([
+    ['the product\'s own category', 'self', true],
+    ['a category above it', 'parent', true],
+    ['another category', 'other', false],
+    ['the product itself', 'spu', true],
+    ['another product', 'otherSpu', false],
+  ])('a coupon for %s applies: %s', async (_what, scope, applies) => {
+    const m = await newMember(t, `1370000040${['self', 'parent', 'other', 'spu', 'otherSpu'].indexOf(scope as string)}`);
+    const spu = await t.db.selectFrom('product_spu').select(['id', 'category_id']).where('id', '=', sku.spu_id).executeTakeFirstOrThrow();
+    const cat = await t.db.selectFrom('product_category').select(['id', 'parent_id']).where('id', '=', spu.category_id).executeTakeFirstOrThrow();
+    const other = await t.db.selectFrom('product_category').select('id').where('id', 'not in', [cat.id, cat.parent_id]).where('parent_id', '!=', cat.id).executeTakeFirstOrThrow();
+    const values = { self: [cat.id], parent: [cat.parent_id], other: [other.id], spu: [spu.id], otherSpu: [spu.id + 100000] }[scope as string];
+    const id = await giveCoupon(m.userId, { product_scope: scope === 'spu' || scope === 'otherSpu' ? 2 : 3, product_scope_values: JSON.stringify(values) });
+    const res = await call(t.app, 'POST', '/trade/order/settlement', { items: [item()], couponId: id }, m.accessToken);
+    expect(res.data.coupons.some((c: { id: number }) => c.id === id)).toBe(applies);
+    expect(res.data.price.couponPrice).toBe(applies ? 300 : 0);
+  });
+});
+
 describe('order creation', () => {
   it('takes stock, coupon and points and creates the pay order in one go; another member\'s address is refused', async () => {
     const m = await newMember(t, '13700000301');
@@ -189,6 +209,25 @@ describe('expiry and restarts', () => {
     // Paying it now is refused and charges nothing.
     expect(await call(t.app, 'POST', '/pay/order/submit', { id: res.data.payOrderId, channelCode: 'wallet' }, m.accessToken)).toMatchObject({ code: 400 });
     clock = Date.now();
+  });
+
+  it('counts the member\'s orders by state for the user centre', async () => {
+    const m = await newMember(t, '13700000501');
+    const a = (await call(t.app, 'POST', '/member/address/create', { name: '买家', mobile: '13800003333', areaId: 522630, detailAddress: '1号' }, m.accessToken)).data;
+    const one = (await call(t.app, 'POST', '/trade/order/create', { items: [item()], addressId: a }, m.accessToken)).data;
+    await call(t.app, 'POST', '/trade/order/create', { items: [item()], addressId: a }, m.accessToken);
+    await call(t.app, 'POST', '/pay/order/submit', { id: one.payOrderId, channelCode: 'sandbox' }, m.accessToken);
+    expect((await call(t.app, 'GET', '/trade/order/get-count', undefined, m.accessToken)).data).toMatchObject({ allCount: 2, unpaidCount: 1, undeliveredCount: 1, deliveredCount: 0 });
+  });
+
+  it('an order created on one server is paid on another after the first went away', async () => {
+    const res = await call(t.app, 'POST', '/trade/order/create', { items: [item()], addressId: address }, demo.accessToken);
+    const other = await buildApp({ db: t.db, settings: t.settings });
+    await other.ready();
+    const paid = await call(other, 'POST', '/pay/order/submit', { id: res.data.payOrderId, channelCode: 'sandbox' }, demo.accessToken);
+    expect(paid).toMatchObject({ code: 0, data: { status: 10 } });
+    expect((await call(other, 'GET', '/trade/order/get-detail', { id: res.data.id }, demo.accessToken)).data).toMatchObject({ status: 10, payStatus: true });
+    await other.close();
   });
 
   it('lets a member cancel an unpaid order, which then cannot be paid', async () => {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { regionText, toVantAreaList } from './area';
+import { describe, expect, it, vi } from 'vitest';
+import { storage } from '@/shell';
+import * as api from '../api/system';
+import { AREA_KEY, ensureAreaData, regionText, toVantAreaList } from './area';
 import { importedAddress } from '@/pages/user/address/imported';
 
 const tree = [{ id: 350000, name: '福建省', children: [{ id: 350200, name: '厦门市', children: [{ id: 350203, name: '思明区' }] }] }];
@@ -27,4 +29,22 @@ describe('imported address', () => {
   });
 
   it('ignores text that is not JSON', () => expect(importedAddress('{oops', tree)).toBeNull());
+});
+
+describe('region-tree cache', () => {
+  it('fetches an empty stored tree again only for the edit page, and never refetches a full one', async () => {
+    const spy = vi.spyOn(api, 'getAreaTree').mockResolvedValue({ code: 0, data: tree, msg: '' });
+    storage.set(AREA_KEY, []);
+    await ensureAreaData(false); // the list page
+    expect(spy).not.toHaveBeenCalled();
+    await ensureAreaData(true); // the edit page
+    expect(spy).toHaveBeenCalledTimes(1);
+    expect(storage.get(AREA_KEY)).toEqual(tree);
+    await ensureAreaData(true);
+    expect(spy).toHaveBeenCalledTimes(1);
+    storage.remove(AREA_KEY);
+    spy.mockResolvedValue({ code: 500, data: null as never, msg: 'x' });
+    await ensureAreaData(false); // a failed request leaves the cache missing
+    expect(storage.get(AREA_KEY)).toBeNull();
+  });
 });

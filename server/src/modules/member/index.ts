@@ -84,12 +84,6 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     ok(await service.getWallet(app, currentUser(req))),
   );
 
-  // No orders exist yet in this backend; the counters are real zeros for every member.
-  app.get('/trade/order/get-count', { preHandler: requireUser, schema: { response: { 200: envelope(S.OrderCount) } } }, async (req) => {
-    await service.getUserInfo(app, currentUser(req));
-    return ok({ allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 });
-  });
-
   app.put('/trade/brokerage-user/bind', { preHandler: requireUser, schema: { body: S.BindReferrerBody, ...done } }, async (req) => {
     await service.bindReferrer(app, currentUser(req), req.body.bindUserId);
     return ok(true);

@@ -8,7 +8,8 @@ import { ApiError, ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import { closePayOrder } from '../pay/service.js';
 import { districtName } from '../system/area.js';
-import { CancelType, cancelUnpaid, createOrder, orderDetail, registerOrderPayments, settle } from './order.service.js';
+import { CancelType, cancelUnpaid, createOrder, orderDetail, OrderStatus, registerOrderPayments, settle } from './order.service.js';
+import { OrderCount } from '@yxsn/contract/member';
 import type { PickUpStoreRow } from './order.tables.js';
 
 function storeView(s: PickUpStoreRow) {
@@ -47,6 +48,25 @@ const tradeOrder: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/trade/order/create', { ...auth, schema: { body: S.CreateOrderBody, response: { 200: envelope(S.CreateOrderAnswer) } } }, async (req) =>
     ok(await createOrder(app, currentUser(req), req.body)),
   );
+
+  // The user centre's badges; after-sales come with their own module.
+  app.get('/trade/order/get-count', { ...auth, schema: { response: { 200: envelope(OrderCount) } } }, async (req) => {
+    const rows = await app.db
+      .selectFrom('trade_order')
+      .select(['status', 'comment_status', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('user_id', '=', currentUser(req))
+      .groupBy(['status', 'comment_status'])
+      .execute();
+    const sum = (f: (r: (typeof rows)[number]) => boolean) => rows.filter(f).reduce((s, r) => s + Number(r.n), 0);
+    return ok({
+      allCount: sum(() => true),
+      unpaidCount: sum((r) => r.status === OrderStatus.Unpaid),
+      undeliveredCount: sum((r) => r.status === OrderStatus.Undelivered),
+      deliveredCount: sum((r) => r.status === OrderStatus.Delivered),
+      uncommentedCount: sum((r) => r.status === OrderStatus.Completed && r.comment_status === 0),
+      afterSaleCount: 0,
+    });
+  });
 
   app.get('/trade/order/get-detail', { ...auth, schema: { querystring: S.OrderIdQuery, response: { 200: envelope(S.TradeOrder) } } }, async (req) =>
     ok(await orderDetail(app.db, currentUser(req), req.query.id)),
