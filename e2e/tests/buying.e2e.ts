@@ -162,7 +162,7 @@ test('a cart checkout of two lines orders both, takes them out of the cart and r
   const reloaded = page.waitForRequest((r) => r.url().includes('/trade/cart/list'));
   await page.getByRole('button', { name: '提交订单' }).tap();
   const body = (await created).postDataJSON();
-  expect(body.items.map((i: { cartId?: number }) => i.cartId > 0)).toEqual([true, true]);
+  expect(body.items.map((i: { cartId?: number }) => Number(i.cartId) > 0)).toEqual([true, true]);
   await reloaded;
   await expect(page.getByText('收银台').first()).toBeVisible();
   expect((await api<number>(request, 'GET', '/trade/cart/get-count', undefined, member.accessToken)).data).toBe(0);
