@@ -7,6 +7,8 @@ import { buildDecor } from './decor.mjs';
 import { buildScenes } from './scenes.mjs';
 import { buildExtras } from './extras.mjs';
 import { buildEmoji } from './emoji.mjs';
+import { OUT } from './lib.mjs';
+import { webpTwins } from '../webp.mjs';
 
 const groups = {
   icons: buildIcons,
@@ -25,3 +27,6 @@ for (const [name, build] of Object.entries(groups)) {
   await build();
   console.log(`${name}: ${Date.now() - t} ms`);
 }
+// Every picture also as WebP, for the browsers that take it (the server picks).
+const twins = await webpTwins(OUT);
+console.log(`webp: ${twins.count} twins`);

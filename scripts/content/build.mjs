@@ -6,6 +6,8 @@ import { buildPortraits } from './portraits.mjs';
 import { buildScenes } from './scenes.mjs';
 import { buildIcons } from './icons.mjs';
 import { buildVideo } from './video.mjs';
+import { CONTENT } from './lib.mjs';
+import { webpTwins } from '../webp.mjs';
 
 const steps = { patterns: buildPatterns, portraits: buildPortraits, scenes: buildScenes, icons: buildIcons, video: buildVideo };
 const wanted = process.argv.slice(2).length ? process.argv.slice(2) : Object.keys(steps);
@@ -19,3 +21,6 @@ for (const name of wanted) {
   const files = step();
   console.log(`${name}: ${files.length} files in ${Date.now() - started} ms`);
 }
+// Every picture also as WebP, for the browsers that take it (the server picks).
+const twins = await webpTwins(CONTENT);
+console.log(`webp: ${twins.count} twins`);

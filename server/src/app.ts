@@ -12,7 +12,7 @@ import { validationMessage } from './lib/validation.js';
 import { validatorCompiler } from './lib/validator.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
 import { createCache, type MemoCache } from './lib/cache.js';
-import { registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
+import { PictureTwins, registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
 import member from './modules/member/index.js';
 import system from './modules/system/index.js';
 import infra from './modules/infra/index.js';
@@ -133,8 +133,14 @@ function consolePageOf(request: FastifyRequest, consoleDist: string): string | '
 
 export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const { db, settings } = opts;
+  // Pictures with a WebP twin go out as WebP to browsers that take it (same address).
+  const twins = new PictureTwins([
+    { root: settings.contentDir, prefix: '/website/' },
+    { root: settings.appDist, prefix: '/' },
+  ]);
   const app = Fastify({
     logger: opts.logger ?? false,
+    rewriteUrl: (req) => twins.rewrite(req.url ?? '/', req.headers.accept),
     bodyLimit: settings.bodyLimit,
     trustProxy: trustedProxies(settings.trustProxy),
     // Every client's cost is bounded: headers, the whole request, and idle kept-alive sockets.
@@ -216,7 +222,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   // Content-server files go out as stored: pattern sources download with a progress bar that
   // needs their real Content-Length. Routes added before the compression plugin stay outside it.
-  let first = !(await serveFiles(app, { root: settings.contentDir, prefix: '/website/', cache: 'content', decorateReply: true }));
+  let first = !(await serveFiles(app, { root: settings.contentDir, prefix: '/website/', cache: 'content', decorateReply: true, twins }));
   // Pictures and pattern files staff add to heritage records sit beside the shipped content.
   const staffContent = path.join(settings.dataDir, STAFF_CONTENT_DIR);
   fs.mkdirSync(staffContent, { recursive: true });
@@ -249,7 +255,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const roots: FilesRoot[] = [
     { root: uploads, prefix: '/uploads/', cache: 'immutable' },
     { root: settings.consoleDist, prefix: '/console/', cache: 'build', index: true },
-    { root: settings.appDist, prefix: '/', cache: 'build', index: true },
+    { root: settings.appDist, prefix: '/', cache: 'build', index: true, twins },
   ];
   for (const root of roots) {
     if (await serveFiles(app, { ...root, decorateReply: first })) first = false;

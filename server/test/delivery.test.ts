@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -15,6 +16,9 @@ import { makeDb, testSettings, migrateTestDb } from './helper.js';
 
 // A built folder as Vite leaves it, compressed by the build step.
 const script = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `云岫梭娘-${i}`))};\n`;
+const png = Buffer.concat([Buffer.from('89504e470d0a1a0a', 'hex'), Buffer.alloc(4000, 1)]);
+const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(900, 2)]);
+const thumb = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP'), Buffer.alloc(100, 3)]);
 const svg = `<svg xmlns="http://www.w3.org/2000/svg">${'<circle r="1"/>'.repeat(200)}</svg>`;
 const page = `<!doctype html><title>app</title>${'<p>织锦</p>'.repeat(300)}`;
 
@@ -34,6 +38,19 @@ beforeAll(async () => {
   settings.contentDir = path.join(settings.dataDir, 'content');
   fs.mkdirSync(path.join(settings.contentDir, 'src'), { recursive: true });
   fs.writeFileSync(path.join(settings.contentDir, 'src', 'p01.svg'), svg);
+  // Pictures with WebP twins as scripts/webp.mjs leaves them; the second was drawn again since.
+  const pics = path.join(settings.contentDir, 'pics');
+  fs.mkdirSync(pics);
+  const hash = (b: Buffer) => createHash('sha256').update(b).digest('hex').slice(0, 16);
+  fs.writeFileSync(path.join(pics, 'a.png'), png);
+  fs.writeFileSync(path.join(pics, 'a.webp'), webp);
+  fs.writeFileSync(path.join(pics, 'b.png'), png);
+  fs.writeFileSync(path.join(pics, 'b.webp'), webp);
+  fs.writeFileSync(path.join(pics, 'a.w240.webp'), thumb);
+  fs.writeFileSync(
+    path.join(settings.contentDir, 'webp-twins.json'),
+    JSON.stringify({ twins: { 'pics/a.png': hash(png), 'pics/b.png': hash(Buffer.from('older drawing')) }, thumbs: { 'pics/a.png': hash(png) } }),
+  );
   db = await makeDb();
   await migrateTestDb(db);
   await seedIfEmpty(db, settings);
@@ -95,6 +112,24 @@ describe('content-server files', () => {
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(Number(res.headers['content-length'])).toBe(Buffer.byteLength(svg));
     expect(res.headers['cache-control']).toBe(DAY);
+  });
+});
+
+describe('pictures', () => {
+  const chrome = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
+  it.each([
+    ['a browser that takes WebP gets the twin', '/website/pics/a.png?v=2', chrome, 'image/webp', webp],
+    ['one that does not gets the picture', '/website/pics/a.png', 'image/png,image/*', 'image/png', png],
+    ['a picture drawn again since its twin was made goes as it is', '/website/pics/b.png', chrome, 'image/png', png],
+    ['the thumbnail size of a srcset is the small twin', '/website/pics/a.png?w=240', chrome, 'image/webp', thumb],
+    ['without WebP the thumbnail size is the picture itself', '/website/pics/a.png?w=240', 'image/png', 'image/png', png],
+    ['a picture drawn again answers its thumbnail size as it is', '/website/pics/b.png?w=240', chrome, 'image/png', png],
+  ])('%s', async (_what, url, accept, type, bytes) => {
+    const res = await app.inject({ url, headers: { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.rawPayload.equals(bytes)).toBe(true);
+    if (url.includes('/a.png')) expect(res.headers.vary).toMatch(/accept/i);
   });
 });
 

@@ -12,6 +12,19 @@ export const paperBg = {
   backgroundSize: '390px auto',
 };
 
+/**
+ * `srcset` of a content picture shown as a thumbnail: the server answers `?w=240` with a small
+ * WebP twin (or the picture itself where it has none), so a narrow slot loads a fraction of it.
+ */
+export function thumbSrcset(url: string, fullWidth = 600): string | undefined {
+  if (!url) return undefined;
+  return `${url}${url.includes('?') ? '&' : '?'}w=240 240w, ${url} ${fullWidth}w`;
+}
+
+/** `sizes` of a thumbnail in a three- or two-column grid of the phone-wide column. */
+export const GRID3_SIZES = '(max-width: 600px) 31vw, 180px';
+export const GRID2_SIZES = '(max-width: 600px) 47vw, 280px';
+
 /** A path that already names an address (contains "http") is kept; anything else is put under the base. */
 export function resolveContentPath(path: unknown, base: string = websiteUrl): string {
   const text = path == null ? '' : String(path);
