@@ -1,8 +1,8 @@
 // A member's favourite products and browsing history.
 import { Type, type Static } from '@sinclair/typebox';
-import { pageFields } from './common.js';
+import { Id, pageFields } from './common.js';
 
-const SpuId = Type.Integer({ minimum: 1, maximum: 2147483647, title: '商品编号' });
+const SpuId = Id('商品编号');
 
 export const SpuIdQuery = Type.Object({ spuId: SpuId });
 export const SpuIdBody = Type.Object({ spuId: SpuId });

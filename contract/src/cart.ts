@@ -1,7 +1,6 @@
 // The shopping cart, kept per member on the backend.
 import { Type, type Static } from '@sinclair/typebox';
-
-const Id = (title: string) => Type.Integer({ minimum: 1, maximum: 2147483647, title });
+import { Id } from './common.js';
 
 /** The most one cart line (and one order line) may hold, whatever the stock. */
 export const CART_COUNT_MAX = 99;

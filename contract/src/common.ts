@@ -10,8 +10,11 @@ export interface Envelope<T = unknown> {
   msg: string;
 }
 
+/** Ids are 32-bit columns: a larger number names no record and must not reach the database. */
+export const MAX_ID = 2147483647;
+
 /** A positive record id; `title` names the field in validation messages. */
-export const Id = (title = '编号') => Type.Integer({ minimum: 1, title });
+export const Id = (title = '编号') => Type.Integer({ minimum: 1, maximum: MAX_ID, title });
 export const IdQuery = (title = '编号') => Type.Object({ id: Id(title) });
 
 /** The server clamps larger pages to this size rather than refusing them. */

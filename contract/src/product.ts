@@ -1,5 +1,6 @@
 // The catalogue: categories, product pages and lookups, the product detail with its SKUs.
 import { Type, type Static } from '@sinclair/typebox';
+import { Id, IdQuery } from './common.js';
 
 export const MAX_KEYWORD = 100;
 export const MAX_IDS = 100;
@@ -9,7 +10,7 @@ export const IdsQuery = Type.Object({
   ids: Type.String({ maxLength: 1000, title: '编号列表' }),
 });
 
-export const IdQuery = (title: string) => Type.Object({ id: Type.Integer({ minimum: 1, title }) });
+export { IdQuery };
 
 export const Category = Type.Object({
   id: Type.Integer(),
@@ -106,12 +107,12 @@ export const CategoryBody = Type.Object({
   sort: Type.Optional(Type.Integer({ minimum: -100000, maximum: 100000, title: '排序' })),
 });
 export type CategoryBody = Static<typeof CategoryBody>;
-export const CategoryUpdateBody = Type.Composite([Type.Object({ id: Type.Integer({ minimum: 1, title: '分类编号' }) }), CategoryBody]);
+export const CategoryUpdateBody = Type.Composite([Type.Object({ id: Id('分类编号') }), CategoryBody]);
 export type CategoryUpdateBody = Static<typeof CategoryUpdateBody>;
 
 export const SkuBody = Type.Object({
   /** an existing SKU of this product, when editing */
-  id: Type.Optional(Type.Integer({ minimum: 1, title: '规格编号' })),
+  id: Type.Optional(Id('规格编号')),
   properties: Type.Array(
     Type.Object({ propertyName: Name('属性名', 20), valueName: Name('属性值', 40) }),
     { maxItems: 3, title: '规格属性' },
@@ -128,7 +129,7 @@ export type SkuBody = Static<typeof SkuBody>;
 
 export const SpuBody = Type.Object({
   name: Name('商品名称', 80),
-  categoryId: Type.Integer({ minimum: 1, title: '分类编号' }),
+  categoryId: Id('分类编号'),
   introduction: Type.Optional(Type.String({ maxLength: 200, title: '简介' })),
   description: Type.Optional(Type.String({ maxLength: 200_000, title: '详情' })),
   keyword: Type.Optional(Type.String({ maxLength: 200, title: '搜索词' })),
@@ -139,16 +140,16 @@ export const SpuBody = Type.Object({
   skus: Type.Array(SkuBody, { minItems: 1, maxItems: 200, title: '规格' }),
 });
 export type SpuBody = Static<typeof SpuBody>;
-export const SpuUpdateBody = Type.Composite([Type.Object({ id: Type.Integer({ minimum: 1, title: '商品编号' }) }), SpuBody]);
+export const SpuUpdateBody = Type.Composite([Type.Object({ id: Id('商品编号') }), SpuBody]);
 export type SpuUpdateBody = Static<typeof SpuUpdateBody>;
 
 export const SpuStatusBody = Type.Object({
-  id: Type.Integer({ minimum: 1, title: '商品编号' }),
+  id: Id('商品编号'),
   status: Type.Union([Type.Literal(0), Type.Literal(1)], { title: '上架状态' }),
 });
 
 export const SkuStockBody = Type.Object({
-  id: Type.Integer({ minimum: 1, title: '规格编号' }),
+  id: Id('规格编号'),
   /** added to the stock; negative takes away, never below 0 */
   delta: Type.Integer({ minimum: -10_000_000, maximum: 10_000_000, title: '库存变化' }),
 });

@@ -1,8 +1,9 @@
 // Coupons and activities: templates, the member's coupons, claims, activities of a product.
 import { Type, type Static } from '@sinclair/typebox';
-import { pageFields } from './common.js';
+import { Id, IdQuery, pageFields } from './common.js';
 
-const Id = (title: string) => Type.Integer({ minimum: 1, maximum: 2147483647, title });
+export { IdQuery };
+
 /** "1,2,3": at most 100 whole numbers. */
 export const IdList = (title: string) =>
   Type.String({ pattern: '^\\s*\\d{1,9}(\\s*,\\s*\\d{1,9}){0,99}\\s*$', title, errorText: `${title}格式不正确` });
@@ -86,7 +87,6 @@ export const CouponPageQuery = Type.Object({
   status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)], { title: '状态' })),
 });
 
-export const IdQuery = (title: string) => Type.Object({ id: Id(title) });
 
 export const MatchQuery = Type.Object({
   price: Type.Integer({ minimum: 0, maximum: 100000000000, title: '金额' }),

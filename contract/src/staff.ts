@@ -1,13 +1,13 @@
 // Staff accounts of the console: sign-in, accounts, sessions, the audit log.
 import { Type, type Static } from '@sinclair/typebox';
-import { pageFields, pageOf } from './common.js';
+import { Id as IdOf, pageFields, pageOf } from './common.js';
 import { Mobile } from './member.js';
 
 /** 8–32 characters holding at least one letter and one digit: staff passwords guard the shop. */
 export const STAFF_PASSWORD_PATTERN = '^(?=.*[A-Za-z])(?=.*\\d)[\\x21-\\x7e]{8,32}$';
 export const StaffPassword = Type.String({ pattern: STAFF_PASSWORD_PATTERN, title: '密码', errorText: '密码须为8-32位，且同时包含字母和数字' });
 const Role = Type.Unsafe<'admin' | 'service'>({ type: 'string', enum: ['admin', 'service'], title: '角色' });
-const Id = Type.Integer({ minimum: 1, title: '编号' });
+const Id = IdOf();
 const Version = Type.Integer({ minimum: 1, title: '版本' });
 
 export const LoginBody = Type.Object({

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, makeApp, newMember, type TestApp } from './helper.js';
-import type { LoginAnswer } from '../src/lib/tokens.js';
+import type { LoginAnswer } from '../src/modules/member/tokens.js';
 
 let t: TestApp;
 let a: LoginAnswer;

@@ -8,7 +8,7 @@ import { buildApp } from '../src/app.js';
 import { dialectOf, openDatabase, type DB } from '../src/db/index.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { MemorySmsSender } from '../src/lib/sms.js';
-import { issueTokens } from '../src/lib/tokens.js';
+import { issueTokens } from '../src/modules/member/tokens.js';
 import { issueStaffTokens } from '../src/modules/staff/tokens.js';
 import { makeDb, migrateTestDb, staffLogin, testSettings } from './helper.js';
 

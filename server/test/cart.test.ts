@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, makeApp, newMember, type TestApp } from './helper.js';
 import { addCategory, addSpu } from './product-fixtures.js';
 import { cartLinesForOrder, removeCartLines } from '../src/modules/trade/service.js';
-import type { LoginAnswer } from '../src/lib/tokens.js';
+import type { LoginAnswer } from '../src/modules/member/tokens.js';
 
 let t: TestApp;
 let demo: LoginAnswer;

@@ -8,7 +8,7 @@ import { migrate } from '../src/db/migrate.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { loadSettings, type Settings } from '../src/settings.js';
 import { MemorySmsSender } from '../src/lib/sms.js';
-import type { LoginAnswer } from '../src/lib/tokens.js';
+import type { LoginAnswer } from '../src/modules/member/tokens.js';
 import os from 'node:os';
 import path from 'node:path';
 import fs from 'node:fs';

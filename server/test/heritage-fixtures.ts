@@ -1,7 +1,7 @@
 // Small data builders shared by the heritage test files.
 import type { DB } from '../src/db/index.js';
 import type { Settings } from '../src/settings.js';
-import { issueTokens } from '../src/lib/tokens.js';
+import { issueTokens } from '../src/modules/member/tokens.js';
 import '../src/modules/heritage/tables.js';
 
 let mobiles = 0;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { call, login, makeApp, newMember, type TestApp } from './helper.js';
-import type { LoginAnswer } from '../src/lib/tokens.js';
+import type { LoginAnswer } from '../src/modules/member/tokens.js';
 import { createPayOrder, registerPayApp, PayStatus } from '../src/modules/pay/service.js';
 import { signSandboxNotify } from '../src/modules/pay/channels.js';
 

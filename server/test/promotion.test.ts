@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, makeApp, newMember, type TestApp } from './helper.js';
 import { couponDiscount, returnCoupon, usableCouponsFor, useCoupon } from '../src/modules/promotion/service.js';
-import type { LoginAnswer } from '../src/lib/tokens.js';
+import type { LoginAnswer } from '../src/modules/member/tokens.js';
 
 let t: TestApp;
 let demo: LoginAnswer;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, makeApp, newMember, type TestApp } from './helper.js';
-import type { LoginAnswer } from '../src/lib/tokens.js';
+import type { LoginAnswer } from '../src/modules/member/tokens.js';
 import { sha256 } from '../src/lib/crypto.js';
 
 let t: TestApp;

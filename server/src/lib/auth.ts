@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.js';
-import { lookupAccessToken, type TokenLookup } from './tokens.js';
+import { lookupAccessToken, type TokenLookup } from '../modules/member/tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {

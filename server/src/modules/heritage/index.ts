@@ -50,11 +50,11 @@ const heritage: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/artisan/history-options', { schema: answer(S.Options) }, async () =>
-    ok(await kept('history-options', () => app.db.selectFrom('artisan_history').select(['id', 'title']).orderBy('sort').orderBy('id').execute())),
+    ok(await kept('history-options', () => repo.historyOptions(app.db))),
   );
 
   app.get('/artisan/nation-options', { schema: answer(S.Options) }, async () =>
-    ok(await kept('nation-options', () => app.db.selectFrom('nation').select(['id', 'title']).orderBy('sort').orderBy('id').execute())),
+    ok(await kept('nation-options', () => repo.nationOptions(app.db))),
   );
 
   app.get('/artisan/page', { schema: { querystring: S.ArtisanPageQuery, ...answer(S.ArtisanPage) } }, async (req) => {

@@ -166,3 +166,12 @@ export function collectedPatterns(db: DB, userId: number, page: PageQuery) {
   return paginate(qb, page);
 }
 
+
+/** The directory's filter options, in their sort order. */
+export function historyOptions(db: DB) {
+  return db.selectFrom('artisan_history').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
+}
+
+export function nationOptions(db: DB) {
+  return db.selectFrom('nation').select(['id', 'title']).orderBy('sort').orderBy('id').execute();
+}

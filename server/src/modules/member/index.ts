@@ -3,7 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { bearerToken, currentUser, requireUser } from '../../lib/auth.js';
-import { revokeAccessToken, rotateRefreshToken } from '../../lib/tokens.js';
+import { revokeAccessToken, rotateRefreshToken } from './tokens.js';
 import { envelope } from '@yxsn/contract';
 import * as S from '@yxsn/contract/member';
 import { clientIp } from '../../lib/url.js';

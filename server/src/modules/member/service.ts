@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../../lib/crypto.js';
 import { clearEvents, clearEventsWithPrefix, countEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
-import { issueTokens, revokeAllTokens, type LoginAnswer } from '../../lib/tokens.js';
+import { issueTokens, revokeAllTokens, type LoginAnswer } from './tokens.js';
 import { createUser, findUserById, findUserByMobile, getOrCreateWallet } from './repository.js';
 import { SmsScene } from '@yxsn/contract/member';
 import { consumeCode, sendCode } from './sms.js';

@@ -6,6 +6,7 @@ import { publicBase } from '../../lib/url.js';
 import { APP_RELEASE } from '../../lib/app-version.js';
 import { envelope, IdQuery } from '@yxsn/contract';
 import { AppInit, AppVersion, Article, ArticleQuery, DiyPage, InitQuery } from '@yxsn/contract/system';
+import * as repo from './repository.js';
 
 export const APP_NAME = '云岫梭娘';
 /** Cache area of templates and diy pages: staff writes to them call `app.cache.invalidate(SYSTEM_CACHE)`. */
@@ -58,9 +59,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/system/app/init', { schema: { querystring: InitQuery, response: { 200: envelope(AppInit) } } }, async (req, reply) => {
     const { templateId } = req.query;
     const kept = await app.cache.get(`${SYSTEM_CACHE}:template:${templateId ?? 'used'}`, async () => {
-      let q = db.selectFrom('diy_template').select(['id', 'home_property', 'user_property']);
-      q = templateId ? q.where('id', '=', templateId) : q.where('used', '=', 1).orderBy('id', 'desc');
-      const tpl = await q.executeTakeFirst();
+      const tpl = await repo.findTemplate(db, templateId);
       if (!tpl) throw new ApiError(404, '未找到模板');
       const template = JSON.stringify({
         id: tpl.id,
@@ -80,7 +79,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/system/app/version', { schema: { response: { 200: envelope(AppVersion) } } }, async (req) => {
-    const v = await db.selectFrom('app_version').selectAll().orderBy('version_code', 'desc').executeTakeFirst();
+    const v = await repo.latestVersion(db);
     const base = publicBase(req);
     return ok({
       version: v?.version ?? APP_VERSION,
@@ -93,7 +92,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/promotion/diy-page/get', { schema: { querystring: IdQuery(), response: { 200: envelope(DiyPage) } } }, async (req, reply) => {
     const { id } = req.query;
     const page = await app.cache.get(`${SYSTEM_CACHE}:diy-page:${id}`, async () => {
-      const row = await db.selectFrom('diy_page').select(['id', 'name', 'property']).where('id', '=', id).executeTakeFirst();
+      const row = await repo.findDiyPage(db, id);
       if (!row) throw new ApiError(404, '页面不存在');
       return JSON.stringify({ id: row.id, name: row.name, property: parseProperty(row.property, req.log, `diy_page ${row.id}`) });
     });
@@ -103,9 +102,7 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/promotion/article/get', { schema: { querystring: ArticleQuery, response: { 200: envelope(Article) } } }, async (req) => {
     const { id, title } = req.query;
     if (id === undefined && !title) throw new ApiError(400, '请提供文章编号或标题');
-    let q = db.selectFrom('promotion_article').select(['id', 'title', 'content']);
-    q = id !== undefined ? q.where('id', '=', id) : q.where('title', '=', title!.trim());
-    const article = await q.executeTakeFirst();
+    const article = await repo.findArticle(db, id !== undefined ? { id } : { title: title!.trim() });
     if (!article) throw new ApiError(404, '文章不存在');
     return ok(article);
   });

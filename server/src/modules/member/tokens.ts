@@ -1,14 +1,12 @@
-import type { DB } from '../db/index.js';
-import type { Settings } from '../settings.js';
-import { randomToken, sha256 } from './crypto.js';
+// Member sessions: the member_token rows behind access and refresh tokens (hashes only).
+import type { LoginAnswer } from '@yxsn/contract/member';
+import type { DB } from '../../db/index.js';
+import type { Settings } from '../../settings.js';
+import { randomToken, sha256 } from '../../lib/crypto.js';
+import './tables.js';
 
-export interface LoginAnswer {
-  userId: number;
-  accessToken: string;
-  refreshToken: string;
-  /** Expiry of the access token, milliseconds since the epoch. */
-  expiresTime: number;
-}
+/** `expiresTime`: expiry of the access token, milliseconds since the epoch. */
+export type { LoginAnswer };
 
 export async function issueTokens(db: DB, settings: Settings, userId: number): Promise<LoginAnswer> {
   const accessToken = randomToken();
