@@ -48,7 +48,8 @@ test('the content home fills its sections from the backend and opens them', asyn
 
 test('a craftsman filter narrows the grid, "全部" restores it, and paging reaches the end', async ({ page, request }) => {
   const all = await api<{ list: { town: string }[]; total: number }>(request, 'GET', '/artisan/page', { pageNo: 1, pageSize: 100 });
-  const town = all.data.list[0].town;
+  // A seeded craftsman's town (one added in the console may have none).
+  const town = all.data.list.find((c) => c.town)!.town;
   const inTown = all.data.list.filter((c) => c.town === town).length;
   expect(inTown).toBeLessThan(15);
 
@@ -69,12 +70,14 @@ test('a craftsman filter narrows the grid, "全部" restores it, and paging reac
   await expect(cards).toHaveCount(15);
   await expect(townMenu).toHaveText('乡镇');
 
-  for (let i = 0; i < 6 && (await cards.count()) < all.data.total; i++) {
+  // The console journeys may add a craftsman meanwhile: count against the directory as it is now.
+  const total = async () => (await api<{ total: number }>(request, 'GET', '/artisan/page', { pageNo: 1, pageSize: 1 })).data.total;
+  for (let i = 0; i < 6 && (await cards.count()) < (await total()); i++) {
     const before = await cards.count();
     await scrollToBottom(page);
     await expect.poll(() => cards.count()).toBeGreaterThan(before);
   }
-  await expect(cards).toHaveCount(all.data.total);
+  await expect(cards).toHaveCount(await total());
   await expect(top(page).locator('.s-load-more')).toHaveText('没有更多了');
 });
 
