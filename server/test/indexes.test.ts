@@ -101,10 +101,17 @@ describe('query plans of the lists', () => {
     ['/app-api/artisan/nation-options', true],
     ['/app-api/artisan/history-options', true],
     ['/content-api/app/artisan/getcourseinfo?id=1', true],
+    // "综合推荐" mixes directions (sort desc, sales desc, id asc): read by the shelf index, then sorted.
+    ['/app-api/product/spu/page?pageNo=1&pageSize=10', false],
+    // A category takes in its subtree: the shelf rows of those categories, then sorted.
+    ['/app-api/product/spu/page?pageNo=1&pageSize=10&categoryId=1', false],
+    ['/app-api/product/spu/list-by-ids?ids=1,2,3', true],
+    ['/app-api/product/spu/get-detail?id=1', true],
   ] as const)('%s', async (url, ordered) => {
     for (const { sql: text, plan } of await plansOf(url)) {
       // Counting a whole list and searching inside texts read every row by their nature.
-      const readsAll = (/count\(\*\)/.test(text) && !/ where /.test(text)) || / like /.test(text);
+      // (A category's subtree is walked in a recursive query of its own rows.)
+      const readsAll = (/count\(\*\)/.test(text) && !/ where /.test(text)) || / like /.test(text) || /with recursive/.test(text);
       if (!readsAll) expect(plan.filter(wholeRead), `${text}\n${plan.join('\n')}`).toEqual([]);
       if (ordered) expect(plan.filter(sorting), `${text}\n${plan.join('\n')}`).toEqual([]);
     }
