@@ -47,6 +47,9 @@ account('type-check', run('type-check', 'npm', ['run', 'typecheck']), null);
 const appJson = path.join(out, 'app.json');
 account('app unit tests', run('app unit tests', 'npx', ['vitest', 'run', '--root', 'app', '--reporter=default', '--reporter=json', `--outputFile=${appJson}`]), vitestCounts(appJson));
 
+const consoleJson = path.join(out, 'console.json');
+account('console unit tests', run('console unit tests', 'npx', ['vitest', 'run', '--root', 'console', '--reporter=default', '--reporter=json', `--outputFile=${consoleJson}`]), vitestCounts(consoleJson));
+
 const serverJson = path.join(out, 'server.json');
 const serverEnv = { TEST_DATABASE_URL: '' };
 account('server tests (SQLite)', run('server tests (SQLite)', 'npx', ['vitest', 'run', '--root', 'server', '--reporter=default', '--reporter=json', `--outputFile=${serverJson}`], { env: serverEnv }), vitestCounts(serverJson));

@@ -7,6 +7,10 @@ const pages: RouteRecordRaw[] = [
   { path: '', name: 'dashboard', component: () => import('@/pages/dashboard/index.vue'), meta: { title: '工作台' } },
   { path: 'members', name: 'members', component: () => import('@/pages/members/index.vue'), meta: { title: '会员列表', permission: 'member:read' } },
   { path: 'members/:id(\\d+)', name: 'member-detail', component: () => import('@/pages/members/detail.vue'), meta: { title: '会员详情', permission: 'member:read' } },
+  { path: 'products', name: 'products', component: () => import('@/pages/products/index.vue'), meta: { title: '商品列表', permission: 'product' } },
+  { path: 'products/new', name: 'product-new', component: () => import('@/pages/products/edit.vue'), meta: { title: '新增商品', permission: 'product' } },
+  { path: 'products/:id(\\d+)', name: 'product-edit', component: () => import('@/pages/products/edit.vue'), meta: { title: '编辑商品', permission: 'product' } },
+  { path: 'products/categories', name: 'categories', component: () => import('@/pages/products/categories.vue'), meta: { title: '商品分类', permission: 'product' } },
   { path: 'heritage/craftsmen', name: 'craftsmen', component: () => import('@/pages/heritage/craftsmen/index.vue'), meta: { title: '匠人', permission: 'heritage' } },
   { path: 'heritage/craftsmen/new', name: 'craftsman-new', component: () => import('@/pages/heritage/craftsmen/edit.vue'), meta: { title: '新增匠人', permission: 'heritage' } },
   {

@@ -12,7 +12,9 @@ afterAll(() => t.close());
 
 let PNG: Buffer;
 beforeAll(async () => {
-  PNG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } }).png().toBuffer();
+  PNG = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#c33' } })
+    .png()
+    .toBuffer();
 });
 const SVG = Buffer.from('<?xml version="1.0"?>\n<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 10 10"><g id="主纹"><rect width="10" height="10"/></g></svg>');
 

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { Avatar, Brush, Document, House, Lock, Picture, Search, User } from '@element-plus/icons-vue';
+import { Avatar, Brush, Document, Goods, House, Lock, Menu, Picture, Search, User } from '@element-plus/icons-vue';
 
 export interface MenuItem {
   name: string;
@@ -15,6 +15,13 @@ export interface MenuGroup {
 /** The side menu; entries the staff member may not open are not shown. */
 export const menu: MenuGroup[] = [
   { title: '概览', items: [{ name: 'dashboard', title: '工作台', icon: House }] },
+  {
+    title: '商品',
+    items: [
+      { name: 'products', title: '商品列表', icon: Goods, permission: 'product' },
+      { name: 'categories', title: '商品分类', icon: Menu, permission: 'product' },
+    ],
+  },
   { title: '会员', items: [{ name: 'members', title: '会员列表', icon: User, permission: 'member:read' }] },
   {
     title: '非遗内容',

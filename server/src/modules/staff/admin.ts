@@ -7,6 +7,7 @@ import { revokeStaffSession, rotateStaffRefreshToken } from './tokens.js';
 import { envelope } from '@yxsn/contract';
 import * as S from '@yxsn/contract/staff';
 import * as service from './service.js';
+import { receive, storeContentPicture } from '../heritage/files.js';
 
 const done = { response: { 200: envelope(Type.Boolean()) } };
 const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
@@ -64,6 +65,12 @@ const staffAdmin: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/staff/session/revoke-all', { preHandler: staffOnly('staff'), schema: { body: S.SessionQuery, response: { 200: envelope(Type.Integer()) } } }, async (req) =>
     ok(await service.revokeAll(app, req, req.body.staffId)),
   );
+
+  // A picture for any staff page (products, categories …), answered as an address the app shows as it is.
+  app.post('/staff/file/upload-image', { preHandler: staffOnly() }, async (req) => {
+    const bytes = await receive(req, app.settings.uploadMaxBytes);
+    return ok(`/website${await storeContentPicture(app.settings.dataDir, bytes)}`);
+  });
 
   app.get('/staff/audit/page', { preHandler: staffOnly('staff'), schema: { querystring: S.AuditPageQuery, response: { 200: envelope(S.AuditPage) } } }, async (req) =>
     ok(await service.auditPage(app, req.query)),
