@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { payChannelEntries, payStatusOf, remainingTime } from './pay';
+import { cashierState, payChannelEntries, payStatusOf, remainingTime } from './pay';
 
 const enabled = (platform: string, codes: string[]) =>
   Object.fromEntries(payChannelEntries(platform, codes).map((e) => [e.value, !e.disabled]));
@@ -42,4 +42,14 @@ describe('cashier state', () => {
     expect(remainingTime(now - 5, now).ms).toBe(0);
     expect(remainingTime('not a date', now).ms).toBe(0);
   });
+});
+
+describe('cashier on arrival of the pay order', () => {
+  const now = 5_000_000;
+  it.each([
+    ['a waiting order with time left', { status: 0, expireTime: now + 65_000 }, { payStatus: 1, timeText: '剩余支付时间 00:01:05' }],
+    ['a waiting order whose time has passed', { status: 0, expireTime: now - 1 }, { payStatus: -1, timeText: '' }],
+    ['a paid order (20)', { status: 20, expireTime: now + 65_000 }, { payStatus: 2, timeText: '该订单已支付' }],
+    ['a closed order', { status: 30, expireTime: now + 65_000 }, { payStatus: -1, timeText: '' }],
+  ])('%s', (_what, order, want) => expect(cashierState(order, now)).toEqual(want));
 });

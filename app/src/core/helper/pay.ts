@@ -49,3 +49,15 @@ export function remainingTime(end: unknown, now = Date.now()): TimeLeft {
   const pad = (n: number) => String(n).padStart(2, '0');
   return { h: pad(Math.floor(total / 3600)), m: pad(Math.floor((total % 3600) / 60)), s: pad(total % 60), ms };
 }
+
+/**
+ * The cashier's state and the text under the amount, worked out once when the pay order arrives:
+ * a waiting order whose time has run out counts as expired (-1) and shows no countdown.
+ */
+export function cashierState(order: { status: number; expireTime: unknown }, now = Date.now()): { payStatus: 1 | 2 | -1; timeText: string } {
+  const payStatus = payStatusOf(order.status);
+  if (payStatus !== 1) return { payStatus, timeText: payStatus === 2 ? '该订单已支付' : '' };
+  const left = remainingTime(order.expireTime, now);
+  if (left.ms <= 0) return { payStatus: -1, timeText: '' };
+  return { payStatus: 1, timeText: `剩余支付时间 ${left.h}:${left.m}:${left.s}` };
+}
