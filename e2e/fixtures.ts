@@ -89,10 +89,22 @@ export async function openPage(page: Page, pathWithQuery: string): Promise<void>
   await page.goto(`/#${pathWithQuery.startsWith('/') ? '' : '/'}${pathWithQuery}`);
 }
 
-export const test = base.extend<{ member: Tokens & { mobile: string; password: string } }>({
+export const test = base.extend<{ member: Tokens & { mobile: string; password: string }; contentSecurityPolicy: void }>({
   member: async ({ request }, use) => {
     await use(await newMember(request));
   },
+  // Every journey runs under the server's Content-Security-Policy: anything it blocks fails the test.
+  contentSecurityPolicy: [
+    async ({ page }, use) => {
+      const blocked: string[] = [];
+      page.on('console', (m) => {
+        if (m.type() === 'error' && /Content Security Policy/i.test(m.text())) blocked.push(m.text());
+      });
+      await use();
+      expect(blocked, 'blocked by the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

@@ -32,8 +32,7 @@ test.describe('a download that does not arrive whole', () => {
 
   for (const [name, fail] of failures) {
     test(`${name} is not listed in "我的下载" and leaves no record`, async ({ page, member, request }) => {
-      const info = await api<{ id: number; psdUrl: string }>(request, 'GET', '/pattern/info', { id: 2 });
-      await page.route(`**/website${info.data.psdUrl}`, fail);
+      await page.route('**/website/uploads/pattern/src/**', fail);
       await useTokens(page, member);
       await openPage(page, '/pages/yxsn/pattern/info?n=2');
       await top(page).locator('.pattern-bar__btn', { hasText: '下载' }).tap();

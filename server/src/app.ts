@@ -10,6 +10,9 @@ import type { Settings } from './settings.js';
 import { ApiError, BUSY, fail } from './lib/envelope.js';
 import { validationMessage } from './lib/validation.js';
 import { validatorCompiler } from './lib/validator.js';
+import { builtPagesOf, gateFiles, healthRoutes, registerSecurityHeaders } from './lib/security.js';
+import { linkSecret } from './db/meta.js';
+import { PATTERN_FILES } from './modules/heritage/service.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
 import { createCache, type MemoCache } from './lib/cache.js';
 import { PictureTwins, registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
@@ -48,6 +51,8 @@ declare module 'fastify' {
     /** Answers that only staff writes change; see lib/cache.ts. */
     cache: MemoCache;
     routeList: RouteOptions[];
+    /** Signs short-lived file links (lib/signed.ts); kept in the database, the same on every instance. */
+    linkSecret: string;
   }
 }
 
@@ -164,6 +169,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   app.decorate('db', db);
   app.decorate('settings', settings);
+  // Security headers, the signed-link gate of pattern source files, and the health routes come
+  // first, so every later route and file is behind them.
+  await registerSecurityHeaders(app, builtPagesOf(settings.appDist));
+  app.decorate('linkSecret', await linkSecret(db));
+  gateFiles(app, PATTERN_FILES, () => app.linkSecret);
+  healthRoutes(app, opts.guard);
   app.decorate('sms', opts.smsSender ?? createSmsSender(settings));
   app.decorateRequest('userId', null);
   app.decorateRequest('staff', null);

@@ -151,7 +151,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 64, 'MAX_CONNECTIONS_PER_ADDRESS'),
     uploadsPerHour: int(env.UPLOADS_PER_HOUR, 30, 'UPLOADS_PER_HOUR'),
     uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024, 'UPLOAD_BYTES_PER_DAY'),
-    downloadLinkTtl: int(env.DOWNLOAD_LINK_TTL, 300, 'DOWNLOAD_LINK_TTL'),
+    downloadLinkTtl: int(env.DOWNLOAD_LINK_TTL, 600, 'DOWNLOAD_LINK_TTL'),
     sessionMaxAge: int(env.SESSION_MAX_AGE, 90 * 24 * 3600, 'SESSION_MAX_AGE'),
     logRequests: env.LOG_REQUESTS === '1',
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authed, makeApp, type TestApp } from './helper.js';
+import { signPath } from '../src/lib/signed.js';
 import { addCraftsmen, addPatterns, makeMember } from './heritage-fixtures.js';
 import { bannerList, craftList } from '../src/modules/heritage/channel-records.js';
 
@@ -131,7 +132,7 @@ describe('content-server files', () => {
     const missing = [...paths].filter((p) => !fs.existsSync(path.join(t.settings.contentDir, p)));
     expect(missing).toEqual([]);
     expect(paths.size).toBeGreaterThan(200);
-    const res = await t.app.inject({ url: '/website/uploads/pattern/src/p01.svg' });
+    const res = await t.app.inject({ url: `/website${signPath(t.app.linkSecret, '/uploads/pattern/src/p01.svg', 60)}` });
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('inkscape:groupmode="layer"');
   });

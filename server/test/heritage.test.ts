@@ -191,9 +191,11 @@ describe('pattern library and downloads', () => {
     expect(body.data.list.length).toBeLessThanOrEqual(100);
   });
 
-  it('describes a pattern with its source file', async () => {
+  it('describes a pattern; its source file only to a member, through a signed link', async () => {
     const { data } = await get('/pattern/info?id=1');
-    expect(data).toMatchObject({ title: catalog.patterns[0].title, banner: '/uploads/pattern/p01-b1.png#/uploads/pattern/p01-b2.png', psdUrl: '/uploads/pattern/src/p01.svg', call: 0, collect: 0 });
+    expect(data).toMatchObject({ title: catalog.patterns[0].title, banner: '/uploads/pattern/p01-b1.png#/uploads/pattern/p01-b2.png', psdUrl: '', call: 0, collect: 0 });
+    const user = await makeMember(t.db, t.settings);
+    expect((await get('/pattern/info?id=1', user.token)).data.psdUrl).toMatch(/^\/uploads\/pattern\/src\/p01\.svg\?expires=\d+&signature=[\w-]+$/);
     expect(await get('/pattern/info?id=9999')).toMatchObject({ code: 404, msg: '纹样不存在' });
   });
 

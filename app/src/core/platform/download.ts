@@ -109,7 +109,8 @@ function closeViewer(): void {
 
 function styled<K extends keyof HTMLElementTagNameMap>(tag: K, style: string, text?: string): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag);
-  el.setAttribute('style', style);
+  // Through the style object, not the attribute: the Content-Security-Policy refuses inline style attributes.
+  el.style.cssText = style;
   if (text !== undefined) el.textContent = text;
   return el;
 }

@@ -3,6 +3,7 @@
 // or null when the user gives up.
 import type jsQRType from 'jsqr';
 import { toast } from '../helper';
+import './scan.css';
 
 export interface ScanCodeResult {
   /** "QR_CODE" for a decoded QR code */
@@ -121,22 +122,11 @@ export function hasCamera(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 }
 
-const OVERLAY_CSS = `
-.yx-scan{position:fixed;inset:0;z-index:3000;background:#000;color:#fff;display:flex;flex-direction:column;font-size:14px}
-.yx-scan video{position:absolute;inset:0;width:100%;height:100%;object-fit:cover}
-.yx-scan__bar{position:relative;display:flex;justify-content:space-between;align-items:center;height:52px;padding:0 8px;padding-top:env(safe-area-inset-top)}
-.yx-scan__btn{min-width:64px;min-height:44px;border:0;background:rgba(0,0,0,.35);color:#fff;border-radius:22px;font-size:15px;padding:0 16px}
-.yx-scan__frame{position:relative;margin:auto;width:64vw;max-width:280px;aspect-ratio:1;box-shadow:0 0 0 100vmax rgba(0,0,0,.45);border-radius:12px}
-.yx-scan__frame::before{content:"";position:absolute;left:8%;right:8%;height:2px;background:#ce3b3b;top:10%;animation:yx-scan-line 2.2s ease-in-out infinite}
-.yx-scan__corner{position:absolute;width:22px;height:22px;border:3px solid #ce3b3b}
-.yx-scan__tip{position:relative;text-align:center;padding:20px 24px calc(36px + env(safe-area-inset-bottom));line-height:1.6}
-@keyframes yx-scan-line{0%{top:10%}50%{top:88%}100%{top:10%}}
-`;
 
 function corner(style: string): HTMLElement {
   const el = document.createElement('span');
   el.className = 'yx-scan__corner';
-  el.setAttribute('style', style);
+  el.style.cssText = style;
   return el;
 }
 
@@ -147,8 +137,6 @@ function scanWithCamera(): Promise<ScanCodeResult | null> {
     root.className = 'yx-scan';
     root.setAttribute('role', 'dialog');
     root.setAttribute('aria-label', '扫码');
-    const style = document.createElement('style');
-    style.textContent = OVERLAY_CSS;
     const video = document.createElement('video');
     video.setAttribute('playsinline', '');
     video.muted = true;
@@ -174,7 +162,7 @@ function scanWithCamera(): Promise<ScanCodeResult | null> {
     const tip = document.createElement('div');
     tip.className = 'yx-scan__tip';
     tip.textContent = '将二维码放入框内，即可自动扫描';
-    root.append(style, video, bar, frame, tip);
+    root.append(video, bar, frame, tip);
     document.body.appendChild(root);
 
     let stream: MediaStream | null = null;

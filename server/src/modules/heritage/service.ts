@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
+import { signPath } from '../../lib/signed.js';
 import type { PageQuery } from '../../lib/paging.js';
 import * as repo from './repository.js';
 
@@ -41,6 +42,9 @@ export async function pageInfo(app: FastifyInstance, id: number) {
   return row;
 }
 
+/** Where the pattern source files are served; every file below it needs a signed link. */
+export const PATTERN_FILES = '/website/uploads/pattern/src/';
+
 export async function patternInfo(app: FastifyInstance, id: number, userId: number | null) {
   const row = await app.db.selectFrom('pattern').selectAll().where('id', '=', id).executeTakeFirst();
   if (!row) throw new ApiError(404, '纹样不存在');
@@ -59,7 +63,9 @@ export async function patternInfo(app: FastifyInstance, id: number, userId: numb
     craft: row.craft,
     nation: row.nation,
     info: row.info,
-    psdUrl: row.psd_url,
+    // The source file goes out only through a signed, short-lived link, and only to a member
+    // who may download it; everyone else gets no address at all.
+    psdUrl: userId !== null && row.can_download && row.psd_url ? signPath(app.linkSecret, row.psd_url, app.settings.downloadLinkTtl) : '',
     canDownload: row.can_download ? 1 : 0,
     call: call ? 1 : 0,
     collect: collect ? 1 : 0,

@@ -1,0 +1,110 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import helmet from '@fastify/helmet';
+import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
+import type { DatabaseGuard } from '../db/guard.js';
+import { fail } from './envelope.js';
+import { normalisedPath, verifySignature } from './signed.js';
+
+/** Hashes of the inline <style> and <script> blocks of the built pages, so the policy can allow exactly them. */
+function inlineHashes(pages: string[]): { styles: string[]; scripts: string[] } {
+  const styles = new Set<string>();
+  const scripts = new Set<string>();
+  for (const page of pages) {
+    if (!fs.existsSync(page)) continue;
+    const html = fs.readFileSync(page, 'utf8');
+    const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+    for (const m of html.matchAll(/<style[^>]*>([\s\S]*?)<\/style>/gi)) styles.add(hash(m[1]));
+    for (const m of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)) if (m[1].trim()) scripts.add(hash(m[1]));
+  }
+  return { styles: [...styles], scripts: [...scripts] };
+}
+
+/**
+ * Security headers on every answer: a strict Content-Security-Policy (our own origin only; the
+ * built pages' inline blocks allowed by their hashes), nosniff, frame-ancestors, a referrer
+ * policy. The web-view page may frame https pages; pictures may be data: and blob: (posters,
+ * downloads). No upgrade-insecure-requests: the demo is served over plain http on a network.
+ */
+export async function registerSecurityHeaders(app: FastifyInstance, builtPages: string[]): Promise<void> {
+  const { styles, scripts } = inlineHashes(builtPages);
+  const https = app.settings.publicUrl?.startsWith('https://') ?? false;
+  await app.register(helmet, {
+    global: true,
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'", ...scripts],
+        styleSrc: ["'self'", ...styles],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        mediaSrc: ["'self'", 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        frameSrc: ["'self'", 'https:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'self'"],
+        manifestSrc: ["'self'"],
+      },
+    },
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // Only meaningful (and only safe to promise) where the public address is https.
+    strictTransportSecurity: https ? { maxAge: 15552000 } : false,
+    crossOriginEmbedderPolicy: false,
+  });
+}
+
+/** Refuses pattern source files without a valid signed link (issued by /pattern/info to members allowed to download). */
+export function gateFiles(app: FastifyInstance, prefix: string, secret: () => string): void {
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const [rawPath] = request.url.split('?', 1);
+    const file = normalisedPath(rawPath);
+    if (file === null || !file.startsWith(prefix)) return;
+    const q = request.query as Record<string, unknown>;
+    const servedAs = file.slice('/website'.length);
+    if (!verifySignature(secret(), servedAs, q.expires, q.signature)) {
+      return reply.code(403).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(fail(403, '下载链接无效或已过期，请重新下载')));
+    }
+    // A signed file is one member's: no shared cache keeps it past its link.
+    reply.header('cache-control', 'private, no-store');
+  });
+}
+
+/**
+ * /health: the process answers. /ready: it can serve, i.e. the database answers within two
+ * seconds and is still the one it opened. Load balancers take an instance out while not ready.
+ */
+export function healthRoutes(app: FastifyInstance, guard: DatabaseGuard | undefined): void {
+  app.get('/health', async () => ({ code: 0, data: { status: 'ok' }, msg: '' }));
+  app.get('/ready', async (_req, reply) => {
+    const problem = await checkDatabase(app, guard);
+    if (problem) return reply.code(503).send({ code: 503, data: { status: 'unavailable', reason: problem }, msg: '服务暂不可用' });
+    return { code: 0, data: { status: 'ready' }, msg: '' };
+  });
+}
+
+async function checkDatabase(app: FastifyInstance, guard: DatabaseGuard | undefined): Promise<string> {
+  if (guard && !guard.ok()) return 'database lost';
+  let timer: NodeJS.Timeout | undefined;
+  try {
+    await Promise.race([
+      sql`select 1`.execute(app.db),
+      new Promise((_r, reject) => {
+        timer = setTimeout(() => reject(new Error('timeout')), 2000);
+      }),
+    ]);
+    return '';
+  } catch {
+    return 'database not answering';
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const builtPagesOf = (appDist: string) => [path.join(appDist, 'index.html'), path.join(appDist, '..', '..', 'console', 'dist', 'index.html')];
