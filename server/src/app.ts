@@ -173,7 +173,12 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // first, so every later route and file is behind them.
   await registerSecurityHeaders(app, builtPagesOf(settings.appDist));
   app.decorate('linkSecret', await linkSecret(db));
-  gateFiles(app, PATTERN_FILES, () => app.linkSecret);
+  gateFiles(app, {
+    prefix: PATTERN_FILES,
+    lookedUp: `/website${STAFF_CONTENT_PREFIX}`,
+    secret: () => app.linkSecret,
+    isSource: async (servedAs) => !!(await db.selectFrom('pattern').select('id').where('psd_url', '=', servedAs).executeTakeFirst()),
+  });
   healthRoutes(app, opts.guard);
   app.decorate('sms', opts.smsSender ?? createSmsSender(settings));
   app.decorateRequest('userId', null);

@@ -140,7 +140,9 @@ describe('patterns and their source files', () => {
     const made = await adminCall(t.app, 'POST', '/heritage/pattern/create', body, token);
     expect(made).toMatchObject({ code: 0, data: { psdUrl: src, banner: ['/uploads/staff/b.png'] } });
     const seen = await call(t.app, 'GET', '/pattern/info', { id: made.data.id });
-    expect(seen.data).toMatchObject({ title: '云岫试织纹', psdUrl: src });
+    // A visitor sees the pattern but not where its source file lies; that file is now gated.
+    expect(seen.data).toMatchObject({ title: '云岫试织纹', psdUrl: '' });
+    expect((await t.app.inject({ url: `/website${src}` })).statusCode).toBe(403);
     const found = await adminCall(t.app, 'GET', '/heritage/pattern/page', { keyword: '云岫试织' }, token);
     expect(found.data.list.map((p: { id: number }) => p.id)).toEqual([made.data.id]);
   });

@@ -59,16 +59,26 @@ export async function registerSecurityHeaders(app: FastifyInstance, builtPages: 
   });
 }
 
-/** Refuses pattern source files without a valid signed link (issued by /pattern/info to members allowed to download). */
-export function gateFiles(app: FastifyInstance, prefix: string, secret: () => string): void {
+/**
+ * Refuses pattern source files without a valid signed link (issued by /pattern/info to members
+ * allowed to download). A file is gated when it lies below `prefix`, or below `lookedUp` (where
+ * staff uploads pictures and source files side by side) when a record names it as a source file.
+ */
+export function gateFiles(
+  app: FastifyInstance,
+  opts: { prefix: string; lookedUp: string; secret: () => string; isSource: (servedAs: string) => Promise<boolean> },
+): void {
   app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    if ((request.method !== 'GET' && request.method !== 'HEAD') || !request.url.startsWith('/website/')) return;
     const [rawPath] = request.url.split('?', 1);
     const file = normalisedPath(rawPath);
-    if (file === null || !file.startsWith(prefix)) return;
-    const q = request.query as Record<string, unknown>;
+    if (file === null) return;
     const servedAs = file.slice('/website'.length);
-    if (!verifySignature(secret(), servedAs, q.expires, q.signature)) {
+    const bare = servedAs.replace(/\.(br|gz)$/, '');
+    const gated = file.startsWith(opts.prefix) || (file.startsWith(opts.lookedUp) && (await opts.isSource(bare)));
+    if (!gated) return;
+    const q = request.query as Record<string, unknown>;
+    if (servedAs !== bare || !verifySignature(opts.secret(), servedAs, q.expires, q.signature)) {
       return reply.code(403).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(fail(403, '下载链接无效或已过期，请重新下载')));
     }
     // A signed file is one member's: no shared cache keeps it past its link.
