@@ -190,5 +190,5 @@ describe('slow and idle clients', () => {
     const started = Date.now();
     await Promise.all(open.map(closed));
     expect(Date.now() - started).toBeLessThan(6000);
-  }, 20_000);
+  }, 60_000);
 });

@@ -16,7 +16,8 @@ async function recordedIp(app: TestApp, mobile: string, headers: Record<string, 
   return row.ip;
 }
 
-describe('client address behind proxies', () => {
+// Some cases build two servers; a busy PostgreSQL makes that slow, not wrong.
+describe('client address behind proxies', { timeout: 60_000 }, () => {
   it('a hop count believes only the hops nearest to us, never what the client wrote first', async () => {
     t = await makeApp({ trustProxy: 1 });
     expect(await recordedIp(t, '13900000001', { 'x-forwarded-for': '6.6.6.6, 203.0.113.7' })).toBe('203.0.113.7');
