@@ -1,6 +1,6 @@
 // Promotion operations: coupons, custom pages, articles.
 import type { Article } from '@yxsn/contract/system';
-import type { Coupon, CouponTemplate } from '@yxsn/contract/promotion';
+import type { Activity, Coupon, CouponTemplate } from '@yxsn/contract/promotion';
 import request from '../request';
 
 export const getCouponCount = () =>
@@ -20,7 +20,7 @@ export default { getCouponCount, fetchCustomPage, getArticle };
 
 /** Coupon templates by id, quietly: a coupon block draws nothing when the lookup fails. */
 export const getCouponTemplateListByIds = (ids: Array<number | string>) =>
-  request<any[]>({
+  request<CouponTemplate[]>({
     url: '/promotion/coupon-template/list-by-ids',
     method: 'GET',
     params: { ids: ids.join(',') },
@@ -29,20 +29,12 @@ export const getCouponTemplateListByIds = (ids: Array<number | string>) =>
 
 /** Coupon templates offered on a product: `productScope` 2 asks for those of this product page. */
 export const fetchProductCoupons = (spuId: number | string, productScope = 2, count = 10) =>
-  request<any[]>({ url: '/promotion/coupon-template/list', method: 'GET', params: { spuId, productScope, count }, custom: { showLoading: false, showError: false } });
+  request<CouponTemplate[]>({ url: '/promotion/coupon-template/list', method: 'GET', params: { spuId, productScope, count }, custom: { showLoading: false, showError: false } });
 
 export const claimCoupon = (templateId: number | string) =>
   request<boolean>({ url: '/promotion/coupon/take', method: 'POST', data: { templateId: Number(templateId) }, custom: { auth: true, loadingMsg: '领取中' } });
 
-export interface ActivityRecord {
-  id: number;
-  name: string;
-  type: number;
-  startTime?: number;
-  endTime?: number;
-  activityPrice?: number;
-  rules?: Array<{ limit: number; discountPrice: number }>;
-}
+export type ActivityRecord = Activity;
 
 export const getActivityListBySpuId = (spuId: number | string) =>
   request<ActivityRecord[]>({ url: '/promotion/activity/list-by-spu-id', method: 'GET', params: { spuId }, custom: { showLoading: false, showError: false } });

@@ -5,7 +5,8 @@ import { computed, ref } from 'vue';
 import type { CartLine } from '@yxsn/contract/cart';
 import { addCart, deleteCart, getCartList, updateCartCount, updateCartSelected } from '../api/cart';
 
-export type CartItem = CartLine & { goods_num?: number; [key: string]: any };
+/** A line as the backend sends it; the cart page writes `goods_num` (the count it last sent). */
+export type CartItem = CartLine & { goods_num?: number; goods?: { image?: string } };
 
 /** What a count box change on a line asks for: 0 removes it, the count last sent sends nothing. */
 export function cartCountAction(line: { count: number; goods_num?: number }, value: number): 'delete' | 'update' | 'none' {

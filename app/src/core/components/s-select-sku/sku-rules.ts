@@ -15,7 +15,7 @@ export interface SkuRecord {
   stock?: number;
   picUrl?: string;
   properties?: SkuProperty[];
-  [key: string]: any;
+  spuId?: number;
 }
 
 export interface PropertyChoice {
@@ -23,6 +23,19 @@ export interface PropertyChoice {
   name: string;
   values: Array<{ id: number; name: string }>;
 }
+
+/** What the popup needs of a product. */
+export interface SelectableGoods {
+  id?: number;
+  picUrl?: string;
+  price?: number;
+  stock?: number;
+  skus?: SkuRecord[];
+  propertyList?: PropertyChoice[];
+}
+
+/** A SKU as the popup hands it up: the SKU (absent fields while the choice is incomplete) with the count and the values' text. */
+export type ChosenSku = Partial<SkuRecord> & { goods_num: number; goods_sku_text: string };
 
 /** propertyId → chosen valueId */
 export type Choice = Record<number, number>;

@@ -7,9 +7,9 @@ const STRIP_TYPES = [1, 2, 3];
 const TAG_TYPE = 5;
 
 /** Splits the product's activities, in answer order, into the strip and the tags; other types are left out. */
-export function splitActivities(list: ActivityRecord[] | null | undefined): { activityList: ActivityRecord[]; activityInfo: ActivityRecord[] } {
-  const activityList: ActivityRecord[] = [];
-  const activityInfo: ActivityRecord[] = [];
+export function splitActivities<T extends Pick<ActivityRecord, 'type'>>(list: T[] | null | undefined): { activityList: T[]; activityInfo: T[] } {
+  const activityList: T[] = [];
+  const activityInfo: T[] = [];
   for (const a of Array.isArray(list) ? list : []) {
     const type = Number(a?.type);
     if (STRIP_TYPES.includes(type)) activityList.push(a);
