@@ -21,11 +21,14 @@ test.beforeEach(async ({ page, member }) => {
 });
 
 test('from a list into the cart: a greyed value cannot be chosen, the same SKU twice is one line of 2, two lines check out', async ({ page, request, member }) => {
-  // 侗锦八角花长围巾: 茜红 in 50×200cm has no stock.
+  // 侗锦八角花长围巾 has a sold-out SKU: with its other values chosen, its last value is greyed.
   const detail = (await api<Detail>(request, 'GET', '/product/spu/get-detail', { id: 1 })).data;
-  const soldOut = detail.skus.find((s) => s.stock === 0)!;
-  const [colour, size] = soldOut.properties.map((p) => p.valueName);
-  const otherSize = detail.skus.find((s) => s.stock > 0 && s.properties[0].valueName === colour)!.properties[1].valueName;
+  const names = (k: Detail['skus'][number]) => k.properties.map((p) => p.valueName);
+  const samePrefix = (a: Detail['skus'][number], b: Detail['skus'][number]) => names(a).slice(0, -1).join() === names(b).slice(0, -1).join();
+  const soldOut = detail.skus.find((k) => k.stock === 0 && detail.skus.some((o) => o.stock > 0 && samePrefix(o, k)))!;
+  const alternative = detail.skus.find((o) => o.stock > 0 && samePrefix(o, soldOut))!;
+  const prefix = names(soldOut).slice(0, -1);
+  const greyed = names(soldOut).at(-1)!;
 
   await openPage(page, '/pages/goods/list?keyword=八角花');
   await visiblePage(page).locator('.s-goods-column', { hasText: detail.name }).first().tap();
@@ -35,14 +38,14 @@ test('from a list into the cart: a greyed value cannot be chosen, the same SKU t
   await shot(page, 'detail-top');
 
   await goods.locator('.goods-btn--cart').tap();
-  await sku(page, colour).tap();
-  await expect(sku(page, size)).toHaveClass(/is-disabled/);
+  for (const v of prefix) await sku(page, v).tap();
+  await expect(sku(page, greyed)).toHaveClass(/is-disabled/);
   // a finger on a greyed value: it stays unchosen
-  await sku(page, size).tap({ force: true });
-  await expect(sku(page, size)).not.toHaveClass(/is-active/);
-  await expect(page.locator('.s-select-sku__chosen:visible')).toHaveText(`请选择 ${detail.propertyList[1].name}`);
-  await sku(page, otherSize).tap();
-  await expect(page.locator('.s-select-sku__chosen:visible')).toHaveText(`已选：${colour} ${otherSize}`);
+  await sku(page, greyed).tap({ force: true });
+  await expect(sku(page, greyed)).not.toHaveClass(/is-active/);
+  await expect(page.locator('.s-select-sku__chosen:visible')).toHaveText(`请选择 ${detail.propertyList.at(-1)!.name}`);
+  await sku(page, names(alternative).at(-1)!).tap();
+  await expect(page.locator('.s-select-sku__chosen:visible')).toHaveText(`已选：${names(alternative).join(' ')}`);
   await shot(page, 'detail-sku');
 
   const counts = async () =>
