@@ -27,6 +27,21 @@ async function memberWithData() {
   return { id, mobile, token, refresh: reg.data.refreshToken as string };
 }
 
+/** A trade order of the member in the given status, with a receiver. */
+async function addOrder(userId: number, status: number, mobile: string) {
+  const cols = await orderColumns();
+  const t0 = Date.now();
+  const values: Record<string, unknown> = { user_id: userId, status, receiver_name: '王织娘', receiver_mobile: mobile, receiver_detail_address: '某路1号', created_at: t0, updated_at: t0 };
+  // Fill the other required columns with plain values of their kind.
+  for (const c of cols) if (!(c.name in values) && !c.isNullable && !c.hasDefaultValue && !c.isAutoIncrementing && c.name !== 'id') values[c.name] = /char|text/i.test(c.dataType) ? `x${userId}-${c.name}` : 0;
+  await t.db.insertInto('trade_order').values(values as never).execute();
+}
+let columns: Awaited<ReturnType<typeof t.db.introspection.getTables>>[number]['columns'] | undefined;
+async function orderColumns() {
+  columns ??= (await t.db.introspection.getTables()).find((x) => x.name === 'trade_order')!.columns;
+  return columns;
+}
+
 const rowsOf = async (table: 'user_collect' | 'pattern_download' | 'member_address' | 'member_token', id: number) =>
   (await t.db.selectFrom(table).select('id').where('user_id', '=', id).execute()).length;
 
@@ -35,6 +50,7 @@ describe('account cancellation', () => {
     const m = await memberWithData();
     const t0 = Date.now();
     await t.db.insertInto('pay_order').values({ app_id: 1, user_id: m.id, merchant_order_id: `c-${m.id}`, subject: '蜡染围巾', price: 100, status: 10, expire_time: t0, created_at: t0, updated_at: t0 } as never).execute();
+    await addOrder(m.id, 30, m.mobile);
     let proof: Record<string, string> = { password: 'abc12345' };
     if (by === 'code') {
       expect(await call(t.app, 'POST', '/member/user/send-cancel-code', {}, m.token)).toMatchObject({ code: 0 });
@@ -49,6 +65,9 @@ describe('account cancellation', () => {
     expect(await t.db.selectFrom('member_sms_code').select('id').where('mobile', '=', m.mobile).execute()).toEqual([]);
     // The order stays, without the person.
     expect(await t.db.selectFrom('pay_order').select('user_id').where('merchant_order_id', '=', `c-${m.id}`).execute()).toEqual([{ user_id: m.id }]);
+    expect(await t.db.selectFrom('trade_order').select(['user_id', 'receiver_name', 'receiver_mobile', 'receiver_detail_address']).where('user_id', '=', m.id).execute()).toEqual([
+      { user_id: m.id, receiver_name: '已注销用户', receiver_mobile: '', receiver_detail_address: '' },
+    ]);
 
     // Old tokens open nothing; the old password opens nothing; the number can start afresh.
     expect((await call(t.app, 'GET', '/member/user/get', undefined, m.token)).code).toBe(401);
@@ -67,6 +86,13 @@ describe('account cancellation', () => {
     expect(await call(t.app, 'POST', '/member/user/cancel', proof, m.token)).toMatchObject({ code: 400, msg });
     expect(await rowsOf('user_collect', m.id)).toBe(1);
     expect((await call(t.app, 'GET', '/member/user/get', undefined, m.token)).data.mobile).toBe(m.mobile);
+  });
+
+  it('refuses while an order is on its way to the member', async () => {
+    const m = await memberWithData();
+    await addOrder(m.id, 20, m.mobile);
+    expect(await call(t.app, 'POST', '/member/user/cancel', { password: 'abc12345' }, m.token)).toMatchObject({ code: 400, msg: '您有尚未完成的订单，请在收货后再注销' });
+    expect(await rowsOf('member_address', m.id)).toBe(1);
   });
 
   it('refuses while the wallet holds money, and erases nothing', async () => {

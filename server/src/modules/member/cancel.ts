@@ -1,6 +1,7 @@
 // Account cancellation: the member confirms with the password or a code sent to the bound
 // number; personal data is erased in one transaction and the member row is kept, anonymised,
-// so that orders, payments and ledgers that point at it stay whole without the person.
+// so that orders, payments and ledgers that point at it stay whole without the person (the
+// orders also lose their receiver's name, number and street address).
 import type { FastifyInstance } from 'fastify';
 import type { Transaction } from 'kysely';
 import { SmsScene } from '@yxsn/contract/member';
@@ -28,7 +29,13 @@ export const PERSONAL_TABLES: ReadonlyArray<{ table: string; column: string }> =
   { table: 'user_collect', column: 'user_id' },
   { table: 'pattern_download', column: 'user_id' },
   { table: 'infra_upload', column: 'user_id' },
+  { table: 'trade_cart', column: 'user_id' },
+  { table: 'product_favorite', column: 'user_id' },
+  { table: 'product_browse_history', column: 'user_id' },
 ];
+
+/** Orders that are still under way: paid and not yet received (an unpaid one closes by itself). */
+const OPEN_ORDER_STATUSES = [10, 20];
 
 /** The placeholder that takes the place of the mobile number; it can never be typed in to log in. */
 export const cancelledMobile = (id: number) => `deleted:${id}`;
@@ -57,6 +64,8 @@ async function blockers(trx: Transaction<Database>, userId: number): Promise<str
     .where('expire_time', '>', Date.now())
     .executeTakeFirst();
   if (waiting) return '您有待支付的订单，请先支付或取消后再注销';
+  const open = await trx.selectFrom('trade_order').select('id').where('user_id', '=', userId).where('status', 'in', OPEN_ORDER_STATUSES).executeTakeFirst();
+  if (open) return '您有尚未完成的订单，请在收货后再注销';
   return null;
 }
 
@@ -101,6 +110,12 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       await trx.deleteFrom(table as any).where(column as any, '=', user.id).execute();
     }
+    // Orders stay for the records the law asks to keep, without who received them.
+    await trx
+      .updateTable('trade_order')
+      .set({ receiver_name: CANCELLED_NICKNAME, receiver_mobile: '', receiver_detail_address: '' })
+      .where('user_id', '=', user.id)
+      .execute();
     // The number lives on in codes and attempt counts: they go too.
     await trx.deleteFrom('member_sms_code').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('rate_event').where('bucket', 'like', `%:${user.mobile}%`).execute();
