@@ -11,3 +11,9 @@ declare module 'vue-router' {
     public?: boolean;
   }
 }
+
+declare module 'vue' {
+  interface GlobalDirectives {
+    vTableHeaders: typeof import('./lib/tableHeaders').vTableHeaders;
+  }
+}

@@ -8,11 +8,13 @@ import App from './App.vue';
 import { router } from './router';
 import { setSignedOutHandler } from './lib/request';
 import { useStaffStore } from './stores/staff';
+import { vTableHeaders } from './lib/tableHeaders';
 
 const app = createApp(App);
 app.use(createPinia());
 app.use(router);
 app.use(ElementPlus, { locale: zhCn });
+app.directive('table-headers', vTableHeaders);
 
 // A session that ended on the server (signed out elsewhere, account disabled) returns to the login.
 setSignedOutHandler(() => {

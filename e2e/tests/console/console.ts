@@ -13,7 +13,7 @@ export async function staffSignIn(page: Page, path = '/console/'): Promise<void>
   await page.getByLabel('手机号').fill(STAFF.mobile);
   await page.getByLabel('密码').fill(STAFF.password);
   await page.getByRole('button', { name: '登录' }).click();
-  await expect(page.getByRole('navigation', { name: '主菜单' }).or(page.getByRole('menubar', { name: '主菜单' }))).toBeVisible();
+  await expect(page.getByRole('navigation', { name: '主菜单' })).toBeVisible();
 }
 
 /** A phone with touch, as members use the app, beside the staff's desktop. */

@@ -8,7 +8,7 @@ test('staff sign in, add a craftsman with a portrait, and the app directory show
   await staffSignIn(page);
   await expect(page.getByText('今日新增会员')).toBeVisible();
 
-  await page.getByRole('menuitem', { name: '匠人' }).click();
+  await page.getByRole('navigation', { name: '主菜单' }).getByRole('link', { name: '匠人' }).click();
   await expect(page).toHaveURL(/\/console\/heritage\/craftsmen$/);
   await page.getByRole('button', { name: '新增匠人' }).click();
 
