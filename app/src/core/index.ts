@@ -54,10 +54,6 @@ export function initCore(): Promise<void> {
   return initRun;
 }
 
-/** Test helper. */
-export function resetInitCoreForTests() {
-  initRun = null;
-}
 
 /** Full-screen preview of pictures starting at `index`. */
 export function Xui_openimg(index: number, urls: string[]) {

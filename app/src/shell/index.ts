@@ -30,7 +30,6 @@ export {
   pageScrollTo,
   getPageScrollTop,
   setNavigationBarTitle,
-  hideTabBar,
   useCurrentPage,
 } from './lifecycle';
 export { parseQuery } from './query';

@@ -54,12 +54,6 @@ export function emitAppHide() {
   for (const fn of [...hideListeners]) fn();
 }
 
-/** Test helper: pretend the app was opened afresh. */
-export function resetLaunchForTests() {
-  read = false;
-  pending = null;
-  launchRedirect = false;
-}
 
 let launchRedirect = false;
 /** Set when launch arguments replace the first page, so the entry page leaves the decision to them. */

@@ -90,11 +90,3 @@ export function setNavigationBarTitle(title: string | { title: string }) {
   if (entry === topPage.value && typeof document !== 'undefined') document.title = text || entry.row.title || appName();
 }
 
-let tabBarHidden = false;
-/** The shell has no bar of its own on the web; pages draw theirs. Kept for the pages that ask. */
-export function hideTabBar() {
-  tabBarHidden = true;
-}
-export function isTabBarHidden() {
-  return tabBarHidden;
-}

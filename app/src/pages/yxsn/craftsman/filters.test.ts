@@ -25,9 +25,10 @@ describe('craftsman filter parameters', () => {
     expect(LEVEL_OPTIONS.at(-1)!.label).toBe('默认');
   });
 
-  it('offers ten towns sent by name', () => {
-    expect(TOWN_OPTIONS).toHaveLength(11);
-    expect(TOWN_OPTIONS.slice(1).map((o) => o.value)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  it('sends a chosen town by its name, and no town for "全部"', () => {
+    for (const option of TOWN_OPTIONS) {
+      expect(artisanFilterParams([0, 0, 0, option.value, -1])).toEqual(option.value === 0 ? {} : { town: option.label });
+    }
   });
 
   it.each([
