@@ -247,3 +247,23 @@ test('after a password reset the login form opens with that number filled in', a
   await expect(dialog(page).locator('.auth-form__title')).toHaveText('账号登录');
   await expect(loginInput(page, '手机号')).toHaveValue(member.mobile);
 });
+
+test('a cancellation confirmed by a code sent to the bound number', async ({ page, member, request }) => {
+  await useTokens(page, member);
+  await openPage(page, '/pages/public/setting');
+  await top(page).getByText('注销账号').tap();
+  await page.locator('.van-dialog', { hasText: '确认注销账号？' }).getByRole('button', { name: '确认' }).tap();
+  const sheet = page.locator('.cancel-account');
+  await sheet.locator('.van-tab', { hasText: '短信验证' }).tap();
+  await expect(sheet).toContainText(`${member.mobile.slice(0, 3)}****${member.mobile.slice(7)}`);
+  const sent = page.waitForResponse('**/app-api/member/user/send-cancel-code');
+  await sheet.getByRole('button', { name: '获取验证码' }).tap();
+  expect((await (await sent).json()).code).toBe(0);
+  await expect(sheet.getByRole('button', { name: /\d+s/ })).toBeVisible();
+  await sheet.locator('input[name="code"]').fill(readSmsCode(member.mobile));
+  const done = page.waitForResponse('**/app-api/member/user/cancel');
+  await sheet.getByRole('button', { name: '确认注销' }).tap();
+  expect((await (await done).json()).code).toBe(0);
+  await expect(page).toHaveURL(/#\/pages\/index\/user/);
+  expect((await api(request, 'GET', '/member/user/get', undefined, member.accessToken)).code).toBe(401);
+});
