@@ -165,3 +165,50 @@ describe('hot words and the about page', () => {
     expect((await adminCall(t.app, 'PUT', '/heritage/about/update', { ...about, version: about.version }, token)).code).toBe(409);
   });
 });
+
+describe('the audit log', () => {
+  it('gets one row, naming the staff member and the record, for every heritage write', async () => {
+    const last = async () => (await adminCall(t.app, 'GET', '/staff/audit/page', { pageSize: 1 }, token)).data.list[0];
+    const c = (await adminCall(t.app, 'POST', '/heritage/craftsman/create', craftsman('/uploads/staff/a.png'), token)).data;
+    const o = (await adminCall(t.app, 'POST', '/heritage/opus/create', { artisanId: c.id, title: '作品', face: '', banner: [], info: '', sort: 0 }, token)).data;
+    const p = (
+      await adminCall(
+        t.app,
+        'POST',
+        '/heritage/pattern/create',
+        { title: '审计纹', face: '/uploads/staff/f.png', banner: [], age: '', provincel: '', city: '', craft: '', nation: '', info: '', psdUrl: '', canDownload: 0, sort: 0 },
+        token,
+      )
+    ).data;
+    const w = (await adminCall(t.app, 'POST', '/heritage/hot-word/create', { word: '审计', ishot: 1, sort: 0 }, token)).data;
+    const about = (await adminCall(t.app, 'GET', '/heritage/about/get', undefined, token)).data;
+    const writes: Array<[string, () => Promise<unknown>, string]> = [
+      [
+        'heritage.opus.update',
+        () => adminCall(t.app, 'PUT', '/heritage/opus/update', { id: o.id, version: 1, title: '作品二', face: '', banner: [], info: '', sort: 1 }, token),
+        `opus:${o.id}`,
+      ],
+      ['heritage.opus.delete', () => adminCall(t.app, 'DELETE', '/heritage/opus/delete', { id: o.id, version: 2 }, token), `opus:${o.id}`],
+      ['heritage.pattern.update', () => adminCall(t.app, 'PUT', '/heritage/pattern/update', { ...p, id: p.id, version: 1, title: '审计纹二' }, token), `pattern:${p.id}`],
+      ['heritage.pattern.delete', () => adminCall(t.app, 'DELETE', '/heritage/pattern/delete', { id: p.id, version: 2 }, token), `pattern:${p.id}`],
+      [
+        'heritage.hot-word.update',
+        () => adminCall(t.app, 'PUT', '/heritage/hot-word/update', { id: w.id, version: 1, word: '审计二', ishot: 2, sort: 0 }, token),
+        `hot-word:${w.id}`,
+      ],
+      ['heritage.hot-word.delete', () => adminCall(t.app, 'DELETE', '/heritage/hot-word/delete', { id: w.id, version: 2 }, token), `hot-word:${w.id}`],
+      ['heritage.about.update', () => adminCall(t.app, 'PUT', '/heritage/about/update', { ...about, summary: '新摘要' }, token), 'page:3'],
+    ];
+    for (const [action, write, target] of writes) {
+      const before = (await adminCall(t.app, 'GET', '/staff/audit/page', { pageSize: 1 }, token)).data.total;
+      const answer = (await write()) as { code: number; msg: string };
+      expect(answer.code, `${action}: ${answer.msg}`).toBe(0);
+      expect((await adminCall(t.app, 'GET', '/staff/audit/page', { pageSize: 1 }, token)).data.total).toBe(before + 1);
+      expect(await last()).toMatchObject({ action, target, staffName: '管理员' });
+    }
+    // A refused write leaves no row.
+    const before = (await adminCall(t.app, 'GET', '/staff/audit/page', { pageSize: 1 }, token)).data.total;
+    expect((await adminCall(t.app, 'DELETE', '/heritage/craftsman/delete', { id: c.id, version: 9 }, token)).code).toBe(409);
+    expect((await adminCall(t.app, 'GET', '/staff/audit/page', { pageSize: 1 }, token)).data.total).toBe(before);
+  });
+});
