@@ -111,7 +111,10 @@ export const TradeOrderItem = Type.Object({
   price: Type.Integer(),
   count: Type.Integer(),
   payPrice: Type.Integer(),
+  /** 0 none, 10 refund in progress, 20 refunded */
   afterSaleStatus: Type.Integer(),
+  afterSaleId: Type.Union([Type.Integer(), Type.Null()]),
+  commentStatus: Type.Boolean(),
 });
 
 export const TradeOrder = Type.Object({
@@ -148,6 +151,12 @@ export const TradeOrder = Type.Object({
   createTime: Type.Number(),
   payTime: Type.Union([Type.Number(), Type.Null()]),
   cancelTime: Type.Union([Type.Number(), Type.Null()]),
+  commentStatus: Type.Boolean(),
+  logisticsName: Type.String(),
+  logisticsNo: Type.String(),
+  deliveryTime: Type.Union([Type.Number(), Type.Null()]),
+  receiveTime: Type.Union([Type.Number(), Type.Null()]),
+  pickUpTime: Type.Union([Type.Number(), Type.Null()]),
   items: Type.Array(TradeOrderItem),
 });
 export type TradeOrder = Static<typeof TradeOrder>;

@@ -37,6 +37,8 @@ import multipart from '@fastify/multipart';
 import { hoistStaffGuard, type AdminRoute } from './lib/staff.js';
 import pay from './modules/pay/index.js';
 import tradeOrder from './modules/trade/order.routes.js';
+import orderLife from './modules/trade/order.life.routes.js';
+import tradeAdmin from './modules/trade/admin.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
 
 declare module 'fastify' {
@@ -71,10 +73,10 @@ export interface BuildOptions {
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, trade, browse];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
-const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin];
+const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';

@@ -59,6 +59,8 @@ export interface Settings {
   paySandbox: boolean;
   /** Seconds a pay order stays payable; an unpaid order is closed after it. */
   payOrderExpireSeconds: number;
+  /** Seconds after shipping at which an order not yet received counts as received. */
+  orderAutoReceiveSeconds: number;
   /** Express freight of an order below the free threshold, fen. */
   deliveryExpressPrice: number;
   /** Goods amount (after discounts, fen) from which express freight is free; 0: never free. */
@@ -157,6 +159,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
     paySandbox: nodeEnv !== 'production' && env.PAY_SANDBOX !== '0',
     payOrderExpireSeconds: Math.max(60, int(env.PAY_ORDER_EXPIRE_SECONDS, 1800, 'PAY_ORDER_EXPIRE_SECONDS')),
+    orderAutoReceiveSeconds: Math.max(60, int(env.ORDER_AUTO_RECEIVE_SECONDS, 7 * 24 * 3600, 'ORDER_AUTO_RECEIVE_SECONDS')),
     deliveryExpressPrice: int(env.DELIVERY_EXPRESS_PRICE, 1000, 'DELIVERY_EXPRESS_PRICE'),
     deliveryFreePrice: int(env.DELIVERY_FREE_PRICE, 9900, 'DELIVERY_FREE_PRICE'),
     pointDeductUnitPrice: int(env.POINT_DEDUCT_UNIT_PRICE, 1, 'POINT_DEDUCT_UNIT_PRICE'),

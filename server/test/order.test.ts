@@ -144,7 +144,7 @@ describe('order creation', () => {
     await call(t.app, 'POST', '/pay/order/submit', { id: res.data.payOrderId, channelCode: 'sandbox' }, demo.accessToken);
     const paid = (await call(t.app, 'GET', '/trade/order/get-detail', { id: res.data.id }, demo.accessToken)).data;
     expect(paid).toMatchObject({ status: 10, payStatus: true, payChannelName: '模拟支付' });
-    expect(paid.pickUpVerifyCode).toMatch(/^\d{8}$/);
+    expect(paid.pickUpVerifyCode).toMatch(/^\d{12}$/);
   });
 
   it('sells the last piece to exactly one of two members buying at once', async () => {

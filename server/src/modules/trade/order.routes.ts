@@ -11,6 +11,7 @@ import { districtName } from '../system/area.js';
 import { CancelType, cancelUnpaid, createOrder, orderDetail, OrderStatus, registerOrderPayments, settle } from './order.service.js';
 import { OrderCount } from '@yxsn/contract/member';
 import type { PickUpStoreRow } from './order.tables.js';
+import { openAfterSaleCount } from './aftersale.service.js';
 
 function storeView(s: PickUpStoreRow) {
   const num = (v: string | null) => (v == null || v === '' || !Number.isFinite(Number(v)) ? null : Number(v));
@@ -49,12 +50,13 @@ const tradeOrder: FastifyPluginAsyncTypebox = async (app) => {
     ok(await createOrder(app, currentUser(req), req.body)),
   );
 
-  // The user centre's badges; after-sales come with their own module.
+  // The user centre's badges.
   app.get('/trade/order/get-count', { ...auth, schema: { response: { 200: envelope(OrderCount) } } }, async (req) => {
     const rows = await app.db
       .selectFrom('trade_order')
       .select(['status', 'comment_status', (eb) => eb.fn.countAll<number>().as('n')])
       .where('user_id', '=', currentUser(req))
+      .where('deleted', '=', 0)
       .groupBy(['status', 'comment_status'])
       .execute();
     const sum = (f: (r: (typeof rows)[number]) => boolean) => rows.filter(f).reduce((s, r) => s + Number(r.n), 0);
@@ -64,7 +66,7 @@ const tradeOrder: FastifyPluginAsyncTypebox = async (app) => {
       undeliveredCount: sum((r) => r.status === OrderStatus.Undelivered),
       deliveredCount: sum((r) => r.status === OrderStatus.Delivered),
       uncommentedCount: sum((r) => r.status === OrderStatus.Completed && r.comment_status === 0),
-      afterSaleCount: 0,
+      afterSaleCount: await openAfterSaleCount(app.db, currentUser(req)),
     });
   });
 

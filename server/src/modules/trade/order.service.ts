@@ -16,6 +16,7 @@ import { defaultAddress, findAddress, toAddressRecord } from '../member/address.
 import { districtName } from '../system/area.js';
 import { priceGoods, type OrderPrice, type PricingConfig, type RewardActivity } from './order.pricing.js';
 import type { PickUpStoreRow, TradeOrderItemRow, TradeOrderRow } from './order.tables.js';
+import { EXPRESS_COMPANIES } from './order.express.js';
 
 type Q = DB | Trx;
 
@@ -204,6 +205,11 @@ export async function settle(app: FastifyInstance, userId: number, body: SettleB
   return settlementOf(priced, proposed);
 }
 
+/** Twelve random digits: read out at the counter, far too many to guess within the check limit. */
+export function pickUpCode(): string {
+  return String(randomInt(0, 1e6)).padStart(6, '0') + String(randomInt(0, 1e6)).padStart(6, '0');
+}
+
 function orderNo(now: number): string {
   const d = new Date(now + 8 * 3600_000); // shown to Chinese shoppers: Beijing time
   const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
@@ -273,7 +279,7 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
         receiver_area_id: pickUp ? 0 : delivery.address!.area_id,
         receiver_detail_address: pickUp ? '' : delivery.address!.detail_address,
         pick_up_store_id: pickUp ? delivery.store!.id : null,
-        pick_up_verify_code: pickUp ? String(randomInt(0, 1e8)).padStart(8, '0') : null,
+        pick_up_verify_code: pickUp ? pickUpCode() : null,
         artisan_id: artisanId,
         remark,
         pay_order_id: null,
@@ -364,10 +370,11 @@ export function registerOrderPayments(): void {
   });
 }
 
+const EXPRESS_NAMES: Record<string, string> = Object.fromEntries(EXPRESS_COMPANIES.map((e) => [e.code, e.name]));
 const CHANNEL_NAMES: Record<string, string> = { wallet: '余额支付', sandbox: '模拟支付', wechat: '微信支付', alipay: '支付宝支付' };
 
 export async function orderDetail(db: DB, userId: number, id: number) {
-  const o = await db.selectFrom('trade_order').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const o = await db.selectFrom('trade_order').selectAll().where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
   if (!o) throw new ApiError(404, '订单不存在');
   const items = await db.selectFrom('trade_order_item').selectAll().where('order_id', '=', o.id).orderBy('id').execute();
   const artisan = o.artisan_id ? await db.selectFrom('artisan').select(['id', 'name']).where('id', '=', o.artisan_id).executeTakeFirst() : undefined;
@@ -418,6 +425,12 @@ export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan:
     createTime: o.created_at,
     payTime: o.pay_time,
     cancelTime: o.cancel_time,
+    commentStatus: o.comment_status === 1,
+    logisticsName: EXPRESS_NAMES[o.logistics_code ?? ''] ?? '',
+    logisticsNo: o.logistics_no ?? '',
+    deliveryTime: o.delivery_time,
+    receiveTime: o.receive_time,
+    pickUpTime: o.pick_up_time,
     items: items.map((it) => ({
       id: it.id,
       spuId: it.spu_id,
@@ -429,6 +442,8 @@ export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan:
       count: it.count,
       payPrice: it.pay_price,
       afterSaleStatus: it.after_sale_status,
+      afterSaleId: it.after_sale_id,
+      commentStatus: it.comment_status === 1,
     })),
   };
 }

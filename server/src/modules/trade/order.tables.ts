@@ -52,6 +52,14 @@ export interface TradeOrderTable {
   pay_time: number | null;
   pay_channel_code: Generated<string>;
   comment_status: Generated<number>;
+  logistics_code: string | null;
+  logistics_no: string | null;
+  delivery_time: number | null;
+  receive_time: number | null;
+  pick_up_time: number | null;
+  pick_up_staff_id: number | null;
+  refund_point: Generated<number>;
+  deleted: Generated<number>;
   created_at: number;
   updated_at: number;
 }
@@ -71,6 +79,8 @@ export interface TradeOrderItemTable {
   pay_price: number;
   cart_id: number | null;
   after_sale_status: Generated<number>;
+  after_sale_id: number | null;
+  comment_status: Generated<number>;
   created_at: number;
 }
 export type TradeOrderItemRow = Selectable<TradeOrderItemTable>;

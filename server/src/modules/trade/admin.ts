@@ -1,0 +1,125 @@
+// Staff operations on trade orders and after-sales, below /admin-api/trade: every change is one
+// transaction with its audit row.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from '@sinclair/typebox';
+import { envelope, IdQuery } from '@yxsn/contract';
+import * as S from '@yxsn/contract/aftersale';
+import './order.tables.js';
+import './aftersale.tables.js';
+import { ApiError, ok } from '../../lib/envelope.js';
+import { paginate } from '../../lib/paging.js';
+import { releaseSlots, takeSlots } from '../../lib/ratelimit.js';
+import { currentStaff, recordAudit, staffOnly } from '../../lib/staff.js';
+import { checkParcel, shipOrder, verifyPickUp } from './order.life.js';
+import { withItems } from './order.life.routes.js';
+import * as sale from './aftersale.service.js';
+
+const trade = staffOnly('trade');
+const aftersale = staffOnly('aftersale');
+const blank = (v: unknown) => v === undefined || v === null || v === '';
+const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
+  const { db } = app;
+  const now = () => app.scheduler.clock();
+
+  async function adminOrders(orders: Awaited<ReturnType<typeof loadOrders>>) {
+    const views = await withItems(db, orders);
+    const userIds = [...new Set(orders.map((o) => o.user_id))];
+    const users = userIds.length ? await db.selectFrom('member_user').select(['id', 'mobile', 'nickname']).where('id', 'in', userIds).execute() : [];
+    return views.map((v, i) => {
+      const u = users.find((x) => x.id === orders[i].user_id);
+      return { ...v, userId: orders[i].user_id, userMobile: u?.mobile ?? '', userNickname: u?.nickname ?? '' };
+    });
+  }
+  const loadOrders = (ids: number[]) => db.selectFrom('trade_order').selectAll().where('id', 'in', ids).execute();
+
+  app.get('/trade/order/page', { preHandler: trade, schema: { querystring: S.AdminOrderPageQuery, response: { 200: envelope(S.AdminOrderPage) } } }, async (req) => {
+    const { status, deliveryType, keyword, userId } = req.query;
+    let q = db.selectFrom('trade_order').selectAll('trade_order');
+    if (!blank(status)) q = q.where('status', '=', Number(status));
+    if (!blank(deliveryType)) q = q.where('delivery_type', '=', Number(deliveryType));
+    if (!blank(userId)) q = q.where('user_id', '=', Number(userId));
+    const kw = (keyword ?? '').trim();
+    if (kw) {
+      const members = db.selectFrom('member_user').select('id').where('mobile', '=', kw);
+      q = q.where((eb) => eb.or([eb('no', '=', kw), eb('receiver_mobile', '=', kw), eb('receiver_name', 'like', like(kw)), eb('user_id', 'in', members)]));
+    }
+    const page = await paginate(q.orderBy('id', 'desc'), req.query);
+    return ok({ list: await adminOrders(page.list), total: page.total });
+  });
+
+  app.get('/trade/order/get-detail', { preHandler: trade, schema: { querystring: IdQuery('订单编号'), response: { 200: envelope(S.AdminOrder) } } }, async (req) => {
+    const rows = await loadOrders([req.query.id]);
+    if (!rows.length) throw new ApiError(404, '订单不存在');
+    return ok((await adminOrders(rows))[0]);
+  });
+
+  app.put('/trade/order/delivery', { preHandler: trade, schema: { body: S.ParcelBody, response: { 200: envelope(Type.Boolean()) } } }, async (req) => {
+    const parcel = checkParcel(req.body.logisticsCode, req.body.logisticsNo);
+    const t = now();
+    await db.transaction().execute(async (trx) => {
+      const before = await shipOrder(trx, req.body.id, parcel, t, t + app.settings.orderAutoReceiveSeconds * 1000);
+      await recordAudit(trx, req, { action: 'trade.order.delivery', target: `order:${req.body.id}`, before: { status: before.status }, after: { status: 20, logisticsCode: parcel.code, logisticsNo: parcel.no } });
+    });
+    return ok(true);
+  });
+
+  // Wrong codes count against the staff member and their address: 20 per 10 minutes, then a pause.
+  const verifyLimits = (req: { ip: string }, staffId: number) => [
+    { bucket: `pickup:staff:${staffId}`, max: 20, windowMs: 600_000, msg: '核销尝试过于频繁，请稍后再试' },
+    { bucket: `pickup:ip:${req.ip}`, max: 20, windowMs: 600_000, msg: '核销尝试过于频繁，请稍后再试' },
+  ];
+
+  app.put('/trade/order/pick-up-by-verify-code', { preHandler: trade, schema: { body: S.VerifyCodeBody, response: { 200: envelope(Type.Object({ id: Type.Integer(), no: Type.String() })) } } }, async (req) => {
+    const staff = currentStaff(req);
+    const slots = await takeSlots(db, verifyLimits(req, staff.id), !app.settings.rateLimitDisabled);
+    const code = req.body.pickUpVerifyCode.replace(/\s/g, '');
+    const o = await db.transaction().execute(async (trx) => {
+      const order = await verifyPickUp(trx, code, staff.id, now());
+      await recordAudit(trx, req, { action: 'trade.order.pick-up', target: `order:${order.id}`, before: { status: order.status }, after: { status: 30 } });
+      return order;
+    });
+    // Only a code that worked is no guess: every refused one counts against the limit.
+    await releaseSlots(db, slots);
+    return ok({ id: o.id, no: o.no });
+  });
+
+  // After-sales.
+  app.get('/trade/after-sale/page', { preHandler: aftersale, schema: { querystring: S.AdminAfterSalePageQuery, response: { 200: envelope(S.AfterSalePage) } } }, async (req) => {
+    let q = db.selectFrom('trade_after_sale').selectAll();
+    if (!blank(req.query.status)) q = q.where('status', '=', Number(req.query.status));
+    const kw = (req.query.keyword ?? '').trim();
+    if (kw) q = q.where((eb) => eb.or([eb('no', '=', kw), eb('spu_name', 'like', like(kw))]));
+    const page = await paginate(q.orderBy('id', 'desc'), req.query);
+    return ok({ list: page.list.map(sale.saleView), total: page.total });
+  });
+
+  app.get('/trade/after-sale/get-detail', { preHandler: aftersale, schema: { querystring: IdQuery('售后单'), response: { 200: envelope(Type.Composite([S.AfterSale, Type.Object({ logs: Type.Array(S.AfterSaleLog) })])) } } }, async (req) => {
+    const s = await sale.getSale(db, req.query.id);
+    return ok({ ...sale.saleView(s), logs: await sale.saleLogs(db, s.id) });
+  });
+
+  /** One staff step on a request: the step, its audit row and the state it left, in one transaction. */
+  const step = (action: string, run: (trx: Parameters<typeof sale.approve>[0], staffId: number, id: number, body: { reason?: string }) => Promise<unknown>) =>
+    async (req: Parameters<typeof recordAudit>[1] & { body: { id: number; reason?: string } }) => {
+      const staff = currentStaff(req);
+      await db.transaction().execute(async (trx) => {
+        const before = await sale.getSale(trx, req.body.id);
+        await run(trx, staff.id, req.body.id, req.body);
+        const after = await sale.getSale(trx, req.body.id);
+        await recordAudit(trx, req, { action: `trade.after-sale.${action}`, target: `after-sale:${req.body.id}`, before: { status: before.status }, after: { status: after.status, ...(req.body.reason ? { reason: req.body.reason } : {}) } });
+      });
+      return ok(true);
+    };
+  const IdBody = Type.Object({ id: Type.Integer({ minimum: 1, title: '售后单' }) });
+  const bool = { 200: envelope(Type.Boolean()) };
+
+  app.put('/trade/after-sale/agree', { preHandler: aftersale, schema: { body: IdBody, response: bool } }, step('agree', (trx, staffId, id) => sale.approve(trx, staffId, id, now())));
+  app.put('/trade/after-sale/disagree', { preHandler: aftersale, schema: { body: S.ReasonBody, response: bool } }, step('disagree', (trx, staffId, id, b) => sale.refuse(trx, staffId, id, b.reason ?? '', now())));
+  app.put('/trade/after-sale/receive', { preHandler: aftersale, schema: { body: IdBody, response: bool } }, step('receive', (trx, staffId, id) => sale.receiveGoods(trx, staffId, id, now())));
+  app.put('/trade/after-sale/refuse', { preHandler: aftersale, schema: { body: S.ReasonBody, response: bool } }, step('refuse', (trx, staffId, id, b) => sale.refuseGoods(trx, staffId, id, b.reason ?? '', now())));
+  app.put('/trade/after-sale/refund', { preHandler: aftersale, schema: { body: IdBody, response: bool } }, step('refund', (trx, staffId, id) => sale.refund(trx, staffId, id, now())));
+};
+
+export default tradeAdmin;
