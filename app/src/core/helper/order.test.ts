@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterSaleStateNote, afterSaleStateText, afterSaleStep, fillAfterSaleButtons, fillOrderButtons, newestFirst, orderStateNote, orderStateText, orderStateTone } from './order';
+import { afterSaleStateNote, afterSaleStateText, afterSaleStep, fillAfterSaleButtons, fillOrderButtons, newestFirst, orderStateNote, orderStateText, orderStateTone, type OrderLike } from './order';
 
 describe('order buttons by state', () => {
   it.each([
@@ -22,7 +22,7 @@ describe('order buttons by state', () => {
   });
 
   it('fills the order it is given, so a cancelled card gets its new buttons in place', () => {
-    const o: { status: number; buttons?: string[] } = { status: 0 };
+    const o: OrderLike = { status: 0 };
     fillOrderButtons(o);
     o.status = 40;
     fillOrderButtons(o);
