@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCall, call, login, makeApp, newMember, newStaff, staffLogin, type TestApp } from './helper.js';
-import type { LoginAnswer } from '../src/lib/tokens.js';
+import type { LoginAnswer } from '../src/modules/member/tokens.js';
 import { buildApp } from '../src/app.js';
 
 let t: TestApp;
