@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { adminCall, makeApp, newMember, newStaff, staffLogin, type TestApp } from './helper.js';
+import { adminCall, call, login, makeApp, newMember, newStaff, staffLogin, type TestApp } from './helper.js';
 import { startOfShopDay } from '../src/modules/staff/dashboard.js';
 
 let t: TestApp;
@@ -26,11 +26,35 @@ describe('members for staff', () => {
     expect((await adminCall(t.app, 'GET', '/member/user/get', { id: 999999 }, service)).code).toBe(404);
   });
 
-  it("the dashboard counts today's members and answers null for the parts still to come", async () => {
+  it("the dashboard counts today's members and counts orders and answers null for the parts still to come", async () => {
     const d = (await adminCall(t.app, 'GET', '/console/dashboard', undefined, (await staffLogin(t.app)).accessToken)).data;
     expect(d.todayMembers).toBeGreaterThanOrEqual(1);
     expect(d.totalMembers).toBeGreaterThanOrEqual(d.todayMembers);
-    expect(d.todayOrders).toBeNull();
+    expect(d).toMatchObject({ todayOrders: 0, todaySales: 0 });
+    // After-sales do not exist yet.
+    expect(d.pendingAfterSales).toBeNull();
+  });
+
+  it('counts an order placed and paid today, with what was paid', async () => {
+    const demo = await login(t.app);
+    const sku = await t.db
+      .selectFrom('product_sku as k')
+      .innerJoin('product_spu as p', 'p.id', 'k.spu_id')
+      .select(['k.id'])
+      .where('p.status', '=', 1)
+      .where('k.stock', '>', 0)
+      .orderBy('k.id', 'desc')
+      .executeTakeFirstOrThrow();
+    const address = (
+      await call(t.app, 'POST', '/member/address/create', { name: '林绣娘', mobile: '13800001111', areaId: 522630, detailAddress: '施洞镇老街1号' }, demo.accessToken)
+    ).data;
+    const order = await call(t.app, 'POST', '/trade/order/create', { items: [{ skuId: sku.id, count: 1, categoryId: 1 }], addressId: address }, demo.accessToken);
+    expect(order.code, order.msg).toBe(0);
+    const paid = await call(t.app, 'POST', '/pay/order/submit', { id: order.data.payOrderId, channelCode: 'wallet' }, demo.accessToken);
+    expect(paid.code, paid.msg).toBe(0);
+    const price = (await t.db.selectFrom('trade_order').select('pay_price').where('id', '=', order.data.id).executeTakeFirstOrThrow()).pay_price;
+    const d = (await adminCall(t.app, 'GET', '/console/dashboard', undefined, service)).data;
+    expect(d).toMatchObject({ todayOrders: 1, todaySales: price });
   });
 
   it('a shop day starts at midnight in China', () => {

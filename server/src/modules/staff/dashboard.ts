@@ -6,6 +6,7 @@ import { ok } from '../../lib/envelope.js';
 import { staffOnly } from '../../lib/staff.js';
 import '../member/tables.js';
 import { SHELF_ON } from '../product/tables.js';
+import '../trade/order.tables.js';
 
 export const LOW_STOCK_LINE = 10;
 
@@ -22,7 +23,15 @@ const dashboard: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/console/dashboard', { preHandler: staffOnly(), schema: { response: { 200: envelope(Dashboard) } } }, async () => {
     const since = startOfShopDay();
     const count = sql<number>`count(*)`.as('n');
-    const [today, total, low] = await Promise.all([
+    const [orders, sales, today, total, low] = await Promise.all([
+      db.selectFrom('trade_order').select(count).where('created_at', '>=', since).executeTakeFirst(),
+      // Sales are what was paid today, whenever the order was placed.
+      db
+        .selectFrom('trade_order')
+        .select(sql<number>`coalesce(sum(pay_price), 0)`.as('n'))
+        .where('pay_status', '=', 1)
+        .where('pay_time', '>=', since)
+        .executeTakeFirst(),
       db.selectFrom('member_user').select(count).where('created_at', '>=', since).executeTakeFirst(),
       db.selectFrom('member_user').select(count).executeTakeFirst(),
       db
@@ -34,8 +43,8 @@ const dashboard: FastifyPluginAsyncTypebox = async (app) => {
         .executeTakeFirst(),
     ]);
     return ok({
-      todayOrders: null,
-      todaySales: null,
+      todayOrders: Number(orders?.n ?? 0),
+      todaySales: Number(sales?.n ?? 0),
       todayMembers: Number(today?.n ?? 0),
       totalMembers: Number(total?.n ?? 0),
       pendingAfterSales: null,
