@@ -78,13 +78,23 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
     }
     return { js: js / 1024, css: css / 1024, total: (js + css) / 1024 };
   };
+  const byFile = new Map(Object.entries(manifest).map(([k, c]) => [c.file, k]));
   const pageKeys = (page) => {
     const group = groups.get(page);
     if (!group) return null;
-    // A group packaged whole (eager) holds its pages; otherwise each page is a chunk of its own.
-    const keys = [`src/page-groups/${group}.ts`];
+    const groupKey = `src/page-groups/${group}.ts`;
+    const keys = [groupKey].filter((k) => manifest[k]);
     if (manifest[`src/${page}.vue`]) keys.push(`src/${page}.vue`);
-    return keys;
+    else if (manifest[groupKey]) {
+      // A page that shares a chunk with other modules has no key of its own: the group table
+      // names the chunk it imports for the page.
+      const table = readFileSync(path.join(dist, manifest[groupKey].file), 'utf8');
+      const esc = page.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
+      const m = new RegExp(`"\\.\\./${esc}\\.vue":[^"]*?import\\("\\./([^"]+)"\\)`).exec(table);
+      const key = m && byFile.get(`assets/${m[1]}`);
+      if (key) keys.push(key);
+    }
+    return keys.length ? keys : null;
   };
 
   const entry = closure([entryKey]);
