@@ -14,11 +14,12 @@ afterAll(async () => {
   await t.close();
 });
 
-async function channel(url: string, token?: string) {
-  const res = await t.app.inject({ method: 'GET', url: `/content-api/${url}`, headers: token ? authed(token) : {} });
+async function channel(url: string, token?: string, body?: Record<string, unknown>) {
+  const res = await t.app.inject({ method: body ? 'POST' : 'GET', url: `/content-api/${url}`, headers: token ? authed(token) : {}, ...(body ? { payload: body } : {}) });
   expect(res.statusCode).toBe(200);
   return res.json();
 }
+const removeDownload = (id: number, token?: string) => channel('app/users/deldownload', token, { id });
 /** Width of a PNG or WebP picture, read from its header. */
 function pictureWidth(b: Buffer): number {
   if (b.toString('ascii', 1, 4) === 'PNG') return b.readUInt32BE(16);
@@ -139,14 +140,20 @@ describe('content-server files', () => {
 });
 
 describe('my downloads and collections', () => {
-  it.each(['app/users/mydownload?pageNum=1&pageSize=15', 'app/users/deldownload?id=1', 'app/users/collect?type=1&pageNum=1&pageSize=14'])(
-    'asks for a login on %s',
-    async (url) => {
-      for (const token of [undefined, 'not-a-token']) {
-        expect(await channel(url, token)).toEqual({ code: 401, data: null, msg: '请先登录' });
-      }
-    },
-  );
+  it.each([
+    ['app/users/mydownload?pageNum=1&pageSize=15', undefined],
+    ['app/users/deldownload', { id: 1 }],
+    ['app/users/collect?type=1&pageNum=1&pageSize=14', undefined],
+  ])('asks for a login on %s', async (url, body) => {
+    for (const token of [undefined, 'not-a-token']) {
+      expect(await channel(url, token, body)).toEqual({ code: 401, data: null, msg: '请先登录' });
+    }
+  });
+
+  it('deletes only through a POST', async () => {
+    const user = await makeMember(t.db, t.settings);
+    expect((await channel('app/users/deldownload?id=1', user.token)).code).toBe(404);
+  });
 
   it('pages downloads by pageNum, newest first, in the list-item shape', async () => {
     const user = await makeMember(t.db, t.settings);
@@ -178,15 +185,15 @@ describe('my downloads and collections', () => {
     const entry = async (token: string) => (await channel('app/users/mydownload?pageNum=1&pageSize=15', token)).data.list;
     const [bEntry] = await entry(b.token);
 
-    const refused = await channel(`app/users/deldownload?id=${bEntry.download_id}`, a.token);
+    const refused = await removeDownload(bEntry.download_id, a.token);
     expect(refused.code).not.toBe(1);
     expect(refused.msg).toBe('下载记录不存在');
     expect(await entry(b.token)).toHaveLength(1);
 
-    expect(await channel(`app/users/deldownload?id=${bEntry.download_id}`, b.token)).toEqual({ code: 1, data: true, msg: '删除成功' });
+    expect(await removeDownload(bEntry.download_id, b.token)).toEqual({ code: 1, data: true, msg: '删除成功' });
     expect(await entry(b.token)).toEqual([]);
     expect(await entry(a.token)).toHaveLength(1);
-    expect((await channel(`app/users/deldownload?id=${bEntry.download_id}`, b.token)).code).toBe(404);
+    expect((await removeDownload(bEntry.download_id, b.token)).code).toBe(404);
   });
 
   it('lists collections per user and per type, newest first', async () => {

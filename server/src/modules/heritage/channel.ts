@@ -49,10 +49,11 @@ const heritageChannel: FastifyPluginAsyncTypebox = async (app) => {
     return done({ list: list.map(downloadItem), pageNum, total });
   });
 
-  app.get('/app/users/deldownload', { schema: { querystring: IdQuery(), ...envelope(Type.Boolean()) } }, async (req) => {
+  // A delete travels as a POST: a GET may be repeated or prefetched by anything on the way.
+  app.post('/app/users/deldownload', { schema: { body: IdQuery(), ...envelope(Type.Boolean()) } }, async (req) => {
     const userId = await caller(req);
     // Someone else's entry looks exactly like a missing one.
-    if (!(await repo.deleteDownload(app.db, userId, req.query.id))) throw new ApiError(404, '下载记录不存在');
+    if (!(await repo.deleteDownload(app.db, userId, req.body.id))) throw new ApiError(404, '下载记录不存在');
     return done(true, '删除成功');
   });
 

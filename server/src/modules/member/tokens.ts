@@ -8,11 +8,24 @@ import './tables.js';
 /** `expiresTime`: expiry of the access token, milliseconds since the epoch. */
 export type { LoginAnswer };
 
-export async function issueTokens(db: DB, settings: Settings, userId: number): Promise<LoginAnswer> {
+/** A session: the chain of token pairs refreshed from one login. */
+export interface Session {
+  family: string;
+  startedAt: number;
+}
+
+/**
+ * Issues a token pair, of a new session or of `session` being refreshed. No token outlives the
+ * session's absolute end (SESSION_MAX_AGE after its login), however often it is refreshed.
+ */
+export async function issueTokens(db: DB, settings: Settings, userId: number, session?: Session): Promise<LoginAnswer> {
   const accessToken = randomToken();
   const refreshToken = randomToken();
   const t = Date.now();
-  const expiresTime = t + settings.accessTokenTtl * 1000;
+  const family = session?.family || randomToken().slice(0, 32);
+  const startedAt = session?.startedAt || t;
+  const end = startedAt + settings.sessionMaxAge * 1000;
+  const expiresTime = Math.min(t + settings.accessTokenTtl * 1000, end);
   await db
     .insertInto('member_token')
     .values({
@@ -20,12 +33,15 @@ export async function issueTokens(db: DB, settings: Settings, userId: number): P
       access_hash: sha256(accessToken),
       refresh_hash: sha256(refreshToken),
       access_expires: expiresTime,
-      refresh_expires: t + settings.refreshTokenTtl * 1000,
+      refresh_expires: Math.min(t + settings.refreshTokenTtl * 1000, end),
       created_at: t,
+      family,
+      started_at: startedAt,
     })
     .execute();
-  // Keep the table small: expired sessions of this user go when a new one starts.
+  // Keep the tables small: expired sessions of this user go when a new one starts.
   await db.deleteFrom('member_token').where('user_id', '=', userId).where('refresh_expires', '<', t).execute();
+  if (!session) await db.deleteFrom('member_token_spent').where('expires_at', '<', t).execute();
   return { userId, accessToken, refreshToken, expiresTime };
 }
 
@@ -43,19 +59,34 @@ export async function lookupAccessToken(db: DB, token: string | undefined): Prom
   return { userId: row.user_id };
 }
 
-/** Trades a refresh token for a new pair; the old pair stops working. */
+/**
+ * Trades a refresh token for a new pair; the old pair stops working. A refresh token used again
+ * means two parties hold it (one of them stole it): the whole session ends, for both.
+ */
 export async function rotateRefreshToken(db: DB, settings: Settings, refreshToken: string): Promise<LoginAnswer | null> {
   const hash = sha256(refreshToken);
+  const t = Date.now();
   const row = await db
     .selectFrom('member_token')
-    .select(['id', 'user_id', 'refresh_expires'])
+    .select(['id', 'user_id', 'refresh_expires', 'family', 'started_at', 'created_at'])
     .where('refresh_hash', '=', hash)
     .executeTakeFirst();
-  if (!row) return null;
+  if (!row) {
+    const spent = await db.selectFrom('member_token_spent').select('family').where('refresh_hash', '=', hash).executeTakeFirst();
+    if (spent) await db.deleteFrom('member_token').where('family', '=', spent.family).execute();
+    return null;
+  }
+  const family = row.family || randomToken().slice(0, 32);
   // Deleting first makes a replayed refresh token lose the race.
-  const gone = await db.deleteFrom('member_token').where('id', '=', row.id).executeTakeFirst();
-  if (Number(gone.numDeletedRows) !== 1 || row.refresh_expires <= Date.now()) return null;
-  return issueTokens(db, settings, row.user_id);
+  const traded = await db.transaction().execute(async (trx) => {
+    const gone = await trx.deleteFrom('member_token').where('id', '=', row.id).executeTakeFirst();
+    if (Number(gone.numDeletedRows) !== 1) return false;
+    await trx.insertInto('member_token_spent').values({ refresh_hash: hash, family, expires_at: row.refresh_expires }).execute();
+    return true;
+  });
+  const startedAt = row.started_at || row.created_at;
+  if (!traded || row.refresh_expires <= t || startedAt + settings.sessionMaxAge * 1000 <= t) return null;
+  return issueTokens(db, settings, row.user_id, { family, startedAt });
 }
 
 export async function revokeAccessToken(db: DB, token: string): Promise<void> {
