@@ -1,10 +1,8 @@
+import { Type, type TSchema } from '@sinclair/typebox';
+import { envelope, type Envelope } from '@yxsn/contract';
 import type { FastifyReply } from 'fastify';
 
-export interface Envelope<T = unknown> {
-  code: number;
-  data: T;
-  msg: string;
-}
+export type { Envelope } from '@yxsn/contract';
 
 /** The only message an internal failure ever shows. */
 export const BUSY = '服务器繁忙，请稍后再试';
@@ -37,3 +35,9 @@ export class ApiError extends Error {
     this.name = 'ApiError';
   }
 }
+
+/** A route's answer schema, spread into its schema: `{ body: S.X, ...answer(S.Y) }`. */
+export const answer = <T extends TSchema>(data: T) => ({ response: { 200: envelope(data) } });
+
+/** The answer schema of an operation that only reports that it is done. */
+export const done = answer(Type.Boolean());

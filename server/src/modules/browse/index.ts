@@ -1,13 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { envelope } from '@yxsn/contract';
 import * as S from '@yxsn/contract/browse';
 import './tables.js';
-import { ok } from '../../lib/envelope.js';
+import { ok, answer } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import * as service from './service.js';
 
-const answer = <T extends Parameters<typeof envelope>[0]>(data: T) => ({ response: { 200: envelope(data) } });
 
 // Mounted below /app-api: the member's favourite products and browsing history; all need a login.
 const browse: FastifyPluginAsyncTypebox = async (app) => {

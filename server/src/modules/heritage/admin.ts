@@ -8,7 +8,7 @@ import * as S from '@yxsn/contract/heritage-admin';
 import './tables.js';
 import './admin.tables.js';
 import type { DB } from '../../db/index.js';
-import { ApiError, ok } from '../../lib/envelope.js';
+import { ApiError, ok, done } from '../../lib/envelope.js';
 import { containsText } from '../../lib/like.js';
 import { paginate } from '../../lib/paging.js';
 import { assertUpdated, recordAudit, staffOnly } from '../../lib/staff.js';
@@ -17,7 +17,6 @@ import { KIND_CRAFTSMAN, KIND_PATTERN } from './repository.js';
 import { ABOUT_PAGE_ID } from './service.js';
 import { HERITAGE_CACHE } from './index.js';
 
-const done = { response: { 200: envelope(Type.Boolean()) } };
 const guard = staffOnly('heritage');
 const NOT_FOUND = { artisan: '匠人不存在', opus: '作品不存在', course: '历程不存在', pattern: '纹样不存在', hot_word: '热词不存在' } as const;
 

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type, type TSchema } from '@sinclair/typebox';
+import { Type } from '@sinclair/typebox';
 import './tables.js';
-import { ok } from '../../lib/envelope.js';
+import { ok, answer } from '../../lib/envelope.js';
 import { currentUser, optionalUser, requireUser } from '../../lib/auth.js';
-import { envelope } from '@yxsn/contract';
 import * as S from '@yxsn/contract/heritage';
 import * as service from './service.js';
 import * as repo from './repository.js';
@@ -11,7 +10,6 @@ import * as repo from './repository.js';
 /** Cache area of the heritage half's staff-edited answers (content home, filters, hot words, pages). */
 export const HERITAGE_CACHE = 'heritage';
 
-const answer = <T extends TSchema>(data: T) => ({ response: { 200: envelope(data) } });
 
 // Mounted below /app-api: the heritage half's main operations.
 const heritage: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,7 +1,6 @@
-import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
-import { ApiError, ok } from '../../lib/envelope.js';
+import { ApiError, ok, done } from '../../lib/envelope.js';
 import { bearerToken, currentUser, requireUser } from '../../lib/auth.js';
 import { revokeAccessToken, rotateRefreshToken } from './tokens.js';
 import { envelope } from '@yxsn/contract';
@@ -10,7 +9,6 @@ import { clientIp } from '../../lib/url.js';
 import * as service from './service.js';
 import { cancelAccount, sendCancelCode } from './cancel.js';
 
-const done = { response: { 200: envelope(Type.Boolean()) } };
 const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
 
 const member: FastifyPluginAsyncTypebox = async (app) => {

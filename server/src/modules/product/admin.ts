@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import './tables.js';
-import { ok } from '../../lib/envelope.js';
+import { ok, answer } from '../../lib/envelope.js';
 import { staffOnly } from '../../lib/staff.js';
-import { envelope, IdQuery } from '@yxsn/contract';
+import { IdQuery } from '@yxsn/contract';
 import * as S from '@yxsn/contract/product';
 import * as catalogue from './catalogue.js';
 import { CATEGORY_CACHE, categories } from './service.js';
 
-const answer = <T extends Parameters<typeof envelope>[0]>(data: T) => ({ response: { 200: envelope(data) } });
 const guard = staffOnly('product');
 const AdminSpuDetail = Type.Composite([S.AdminSpu, Type.Object({ description: Type.String(), keyword: Type.String(), skus: Type.Array(S.Sku) })]);
 

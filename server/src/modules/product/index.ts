@@ -1,8 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import './tables.js';
-import { ok } from '../../lib/envelope.js';
-import { envelope } from '@yxsn/contract';
+import { ok, answer } from '../../lib/envelope.js';
 import * as S from '@yxsn/contract/product';
 import * as service from './service.js';
 import * as repo from './repository.js';
@@ -10,7 +9,6 @@ import { optionalUser } from '../../lib/auth.js';
 import { recordBrowse } from '../browse/service.js';
 
 
-const answer = <T extends Parameters<typeof envelope>[0]>(data: T) => ({ response: { 200: envelope(data) } });
 
 // Mounted below /app-api: the catalogue as shoppers see it.
 const product: FastifyPluginAsyncTypebox = async (app) => {

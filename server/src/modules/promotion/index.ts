@@ -1,14 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import './tables.js';
-import { ok } from '../../lib/envelope.js';
+import { ok, answer } from '../../lib/envelope.js';
 import { currentUser, optionalUser, requireUser } from '../../lib/auth.js';
-import { envelope, pageOf } from '@yxsn/contract';
+import { pageOf } from '@yxsn/contract';
 import * as S from '@yxsn/contract/promotion';
 import * as service from './service.js';
 import { categoryPath, spuCategoryPath } from './catalogue.js';
 
-const answer = <T extends Parameters<typeof envelope>[0]>(data: T) => ({ response: { 200: envelope(data) } });
 
 // Mounted below /app-api: coupons and activities as the app sees them.
 const promotion: FastifyPluginAsyncTypebox = async (app) => {

@@ -1,7 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
-import { ApiError, ok } from '../../lib/envelope.js';
+import { ApiError, ok, done } from '../../lib/envelope.js';
 import { staffOnly } from '../../lib/staff.js';
 import { revokeStaffSession, rotateStaffRefreshToken } from './tokens.js';
 import { envelope } from '@yxsn/contract';
@@ -9,7 +9,6 @@ import * as S from '@yxsn/contract/staff';
 import * as service from './service.js';
 import { receive, storeContentPicture } from '../heritage/files.js';
 
-const done = { response: { 200: envelope(Type.Boolean()) } };
 const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
 
 /** Staff accounts, their sessions and the audit log, below /admin-api/staff. */

@@ -1,12 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
-import { envelope } from '@yxsn/contract';
 import * as S from '@yxsn/contract/cart';
-import { ok } from '../../lib/envelope.js';
+import { ok, answer } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import * as cart from './cart.service.js';
 
-const answer = <T extends Parameters<typeof envelope>[0]>(data: T) => ({ response: { 200: envelope(data) } });
 
 // Mounted below /app-api: the member's cart. Every route needs a login.
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
