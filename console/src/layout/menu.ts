@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { Avatar, Brush, Document, Goods, House, Lock, Menu, Picture, Search, User } from '@element-plus/icons-vue';
+import { Avatar, Brush, Document, Finished, Goods, RefreshLeft, Tickets, House, Lock, Menu, Picture, Search, User } from '@element-plus/icons-vue';
 
 export interface MenuItem {
   name: string;
@@ -15,6 +15,14 @@ export interface MenuGroup {
 /** The side menu; entries the staff member may not open are not shown. */
 export const menu: MenuGroup[] = [
   { title: '概览', items: [{ name: 'dashboard', title: '工作台', icon: House }] },
+  {
+    title: '交易',
+    items: [
+      { name: 'orders', title: '订单', icon: Tickets, permission: 'trade' },
+      { name: 'pick-up', title: '自提核销', icon: Finished, permission: 'trade' },
+      { name: 'after-sales', title: '售后', icon: RefreshLeft, permission: 'aftersale' },
+    ],
+  },
   {
     title: '商品',
     items: [
