@@ -13,11 +13,7 @@ export interface Tokens {
   userId: number;
 }
 
-interface Envelope<T = unknown> {
-  code: number;
-  data: T;
-  msg: string;
-}
+type Envelope<T = unknown> = import('@yxsn/contract').Envelope<T>;
 
 /** Calls the main API and returns its envelope. */
 export async function api<T = unknown>(

@@ -1,14 +1,13 @@
 // The request layer: a request description goes in, the backend's envelope comes out.
 // It never rejects: failures resolve as envelopes with a non-zero code.
 import { closeToast, showLoadingToast, showToast } from 'vant';
+import type { Envelope as ContractEnvelope } from '@yxsn/contract';
 import { http, HttpError, storage } from '@/shell';
 import { baseUrl } from '../config';
 
-export interface Envelope<T = any> {
-  code: number;
-  data: T;
-  msg: string;
-}
+/** The contract's envelope; an answer read without a type stays loose here. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers that name no type read answers field by field
+export type Envelope<T = any> = ContractEnvelope<T>;
 
 export interface RequestCustom {
   showLoading?: boolean;
