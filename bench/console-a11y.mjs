@@ -19,6 +19,8 @@ const STAFF = { mobile: '13900000000', password: 'bench-Admin-2026' };
 export const PAGES = [
   ['login', '/console/login'],
   ['dashboard', '/console/'],
+  ['order list', '/console/orders'],
+  ['after-sales', '/console/after-sales'],
   ['member list', '/console/members'],
   ['product list', '/console/products'],
   ['craftsman list', '/console/heritage/craftsmen'],
