@@ -101,8 +101,12 @@ describe('query plans of the lists', () => {
     ['/app-api/artisan/nation-options', true],
     ['/app-api/artisan/history-options', true],
     ['/content-api/app/artisan/getcourseinfo?id=1', true],
-    // "综合推荐" mixes directions (sort desc, sales desc, id asc): read by the shelf index, then sorted.
-    ['/app-api/product/spu/page?pageNo=1&pageSize=10', false],
+    // "综合推荐" and each of the three sorts, both ways.
+    ['/app-api/product/spu/page?pageNo=1&pageSize=10', true],
+    ['/app-api/product/spu/page?pageNo=1&pageSize=10&sortField=price&sortAsc=true', true],
+    ['/app-api/product/spu/page?pageNo=2&pageSize=10&sortField=price&sortAsc=false', true],
+    ['/app-api/product/spu/page?pageNo=1&pageSize=10&sortField=salesCount&sortAsc=false', true],
+    ['/app-api/product/spu/page?pageNo=1&pageSize=10&sortField=createTime&sortAsc=false', true],
     // A category takes in its subtree: the shelf rows of those categories, then sorted.
     ['/app-api/product/spu/page?pageNo=1&pageSize=10&categoryId=1', false],
     ['/app-api/product/spu/list-by-ids?ids=1,2,3', true],
