@@ -39,6 +39,11 @@ import pay from './modules/pay/index.js';
 import tradeOrder from './modules/trade/order.routes.js';
 import orderLife from './modules/trade/order.life.routes.js';
 import tradeAdmin from './modules/trade/admin.js';
+import walletRoutes from './modules/pay/wallet.routes.js';
+import rechargeRoutes from './modules/pay/recharge.js';
+import pointRoutes from './modules/member/point.js';
+import { levelAdmin, levelRoutes } from './modules/member/level.js';
+import { noticeAdmin, noticeRoutes } from './modules/system/notice.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
 
 declare module 'fastify' {
@@ -73,10 +78,10 @@ export interface BuildOptions {
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse, walletRoutes, rechargeRoutes, pointRoutes, levelRoutes, noticeRoutes];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
-const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin];
+const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin, levelAdmin, noticeAdmin];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';

@@ -6,6 +6,7 @@ import { promotionSeeder } from './promotion.js';
 import { staffSeeder } from './staff.js';
 import { ledgerSeeder } from './ledgers.js';
 import { tradeSeeder } from './trade.js';
+import { noticeSeeder } from './notices.js';
 
 // Run in order; add further seeders at the end, one line each.
 export const seeders: Seeder[] = [
@@ -16,4 +17,5 @@ export const seeders: Seeder[] = [
   staffSeeder,
   ledgerSeeder,
   tradeSeeder,
+  noticeSeeder,
 ];

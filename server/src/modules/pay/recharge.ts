@@ -1,0 +1,93 @@
+// The VIP purchase, bought as a wallet recharge: the price is the backend's, the payment goes
+// through the cashier, and its arrival credits the wallet (paid amount plus bonus) and makes the
+// member a VIP in the pay order's own transaction, once.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { envelope, pageOf } from '@yxsn/contract';
+import * as S from '@yxsn/contract/wallet';
+import './recharge.tables.js';
+import './tables.js';
+import { ApiError, ok } from '../../lib/envelope.js';
+import { currentUser, requireUser } from '../../lib/auth.js';
+import { paginate } from '../../lib/paging.js';
+import { levelConfig } from '../member/level.js';
+import { createPayOrder, PayApp, registerPayApp, type Trx } from './service.js';
+import { changeBalance, WalletBiz } from './wallet.js';
+
+export const RechargeStatus = { Waiting: 0, Paid: 10, Closed: 30 } as const;
+const CHANNEL_NAMES: Record<string, string> = { wallet: '余额支付', sandbox: '模拟支付', wechat: '微信支付', alipay: '支付宝支付' };
+
+export function registerRechargePayments(): void {
+  registerPayApp(PayApp.Member, {
+    name: '会员充值',
+    // The wallet cannot pay its own recharge.
+    channels: ['sandbox', 'wechat', 'alipay'],
+    async onPaid(trx: Trx, pay, now) {
+      const id = Number(pay.merchant_order_id);
+      const res = await trx
+        .updateTable('pay_wallet_recharge')
+        .set({ pay_status: RechargeStatus.Paid, pay_channel_code: pay.channel_code, pay_channel_order_no: pay.channel_order_no, pay_time: now })
+        .where('id', '=', id)
+        .where('pay_status', '=', RechargeStatus.Waiting)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw new ApiError(400, '充值单已关闭');
+      const r = await trx.selectFrom('pay_wallet_recharge').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      await changeBalance(trx, r.user_id, r.pay_price, { type: WalletBiz.Recharge, id, title: '购买会员' }, now);
+      if (r.bonus_price > 0) await changeBalance(trx, r.user_id, r.bonus_price, { type: WalletBiz.Recharge, id, title: '会员赠送' }, now);
+      await trx.updateTable('member_user').set({ is_vip: 1 }).where('id', '=', r.user_id).execute();
+    },
+    async onClosed(trx, pay) {
+      await trx.updateTable('pay_wallet_recharge').set({ pay_status: RechargeStatus.Closed }).where('id', '=', Number(pay.merchant_order_id)).where('pay_status', '=', RechargeStatus.Waiting).execute();
+    },
+  });
+}
+
+const rechargeRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  registerRechargePayments();
+  const { db } = app;
+
+  app.post('/pay/wallet-recharge/create', { preHandler: requireUser, schema: { body: S.RechargeCreateBody, response: { 200: envelope(S.RechargeCreateAnswer) } } }, async (req) => {
+    const userId = currentUser(req);
+    return ok(
+      await db.transaction().execute(async (trx) => {
+        const config = await levelConfig(trx);
+        // The app shows the backend's price and sends it back; anything else is refused, never charged.
+        if (req.body.payPrice !== config.vipPrice) throw new ApiError(400, '会员价格已变更，请刷新后重试');
+        const now = Date.now();
+        const { id } = await trx
+          .insertInto('pay_wallet_recharge')
+          .values({ user_id: userId, type: req.body.type, pay_price: config.vipPrice, bonus_price: config.vipBonusPrice, pay_order_id: null, pay_channel_code: null, pay_channel_order_no: null, pay_time: null, refund_time: null, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const payOrderId = await createPayOrder(
+          trx,
+          { appId: PayApp.Member, userId, merchantOrderId: id, subject: '云岫梭娘VIP会员', price: config.vipPrice, expireTime: now + app.settings.payOrderExpireSeconds * 1000 },
+          now,
+        );
+        await trx.updateTable('pay_wallet_recharge').set({ pay_order_id: payOrderId }).where('id', '=', id).execute();
+        return { id, payOrderId };
+      }),
+    );
+  });
+
+  app.get('/pay/wallet-recharge/page', { preHandler: requireUser, schema: { querystring: S.RechargePageQuery, response: { 200: envelope(pageOf(S.RechargeRecord)) } } }, async (req) => {
+    const page = await paginate(
+      db.selectFrom('pay_wallet_recharge').selectAll().where('user_id', '=', currentUser(req)).where('pay_status', '=', RechargeStatus.Paid).orderBy('pay_time', 'desc').orderBy('id', 'desc'),
+      req.query,
+    );
+    return ok({
+      list: page.list.map((r) => ({
+        id: r.id,
+        payPrice: r.pay_price,
+        bonusPrice: r.bonus_price,
+        refundStatus: r.refund_status,
+        payChannelCode: r.pay_channel_code ?? '',
+        payChannelName: CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
+        payOrderChannelOrderNo: r.pay_channel_order_no ?? '',
+        payTime: r.pay_time == null ? null : Number(r.pay_time),
+      })),
+      total: page.total,
+    });
+  });
+};
+
+export default rechargeRoutes;
