@@ -19,9 +19,17 @@ const today = day(new Date());
 
 async function ledgers(userId: number) {
   const w = await t.db.selectFrom('pay_wallet').select('balance').where('user_id', '=', userId).executeTakeFirst();
-  const ws = await t.db.selectFrom('pay_wallet_transaction').select(sql<number>`coalesce(sum(price), 0)`.as('s')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const ws = await t.db
+    .selectFrom('pay_wallet_transaction')
+    .select(sql<number>`coalesce(sum(price), 0)`.as('s'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   const u = await t.db.selectFrom('member_user').select('point').where('id', '=', userId).executeTakeFirstOrThrow();
-  const ps = await t.db.selectFrom('member_point_record').select(sql<number>`coalesce(sum(point), 0)`.as('s')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const ps = await t.db
+    .selectFrom('member_point_record')
+    .select(sql<number>`coalesce(sum(point), 0)`.as('s'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return { balance: w?.balance ?? 0, walletSum: Number(ws.s), point: u.point, pointSum: Number(ps.s) };
 }
 
@@ -108,7 +116,9 @@ describe('wallet transactions and points records', () => {
 
     const points = await call(t.app, 'GET', '/member/point/record/page', { pageNo: 1, pageSize: 6, ...range }, m.accessToken);
     expect(points.data.list.map((r: { point: number }) => r.point)).toEqual([-15, 40]);
-    expect((await call(t.app, 'GET', '/member/point/record/page', { pageNo: 1, pageSize: 6, addStatus: 'true', ...range }, m.accessToken)).data.list).toMatchObject([{ title: '每日签到', description: '连续 2 天' }]);
+    expect((await call(t.app, 'GET', '/member/point/record/page', { pageNo: 1, pageSize: 6, addStatus: 'true', ...range }, m.accessToken)).data.list).toMatchObject([
+      { title: '每日签到', description: '连续 2 天' },
+    ]);
     expect((await call(t.app, 'GET', '/member/point/record/page', { pageNo: 1, pageSize: 6, ...range }, other.accessToken)).data.total).toBe(0);
     expect((await call(t.app, 'GET', '/pay/wallet-transaction/page', range)).code).toBe(401);
   });
@@ -148,7 +158,10 @@ describe('VIP purchase', () => {
     expect(await ledgers(m.userId)).toMatchObject({ balance: config.vipPrice + config.vipBonusPrice, walletSum: config.vipPrice + config.vipBonusPrice });
     expect((await call(t.app, 'GET', '/member/user/get', undefined, m.accessToken)).data.isVip).toBe(true);
     const records = await call(t.app, 'GET', '/pay/wallet-recharge/page', { pageNo: 1, pageSize: 5 }, m.accessToken);
-    expect(records.data).toMatchObject({ total: 1, list: [{ payPrice: config.vipPrice, bonusPrice: config.vipBonusPrice, refundStatus: 0, payChannelName: '模拟支付', payOrderChannelOrderNo: `VIP${payOrderId}` }] });
+    expect(records.data).toMatchObject({
+      total: 1,
+      list: [{ payPrice: config.vipPrice, bonusPrice: config.vipBonusPrice, refundStatus: 0, payChannelName: '模拟支付', payOrderChannelOrderNo: `VIP${payOrderId}` }],
+    });
     // An unpaid purchase is not a record, and another member sees none of them.
     await buyVip(m.accessToken);
     expect((await call(t.app, 'GET', '/pay/wallet-recharge/page', { pageNo: 1, pageSize: 5 }, m.accessToken)).data.total).toBe(1);

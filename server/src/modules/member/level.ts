@@ -26,7 +26,11 @@ export const levelAdmin: FastifyPluginAsyncTypebox = async (app) => {
     ok(
       await app.db.transaction().execute(async (trx) => {
         const before = await levelConfig(trx);
-        await trx.updateTable('member_level_config').set({ vip_price: req.body.vipPrice, vip_bonus_price: req.body.vipBonusPrice, updated_at: Date.now() }).where('id', '=', 1).execute();
+        await trx
+          .updateTable('member_level_config')
+          .set({ vip_price: req.body.vipPrice, vip_bonus_price: req.body.vipBonusPrice, updated_at: Date.now() })
+          .where('id', '=', 1)
+          .execute();
         const after = { vipPrice: req.body.vipPrice, vipBonusPrice: req.body.vipBonusPrice };
         await recordAudit(trx, req, { action: 'member.level.config.update', target: 'member_level_config:1', before, after });
         return after;

@@ -34,24 +34,37 @@ export async function changePoint(
   const { point } = await trx.selectFrom('member_user').select('point').where('id', '=', userId).executeTakeFirstOrThrow();
   await trx
     .insertInto('member_point_record')
-    .values({ user_id: userId, biz_type: biz.type, biz_id: String(biz.id ?? ''), title: biz.title, description: biz.description ?? '', point: delta, total_point: point, created_at: now })
+    .values({
+      user_id: userId,
+      biz_type: biz.type,
+      biz_id: String(biz.id ?? ''),
+      title: biz.title,
+      description: biz.description ?? '',
+      point: delta,
+      total_point: point,
+      created_at: now,
+    })
     .execute();
   return point;
 }
 
 const pointRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  app.get('/member/point/record/page', { preHandler: requireUser, schema: { querystring: S.PointRecordQuery, response: { 200: envelope(pageOf(S.PointRecord)) } } }, async (req) => {
-    const range = dateRangeOf(req.query);
-    let qb = app.db.selectFrom('member_point_record').where('user_id', '=', currentUser(req));
-    if (range) qb = qb.where('created_at', '>=', range.from).where('created_at', '<=', range.to);
-    if (req.query.addStatus === 'true') qb = qb.where('point', '>', 0);
-    if (req.query.addStatus === 'false') qb = qb.where('point', '<=', 0);
-    const page = await paginate(qb.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), req.query);
-    return ok({
-      list: page.list.map((r) => ({ id: r.id, title: r.title, description: r.description, point: r.point, totalPoint: r.total_point, createTime: Number(r.created_at) })),
-      total: page.total,
-    });
-  });
+  app.get(
+    '/member/point/record/page',
+    { preHandler: requireUser, schema: { querystring: S.PointRecordQuery, response: { 200: envelope(pageOf(S.PointRecord)) } } },
+    async (req) => {
+      const range = dateRangeOf(req.query);
+      let qb = app.db.selectFrom('member_point_record').where('user_id', '=', currentUser(req));
+      if (range) qb = qb.where('created_at', '>=', range.from).where('created_at', '<=', range.to);
+      if (req.query.addStatus === 'true') qb = qb.where('point', '>', 0);
+      if (req.query.addStatus === 'false') qb = qb.where('point', '<=', 0);
+      const page = await paginate(qb.selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc'), req.query);
+      return ok({
+        list: page.list.map((r) => ({ id: r.id, title: r.title, description: r.description, point: r.point, totalPoint: r.total_point, createTime: Number(r.created_at) })),
+        total: page.total,
+      });
+    },
+  );
 };
 
 export default pointRoutes;

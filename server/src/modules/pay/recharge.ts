@@ -36,7 +36,12 @@ export function registerRechargePayments(): void {
       await trx.updateTable('member_user').set({ is_vip: 1 }).where('id', '=', r.user_id).execute();
     },
     async onClosed(trx, pay) {
-      await trx.updateTable('pay_wallet_recharge').set({ pay_status: RechargeStatus.Closed }).where('id', '=', Number(pay.merchant_order_id)).where('pay_status', '=', RechargeStatus.Waiting).execute();
+      await trx
+        .updateTable('pay_wallet_recharge')
+        .set({ pay_status: RechargeStatus.Closed })
+        .where('id', '=', Number(pay.merchant_order_id))
+        .where('pay_status', '=', RechargeStatus.Waiting)
+        .execute();
     },
   });
 }
@@ -55,7 +60,18 @@ const rechargeRoutes: FastifyPluginAsyncTypebox = async (app) => {
         const now = Date.now();
         const { id } = await trx
           .insertInto('pay_wallet_recharge')
-          .values({ user_id: userId, type: req.body.type, pay_price: config.vipPrice, bonus_price: config.vipBonusPrice, pay_order_id: null, pay_channel_code: null, pay_channel_order_no: null, pay_time: null, refund_time: null, created_at: now })
+          .values({
+            user_id: userId,
+            type: req.body.type,
+            pay_price: config.vipPrice,
+            bonus_price: config.vipBonusPrice,
+            pay_order_id: null,
+            pay_channel_code: null,
+            pay_channel_order_no: null,
+            pay_time: null,
+            refund_time: null,
+            created_at: now,
+          })
           .returning('id')
           .executeTakeFirstOrThrow();
         const payOrderId = await createPayOrder(
@@ -69,25 +85,35 @@ const rechargeRoutes: FastifyPluginAsyncTypebox = async (app) => {
     );
   });
 
-  app.get('/pay/wallet-recharge/page', { preHandler: requireUser, schema: { querystring: S.RechargePageQuery, response: { 200: envelope(pageOf(S.RechargeRecord)) } } }, async (req) => {
-    const page = await paginate(
-      db.selectFrom('pay_wallet_recharge').selectAll().where('user_id', '=', currentUser(req)).where('pay_status', '=', RechargeStatus.Paid).orderBy('pay_time', 'desc').orderBy('id', 'desc'),
-      req.query,
-    );
-    return ok({
-      list: page.list.map((r) => ({
-        id: r.id,
-        payPrice: r.pay_price,
-        bonusPrice: r.bonus_price,
-        refundStatus: r.refund_status,
-        payChannelCode: r.pay_channel_code ?? '',
-        payChannelName: CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
-        payOrderChannelOrderNo: r.pay_channel_order_no ?? '',
-        payTime: r.pay_time == null ? null : Number(r.pay_time),
-      })),
-      total: page.total,
-    });
-  });
+  app.get(
+    '/pay/wallet-recharge/page',
+    { preHandler: requireUser, schema: { querystring: S.RechargePageQuery, response: { 200: envelope(pageOf(S.RechargeRecord)) } } },
+    async (req) => {
+      const page = await paginate(
+        db
+          .selectFrom('pay_wallet_recharge')
+          .selectAll()
+          .where('user_id', '=', currentUser(req))
+          .where('pay_status', '=', RechargeStatus.Paid)
+          .orderBy('pay_time', 'desc')
+          .orderBy('id', 'desc'),
+        req.query,
+      );
+      return ok({
+        list: page.list.map((r) => ({
+          id: r.id,
+          payPrice: r.pay_price,
+          bonusPrice: r.bonus_price,
+          refundStatus: r.refund_status,
+          payChannelCode: r.pay_channel_code ?? '',
+          payChannelName: CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
+          payOrderChannelOrderNo: r.pay_channel_order_no ?? '',
+          payTime: r.pay_time == null ? null : Number(r.pay_time),
+        })),
+        total: page.total,
+      });
+    },
+  );
 };
 
 export default rechargeRoutes;

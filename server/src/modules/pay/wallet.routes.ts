@@ -19,23 +19,31 @@ const walletRoutes: FastifyPluginAsyncTypebox = async (app) => {
     return qb;
   };
 
-  app.get('/pay/wallet-transaction/page', { preHandler: requireUser, schema: { querystring: S.WalletTransactionQuery, response: { 200: envelope(pageOf(S.WalletTransaction)) } } }, async (req) => {
-    let qb = ledgerOf(currentUser(req), req.query);
-    if (req.query.type === '1') qb = qb.where('price', '>=', 0);
-    if (req.query.type === '2') qb = qb.where('price', '<', 0);
-    const page = await paginate(qb.select(['id', 'title', 'price', 'balance', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'), req.query);
-    return ok({ list: page.list.map((r) => ({ id: r.id, title: r.title, price: r.price, balance: r.balance, createTime: Number(r.created_at) })), total: page.total });
-  });
+  app.get(
+    '/pay/wallet-transaction/page',
+    { preHandler: requireUser, schema: { querystring: S.WalletTransactionQuery, response: { 200: envelope(pageOf(S.WalletTransaction)) } } },
+    async (req) => {
+      let qb = ledgerOf(currentUser(req), req.query);
+      if (req.query.type === '1') qb = qb.where('price', '>=', 0);
+      if (req.query.type === '2') qb = qb.where('price', '<', 0);
+      const page = await paginate(qb.select(['id', 'title', 'price', 'balance', 'created_at']).orderBy('created_at', 'desc').orderBy('id', 'desc'), req.query);
+      return ok({ list: page.list.map((r) => ({ id: r.id, title: r.title, price: r.price, balance: r.balance, createTime: Number(r.created_at) })), total: page.total });
+    },
+  );
 
-  app.get('/pay/wallet-transaction/get-summary', { preHandler: requireUser, schema: { querystring: S.WalletSummaryQuery, response: { 200: envelope(S.WalletSummary) } } }, async (req) => {
-    const row = await ledgerOf(currentUser(req), req.query)
-      .select([
-        sql<number>`coalesce(sum(case when price > 0 then price else 0 end), 0)`.as('income'),
-        sql<number>`coalesce(sum(case when price < 0 then -price else 0 end), 0)`.as('expense'),
-      ])
-      .executeTakeFirst();
-    return ok({ totalIncome: Number(row?.income ?? 0), totalExpense: Number(row?.expense ?? 0) });
-  });
+  app.get(
+    '/pay/wallet-transaction/get-summary',
+    { preHandler: requireUser, schema: { querystring: S.WalletSummaryQuery, response: { 200: envelope(S.WalletSummary) } } },
+    async (req) => {
+      const row = await ledgerOf(currentUser(req), req.query)
+        .select([
+          sql<number>`coalesce(sum(case when price > 0 then price else 0 end), 0)`.as('income'),
+          sql<number>`coalesce(sum(case when price < 0 then -price else 0 end), 0)`.as('expense'),
+        ])
+        .executeTakeFirst();
+      return ok({ totalIncome: Number(row?.income ?? 0), totalExpense: Number(row?.expense ?? 0) });
+    },
+  );
 };
 
 type S_Range = Parameters<typeof dateRangeOf>[0];

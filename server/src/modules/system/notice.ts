@@ -51,25 +51,48 @@ export const noticeAdmin: FastifyPluginAsyncTypebox = async (app) => {
   const view = async (id: number): Promise<S.AdminNotice> => {
     const n = await db.selectFrom('system_notice').selectAll().where('id', '=', id).executeTakeFirst();
     if (!n) throw new ApiError(404, NOT_FOUND);
-    const reads = await db.selectFrom('system_notice_read').select(sql<number>`count(*)`.as('n')).where('notice_id', '=', id).executeTakeFirst();
-    return { id: n.id, title: n.title, type: n.type, content: n.content, status: n.status, createTime: Number(n.created_at), updateTime: Number(n.updated_at), readCount: Number(reads?.n ?? 0) };
+    const reads = await db
+      .selectFrom('system_notice_read')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('notice_id', '=', id)
+      .executeTakeFirst();
+    return {
+      id: n.id,
+      title: n.title,
+      type: n.type,
+      content: n.content,
+      status: n.status,
+      createTime: Number(n.created_at),
+      updateTime: Number(n.updated_at),
+      readCount: Number(reads?.n ?? 0),
+    };
   };
 
-  app.get('/system/notice/page', { preHandler: staffOnly('system'), schema: { querystring: S.NoticePageQuery, response: { 200: envelope(pageOf(S.AdminNotice)) } } }, async (req) => {
-    let qb = db.selectFrom('system_notice').selectAll();
-    if (req.query.status != null) qb = qb.where('status', '=', req.query.status);
-    if (req.query.type != null) qb = qb.where('type', '=', req.query.type);
-    const page = await paginate(qb.orderBy('created_at', 'desc').orderBy('id', 'desc'), req.query);
-    return ok({ list: await Promise.all(page.list.map((n) => view(n.id))), total: page.total });
-  });
+  app.get(
+    '/system/notice/page',
+    { preHandler: staffOnly('system'), schema: { querystring: S.NoticePageQuery, response: { 200: envelope(pageOf(S.AdminNotice)) } } },
+    async (req) => {
+      let qb = db.selectFrom('system_notice').selectAll();
+      if (req.query.status != null) qb = qb.where('status', '=', req.query.status);
+      if (req.query.type != null) qb = qb.where('type', '=', req.query.type);
+      const page = await paginate(qb.orderBy('created_at', 'desc').orderBy('id', 'desc'), req.query);
+      return ok({ list: await Promise.all(page.list.map((n) => view(n.id))), total: page.total });
+    },
+  );
 
-  app.get('/system/notice/get', { preHandler: staffOnly('system'), schema: { querystring: IdQuery('公告编号'), response: { 200: envelope(S.AdminNotice) } } }, async (req) => ok(await view(req.query.id)));
+  app.get('/system/notice/get', { preHandler: staffOnly('system'), schema: { querystring: IdQuery('公告编号'), response: { 200: envelope(S.AdminNotice) } } }, async (req) =>
+    ok(await view(req.query.id)),
+  );
 
   app.post('/system/notice/create', { preHandler: staffOnly('system'), schema: { body: S.NoticeSaveBody, response: { 200: envelope(S.AdminNotice) } } }, async (req) => {
     const now = Date.now();
     const { title, type, content, status } = req.body;
     const id = await db.transaction().execute(async (trx) => {
-      const row = await trx.insertInto('system_notice').values({ title: title.trim(), type, content, status, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('system_notice')
+        .values({ title: title.trim(), type, content, status, created_at: now, updated_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       await recordAudit(trx, req, { action: 'system.notice.create', target: `notice:${row.id}`, after: { title, type, status } });
       return row.id;
     });
@@ -88,13 +111,17 @@ export const noticeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(await view(id));
   });
 
-  app.delete('/system/notice/delete', { preHandler: staffOnly('system'), schema: { querystring: IdQuery('公告编号'), response: { 200: envelope(S.AdminNotice) } } }, async (req) => {
-    const before = await view(req.query.id);
-    await db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('system_notice_read').where('notice_id', '=', before.id).execute();
-      await trx.deleteFrom('system_notice').where('id', '=', before.id).execute();
-      await recordAudit(trx, req, { action: 'system.notice.delete', target: `notice:${before.id}`, before: { title: before.title, type: before.type, status: before.status } });
-    });
-    return ok(before);
-  });
+  app.delete(
+    '/system/notice/delete',
+    { preHandler: staffOnly('system'), schema: { querystring: IdQuery('公告编号'), response: { 200: envelope(S.AdminNotice) } } },
+    async (req) => {
+      const before = await view(req.query.id);
+      await db.transaction().execute(async (trx) => {
+        await trx.deleteFrom('system_notice_read').where('notice_id', '=', before.id).execute();
+        await trx.deleteFrom('system_notice').where('id', '=', before.id).execute();
+        await recordAudit(trx, req, { action: 'system.notice.delete', target: `notice:${before.id}`, before: { title: before.title, type: before.type, status: before.status } });
+      });
+      return ok(before);
+    },
+  );
 };
