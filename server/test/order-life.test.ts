@@ -191,25 +191,60 @@ describe('after-sales', () => {
     const item = await itemOf(id);
     const [wallet, stockBefore] = [await balance(), await stock()];
     const info = (await call(t.app, 'GET', '/trade/after-sale/get-apply-info', { orderId: id, itemId: item.id }, demo.accessToken)).data;
-    expect(info).toMatchObject({ maxRefundPrice: item.payPrice, ways: [10] });
+    const { deliveryPrice } = await detail(id);
+    const all = item.payPrice + deliveryPrice; // its only line: the freight comes back too
+    expect(info).toMatchObject({ maxRefundPrice: all, ways: [10] });
     expect((await apply({ orderItemId: item.id, way: 20, refundPrice: 100, applyReason: '质量问题' })).msg).toContain('只能申请仅退款');
-    expect((await apply({ orderItemId: item.id, way: 10, refundPrice: item.payPrice + 1, applyReason: '不想要了' })).msg).toContain('退款金额不能超过');
-    const made = await apply({ orderItemId: item.id, way: 10, refundPrice: item.payPrice, applyReason: '不想要了', applyPicUrls: ['/upload/a.webp'] });
+    expect((await apply({ orderItemId: item.id, way: 10, refundPrice: all + 1, applyReason: '不想要了' })).msg).toContain('退款金额不能超过');
+    const made = await apply({ orderItemId: item.id, way: 10, refundPrice: all, applyReason: '不想要了', applyPicUrls: ['/upload/a.webp'] });
     expect(made.code, made.msg).toBe(0);
     expect((await apply({ orderItemId: item.id, way: 10, refundPrice: 1, applyReason: '不想要了' })).msg).toContain('已有售后申请');
     expect((await op('agree', { id: made.data })).code).toBe(0);
     expect((await op('agree', { id: made.data })).code).toBe(400);
     const refunds = await Promise.all([op('refund', { id: made.data }), op('refund', { id: made.data })]);
     expect(refunds.filter((r) => r.code === 0)).toHaveLength(1);
-    expect(await balance()).toBe(wallet + item.payPrice);
+    expect(await balance()).toBe(wallet + all);
     expect(await stock()).toBe(stockBefore + 2);
     const after = await detail(id);
-    expect(after).toMatchObject({ status: 40, refundStatus: 10, refundPrice: item.payPrice });
+    expect(after).toMatchObject({ status: 40, refundStatus: 10, refundPrice: all });
     expect(after.items[0]).toMatchObject({ afterSaleStatus: 20, afterSaleId: made.data });
     const s = (await call(t.app, 'GET', '/trade/after-sale/get', { id: made.data }, demo.accessToken)).data;
-    expect(s).toMatchObject({ status: 50, way: 10, refundPrice: item.payPrice });
+    expect(s).toMatchObject({ status: 50, way: 10, refundPrice: all });
     const logs = (await call(t.app, 'GET', '/trade/after-sale-log/list', { afterSaleId: made.data }, demo.accessToken)).data;
     expect(logs[0].content).toContain('退款成功');
+  });
+
+  it('two lines of an order never sent: the first alone keeps the order open, the last takes the freight back too', async () => {
+    const second = await t.db
+      .selectFrom('product_sku as k')
+      .innerJoin('product_spu as p', 'p.id', 'k.spu_id')
+      .select('k.id')
+      .where('p.status', '=', 1)
+      .where('k.spu_id', '!=', sku.spu_id)
+      .where('k.stock', '>', 5)
+      .orderBy('k.id', 'desc')
+      .executeTakeFirstOrThrow();
+    await t.db.updateTable('product_sku').set({ price: 1500 }).where('id', '=', second.id).execute();
+    const made = await call(t.app, 'POST', '/trade/order/create', { items: [{ skuId: sku.id, count: 1 }, { skuId: second.id, count: 1 }], addressId: address }, demo.accessToken);
+    expect(made.code, made.msg).toBe(0);
+    await call(t.app, 'POST', '/pay/order/submit', { id: made.data.payOrderId, channelCode: 'wallet' }, demo.accessToken);
+    const order = await detail(made.data.id);
+    expect(order.deliveryPrice).toBeGreaterThan(0);
+    const wallet = await balance();
+    const refundLine = async (item: { id: number }) => {
+      const info = (await call(t.app, 'GET', '/trade/after-sale/get-apply-info', { orderId: order.id, itemId: item.id }, demo.accessToken)).data;
+      const made = await apply({ orderItemId: item.id, way: 10, refundPrice: info.maxRefundPrice, applyReason: '不想要了' });
+      expect(made.code, made.msg).toBe(0);
+      await op('agree', { id: made.data });
+      expect((await op('refund', { id: made.data })).code).toBe(0);
+      return info.maxRefundPrice as number;
+    };
+    const [a, b] = order.items;
+    expect(await refundLine(a)).toBe(a.payPrice);
+    expect(await detail(order.id)).toMatchObject({ status: 10, refundPrice: a.payPrice });
+    expect(await refundLine(b)).toBe(b.payPrice + order.deliveryPrice);
+    expect(await detail(order.id)).toMatchObject({ status: 40, refundStatus: 10, refundPrice: order.payPrice });
+    expect(await balance()).toBe(wallet + order.payPrice);
   });
 
   it('refund with return: approve, the member sends the parcel, staff receive, refund through the sandbox', async () => {

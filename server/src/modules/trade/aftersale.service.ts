@@ -54,9 +54,17 @@ async function lineFor(db: Q, userId: number, orderId: number, itemId: number) {
   return { item, order };
 }
 
-/** The most a line can get back: what it cost, and never more than is left of the payment. */
-function maxRefund(order: { pay_price: number; refund_price: number }, item: { pay_price: number }) {
-  return Math.max(0, Math.min(item.pay_price, order.pay_price - order.refund_price));
+/**
+ * The most a line can get back: what it cost, and never more than is left of the payment. The
+ * last line of an order never sent also takes the freight back, which was paid for nothing.
+ */
+async function maxRefund(db: Q, order: { id: number; status: number; pay_price: number; refund_price: number; delivery_price: number }, item: { id: number; pay_price: number }) {
+  let most = item.pay_price;
+  if (order.status === OrderStatus.Undelivered && order.delivery_price > 0) {
+    const other = await db.selectFrom('trade_order_item').select('id').where('order_id', '=', order.id).where('id', '!=', item.id).where('after_sale_status', '!=', ItemAfterSale.Refunded).executeTakeFirst();
+    if (!other) most += order.delivery_price;
+  }
+  return Math.max(0, Math.min(most, order.pay_price - order.refund_price));
 }
 
 export async function applyInfo(db: DB, userId: number, orderId: number, itemId: number) {
@@ -65,7 +73,7 @@ export async function applyInfo(db: DB, userId: number, orderId: number, itemId:
     orderId: order.id,
     orderNo: order.no,
     item: { id: item.id, spuId: item.spu_id, spuName: item.spu_name, picUrl: item.pic_url, properties: parseList(item.properties), price: item.price, count: item.count, payPrice: item.pay_price, afterSaleStatus: item.after_sale_status },
-    maxRefundPrice: maxRefund(order, item),
+    maxRefundPrice: await maxRefund(db, order, item),
     ways: item.after_sale_status === ItemAfterSale.None && order.pay_status === 1 ? waysFor(order.status) : [],
   };
 }
@@ -96,7 +104,7 @@ export async function applyAfterSale(db: DB, userId: number, input: ApplyInput, 
     if (order.pay_status !== 1 || !waysFor(order.status).length) throw new ApiError(400, '该订单当前无法申请售后');
     if (!waysFor(order.status).includes(input.way)) throw new ApiError(400, '订单尚未发货，只能申请仅退款');
     if (!AFTER_SALE_REASONS[input.way]?.includes(input.applyReason)) throw new ApiError(400, '请选择申请原因');
-    const max = maxRefund(order, item);
+    const max = await maxRefund(trx, order, item);
     if (!Number.isInteger(input.refundPrice) || input.refundPrice <= 0) throw new ApiError(400, '退款金额须大于0');
     if (input.refundPrice > max) throw new ApiError(400, `退款金额不能超过${(max / 100).toFixed(2)}元`);
     const taken = await trx
