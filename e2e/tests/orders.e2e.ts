@@ -12,16 +12,18 @@ async function adminPut(request: APIRequestContext, token: string, url: string, 
   return body.data;
 }
 
-async function skuInStock(request: APIRequestContext) {
-  const page = await api<{ list: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '20' });
-  const spuId = page.data.list.find((s) => s.stock > 10)!.id;
+/** A SKU in stock; the cheapest product when paying from the demo's wallet, which other journeys spend too. */
+async function skuInStock(request: APIRequestContext, cheapest = false) {
+  const page = await api<{ list: Array<{ id: number; stock: number; price: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '100' });
+  const inStock = page.data.list.filter((s) => s.stock > 10);
+  const spuId = (cheapest ? inStock.sort((a, b) => a.price - b.price)[0] : inStock[0]).id;
   const detail = await api<{ skus: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/get-detail', { id: String(spuId) });
   return detail.data.skus.find((k) => k.stock > 5)!.id;
 }
 
 /** An order bought and paid through the API; the pages under test start from there. */
 async function boughtOrder(request: APIRequestContext, who: Tokens, opts: { channel: 'sandbox' | 'wallet'; pickUp?: boolean }) {
-  const skuId = await skuInStock(request);
+  const skuId = await skuInStock(request, opts.channel === 'wallet');
   let body: Record<string, unknown>;
   if (opts.pickUp) {
     const stores = await api<Array<{ id: number }>>(request, 'GET', '/trade/delivery/pick-up-store/list', { latitude: '', longitude: '' });
