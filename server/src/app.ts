@@ -45,6 +45,10 @@ import pointRoutes from './modules/member/point.js';
 import { levelAdmin, levelRoutes } from './modules/member/level.js';
 import { noticeAdmin, noticeRoutes } from './modules/system/notice.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
+import kefu from './modules/kefu/index.js';
+import kefuAdmin from './modules/kefu/admin.js';
+import { KefuHub } from './modules/kefu/hub.js';
+import { registerKefuSockets, type SocketLimits } from './modules/kefu/socket.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -60,6 +64,8 @@ declare module 'fastify' {
     routeList: RouteOptions[];
     /** Signs short-lived file links (lib/signed.ts); kept in the database, the same on every instance. */
     linkSecret: string;
+    /** Live chat pushes, across servers on PostgreSQL. */
+    kefuHub: KefuHub;
   }
 }
 
@@ -73,15 +79,17 @@ export interface BuildOptions {
   guard?: DatabaseGuard;
   /** The scheduler's clock (tests move time with it). */
   clock?: Clock;
+  /** Chat socket heartbeat and flood limits (tests shorten them). */
+  socketLimits?: SocketLimits;
 }
 
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse, walletRoutes, rechargeRoutes, pointRoutes, levelRoutes, noticeRoutes];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse, walletRoutes, rechargeRoutes, pointRoutes, levelRoutes, noticeRoutes, kefu];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
-const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin, levelAdmin, noticeAdmin];
+const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin, levelAdmin, noticeAdmin, kefuAdmin];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';
@@ -251,6 +259,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   fs.mkdirSync(staffContent, { recursive: true });
   if (await serveFiles(app, { root: staffContent, prefix: `/website${STAFF_CONTENT_PREFIX}`, cache: 'immutable', decorateReply: first })) first = false;
   await registerCompression(app);
+  const kefuHub = new KefuHub(db, app.log);
+  app.decorate('kefuHub', kefuHub);
+  await kefuHub.start();
+  app.addHook('onClose', () => kefuHub.close());
+  await registerKefuSockets(app, opts.socketLimits);
   for (const plugin of apiModules) await app.register(plugin, { prefix: '/app-api' });
   await app.register(heritageChannel, { prefix: '/content-api' });
   await app.register(

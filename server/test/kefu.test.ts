@@ -1,0 +1,203 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import type { AddressInfo } from 'node:net';
+import { KEFU_PROTOCOL, KefuContentType, KefuEvent, type KefuLiveEvent, type KefuMessage } from '@yxsn/contract/kefu';
+import { buildApp } from '../src/app.js';
+import { adminCall, call, makeApp, newMember, staffLogin, type TestApp } from './helper.js';
+import { addCategory, addSpu } from './product-fixtures.js';
+
+interface Client {
+  ws: WebSocket;
+  events: KefuLiveEvent[];
+  /** resolves with the first event (seen or still to come) that `match` accepts */
+  next(match: (e: KefuLiveEvent) => boolean): Promise<KefuLiveEvent>;
+  closed: Promise<number>;
+}
+
+async function baseOf(t: { app: TestApp['app'] }): Promise<string> {
+  if (!t.app.server.listening) await t.app.listen({ port: 0, host: '127.0.0.1' });
+  return `ws://127.0.0.1:${(t.app.server.address() as AddressInfo).port}`;
+}
+
+function open(url: string, token?: string): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(url, token ? [KEFU_PROTOCOL, token] : [KEFU_PROTOCOL]);
+    const events: KefuLiveEvent[] = [];
+    const waiters: Array<{ match: (e: KefuLiveEvent) => boolean; done: (e: KefuLiveEvent) => void }> = [];
+    ws.on('message', (data) => {
+      const e = JSON.parse(String(data)) as KefuLiveEvent;
+      events.push(e);
+      for (const w of waiters.splice(0)) {
+        if (w.match(e)) w.done(e);
+        else waiters.push(w);
+      }
+    });
+    const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)));
+    ws.on('unexpected-response', (_req, res) => reject(new Error(`refused ${res.statusCode}`)));
+    ws.on('error', reject);
+    ws.on('open', () =>
+      resolve({
+        ws,
+        events,
+        closed,
+        next: (match) =>
+          new Promise((done) => {
+            const seen = events.find(match);
+            if (seen) done(seen);
+            else waiters.push({ match, done });
+          }),
+      }),
+    );
+  });
+}
+
+const messageOf = (e: KefuLiveEvent) => JSON.parse(e.content) as KefuMessage;
+const isText = (text: string) => (e: KefuLiveEvent) => e.type === KefuEvent.MESSAGE && messageOf(e).content === text;
+
+describe('customer-service chat', () => {
+  let t: TestApp;
+  let base: string;
+  let a: string; // member tokens
+  let b: string;
+  let aId: number;
+  let staff: string;
+  const clients: Client[] = [];
+  const connect = async (path: string, token?: string) => {
+    const c = await open(`${base}${path}`, token);
+    clients.push(c);
+    return c;
+  };
+  /** The conversation of member A, made by A's first message. */
+  const conversationOfA = async () => (await adminCall(t.app, 'GET', '/kefu/conversation/list', {}, staff)).data.find((c: { userId: number }) => c.userId === aId);
+
+  beforeAll(async () => {
+    t = await makeApp({ rateLimitDisabled: true });
+    base = await baseOf(t);
+    const la = await newMember(t, '13900000101');
+    a = la.accessToken;
+    aId = la.userId;
+    b = (await newMember(t, '13900000102')).accessToken;
+    staff = (await staffLogin(t.app)).accessToken;
+  });
+  afterAll(async () => {
+    for (const c of clients) c.ws.terminate();
+    await t.close();
+  });
+
+  it.each([
+    ['no token', '/kefu/ws', undefined],
+    ['a made-up token', '/kefu/ws', 'not-a-real-token'],
+    ['a member token on the staff socket', '/kefu/admin-ws', 'member'],
+    ['a staff token on the member socket', '/kefu/ws', 'staff'],
+  ])('refuses the socket with %s', async (_name, path, token) => {
+    const sent = token === 'member' ? a : token === 'staff' ? staff : token;
+    await expect(open(`${base}${path}`, sent)).rejects.toThrow('refused 401');
+  });
+
+  it('pushes a reply only to its member, and the member message to staff', async () => {
+    const sockA = await connect('/kefu/ws', a);
+    const sockB = await connect('/kefu/ws', b);
+    const desk = await connect('/kefu/admin-ws', staff);
+
+    expect((await call(t.app, 'POST', '/promotion/kefu-message/send', { contentType: KefuContentType.TEXT, content: '你好[微笑]' }, a)).code).toBe(0);
+    const atDesk = messageOf(await desk.next(isText('你好[微笑]')));
+    expect(atDesk.senderType).toBe(1);
+
+    const conv = await conversationOfA();
+    expect(conv.adminUnreadMessageCount).toBe(1);
+    const reply = await adminCall(t.app, 'POST', '/kefu/message/send', { conversationId: conv.id, contentType: KefuContentType.TEXT, content: '您好，请讲' }, staff);
+    expect(reply.code).toBe(0);
+    expect(messageOf(await sockA.next(isText('您好，请讲'))).senderType).toBe(2);
+
+    // B's socket and B's page never carry A's conversation.
+    const pageB = await call(t.app, 'GET', '/promotion/kefu-message/page', { pageNo: '1', pageSize: '20' }, b);
+    expect(pageB.data).toEqual({ list: [], total: 0 });
+    await sockB.ws.send('ping');
+    await sockB.next((e) => e.type === KefuEvent.PONG);
+    expect(sockB.events.filter((e) => e.type === KefuEvent.MESSAGE)).toEqual([]);
+
+    // Staff reading tells the member; the member opening the chat clears their own count.
+    expect((await adminCall(t.app, 'PUT', `/kefu/message/update-read-status?conversationId=${conv.id}`, undefined, staff)).code).toBe(0);
+    await sockA.next((e) => e.type === KefuEvent.ADMIN_READ && e.content === String(conv.id));
+    expect((await call(t.app, 'GET', '/promotion/kefu-message/get-unread-count', undefined, a)).data).toBe(1);
+    const pageA = await call(t.app, 'GET', '/promotion/kefu-message/page', { pageNo: '1', pageSize: '20' }, a);
+    expect(pageA.data.list.map((m: KefuMessage) => m.content)).toEqual(['您好，请讲', '你好[微笑]']);
+    expect((await call(t.app, 'GET', '/promotion/kefu-message/get-unread-count', undefined, a)).data).toBe(0);
+    await desk.next((e) => e.type === KefuEvent.MEMBER_READ);
+    expect((await conversationOfA()).adminUnreadMessageCount).toBe(0);
+  });
+
+  it('refuses bad messages and stores nothing', async () => {
+    const upload = await t.db.insertInto('infra_upload').values({ user_id: (await t.db.selectFrom('member_user').select('id').where('mobile', '=', '13900000102').executeTakeFirstOrThrow()).id, path: '/uploads/202612/bbbbbbbbbbbbbbbbbbbbbbbb.png', bytes: 10, created_at: Date.now() }).returning('path').executeTakeFirstOrThrow();
+    const otherOrder = await t.db
+      .insertInto('trade_order')
+      .values({ no: 'T-KEFU-B', user_id: (await t.db.selectFrom('member_user').select('id').where('mobile', '=', '13900000102').executeTakeFirstOrThrow()).id, product_count: 1, total_price: 100, pay_price: 100, delivery_type: 1, created_at: Date.now(), updated_at: Date.now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const before = await t.db.selectFrom('kefu_message').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const cases: Array<[string, number, string, RegExp]> = [
+      ['unknown type', 99, 'x', /不支持的消息类型/],
+      ['empty text', KefuContentType.TEXT, '', /不能为空/],
+      ['over-long text', KefuContentType.TEXT, '字'.repeat(1001), /不能超过1000/],
+      ["another member's picture", KefuContentType.IMAGE, upload.path, /图片不存在/],
+      ['a picture never uploaded', KefuContentType.IMAGE, '/uploads/../../etc/passwd', /图片不存在/],
+      ['a product that does not exist', KefuContentType.PRODUCT, JSON.stringify({ id: 987654 }), /商品不存在/],
+      ['goods that are not JSON', KefuContentType.PRODUCT, '{id:', /商品信息格式不正确/],
+      ["another member's order", KefuContentType.ORDER, JSON.stringify({ id: otherOrder.id }), /订单不存在/],
+    ];
+    for (const [name, contentType, content, msg] of cases) {
+      const res = await call(t.app, 'POST', '/promotion/kefu-message/send', { contentType, content }, a);
+      expect(res.code, name).not.toBe(0);
+      expect(res.msg, name).toMatch(msg);
+    }
+    const after = await t.db.selectFrom('kefu_message').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    expect(Number(after.n)).toBe(Number(before.n));
+  });
+
+  it('stores goods and orders as the server reads them, not as the client described them', async () => {
+    const spu = await addSpu(t.db, { name: '缂丝团扇', categoryId: await addCategory(t.db, '扇'), skus: [{ price: 12800 }] });
+    const res = await call(t.app, 'POST', '/promotion/kefu-message/send', { contentType: KefuContentType.PRODUCT, content: JSON.stringify({ id: spu.id, price: 1, spuName: '假' }) }, a);
+    expect(res.code).toBe(0);
+    const page = await call(t.app, 'GET', '/promotion/kefu-message/page', { pageNo: '1', pageSize: '1' }, a);
+    expect(JSON.parse(page.data.list[0].content)).toMatchObject({ id: spu.id, spuName: '缂丝团扇', price: 12800 });
+  });
+
+  it('catches a reconnecting socket up on what it missed, oldest first', async () => {
+    const page = await call(t.app, 'GET', '/promotion/kefu-message/page', { pageNo: '1', pageSize: '1' }, a);
+    const lastSeen = page.data.list[0].id as number;
+    const conv = await conversationOfA();
+    for (const text of ['离线一', '离线二']) {
+      await adminCall(t.app, 'POST', '/kefu/message/send', { conversationId: conv.id, contentType: KefuContentType.TEXT, content: text }, staff);
+    }
+    const back = await connect(`/kefu/ws?lastId=${lastSeen}`, a);
+    await back.next(isText('离线二'));
+    expect(back.events.filter((e) => e.type === KefuEvent.MESSAGE).map((e) => messageOf(e).content)).toEqual(['离线一', '离线二']);
+  });
+
+  it('cuts off a flooding client without hurting the others', async () => {
+    const noisy = await connect('/kefu/ws', a);
+    const calm = await connect('/kefu/ws', a);
+    for (let i = 0; i < 2000; i++) noisy.ws.send('{"type":"ping"}');
+    expect(await noisy.closed).toBe(4429);
+    const conv = await conversationOfA();
+    await adminCall(t.app, 'POST', '/kefu/message/send', { conversationId: conv.id, contentType: KefuContentType.TEXT, content: '洪水之后' }, staff);
+    await calm.next(isText('洪水之后'));
+  });
+
+  it.runIf(!!process.env.TEST_DATABASE_URL)('pushes to a member whose socket is held by another server', async () => {
+    const second = await buildApp({ db: t.db, settings: t.settings });
+    try {
+      await second.ready();
+      const otherBase = await baseOf({ app: second });
+      const sock = await open(`${otherBase}/kefu/ws`, a);
+      clients.push(sock);
+      const conv = await conversationOfA();
+      // Sent through the first server, delivered by the second.
+      await adminCall(t.app, 'POST', '/kefu/message/send', { conversationId: conv.id, contentType: KefuContentType.TEXT, content: '跨服务器' }, staff);
+      await sock.next(isText('跨服务器'));
+      sock.ws.terminate();
+    } finally {
+      await second.close();
+    }
+  });
+});
