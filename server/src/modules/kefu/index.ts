@@ -30,9 +30,8 @@ const kefuRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = currentUser(req);
     await takeSlots(db, [{ bucket: `kefu:u:${userId}`, max: 30, windowMs: MINUTE, msg: '发送过于频繁，请稍后再试' }], !app.settings.rateLimitDisabled);
     const sent = await kefu.memberSend(db, userId, req.body.contentType, req.body.content);
-    const event = { type: KefuEvent.MESSAGE, content: JSON.stringify(sent.message) };
-    // The member's other devices see their own message too.
-    await Promise.all([app.kefuHub.publish({ staff: true }, event), app.kefuHub.publish({ member: userId }, event)]);
+    // The member's own page reloads after sending; only the service desk is told at once.
+    await app.kefuHub.publish({ staff: true }, { type: KefuEvent.MESSAGE, content: JSON.stringify(sent.message) });
     return ok(sent.message.id);
   });
 
