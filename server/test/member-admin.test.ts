@@ -26,13 +26,11 @@ describe('members for staff', () => {
     expect((await adminCall(t.app, 'GET', '/member/user/get', { id: 999999 }, service)).code).toBe(404);
   });
 
-  it("the dashboard counts today's members and counts orders and answers null for the parts still to come", async () => {
+  it("the dashboard counts today's members and starts at zero orders, sales and after-sales", async () => {
     const d = (await adminCall(t.app, 'GET', '/console/dashboard', undefined, (await staffLogin(t.app)).accessToken)).data;
     expect(d.todayMembers).toBeGreaterThanOrEqual(1);
     expect(d.totalMembers).toBeGreaterThanOrEqual(d.todayMembers);
-    expect(d).toMatchObject({ todayOrders: 0, todaySales: 0 });
-    // After-sales do not exist yet.
-    expect(d.pendingAfterSales).toBeNull();
+    expect(d).toMatchObject({ todayOrders: 0, todaySales: 0, pendingAfterSales: 0 });
   });
 
   it('counts an order placed and paid today, with what was paid', async () => {

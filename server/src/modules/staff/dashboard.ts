@@ -7,6 +7,10 @@ import { staffOnly } from '../../lib/staff.js';
 import '../member/tables.js';
 import { SHELF_ON } from '../product/tables.js';
 import '../trade/order.tables.js';
+import '../trade/aftersale.tables.js';
+
+/** After-sale states that wait for staff: to approve, returned parcel to confirm, to refund. */
+const WAITING_FOR_STAFF = [10, 30, 40];
 
 export const LOW_STOCK_LINE = 10;
 
@@ -23,7 +27,7 @@ const dashboard: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/console/dashboard', { preHandler: staffOnly(), schema: { response: { 200: envelope(Dashboard) } } }, async () => {
     const since = startOfShopDay();
     const count = sql<number>`count(*)`.as('n');
-    const [orders, sales, today, total, low] = await Promise.all([
+    const [orders, sales, pending, today, total, low] = await Promise.all([
       db.selectFrom('trade_order').select(count).where('created_at', '>=', since).executeTakeFirst(),
       // Sales are what was paid today, whenever the order was placed.
       db
@@ -32,6 +36,7 @@ const dashboard: FastifyPluginAsyncTypebox = async (app) => {
         .where('pay_status', '=', 1)
         .where('pay_time', '>=', since)
         .executeTakeFirst(),
+      db.selectFrom('trade_after_sale').select(count).where('status', 'in', WAITING_FOR_STAFF).executeTakeFirst(),
       db.selectFrom('member_user').select(count).where('created_at', '>=', since).executeTakeFirst(),
       db.selectFrom('member_user').select(count).executeTakeFirst(),
       db
@@ -47,7 +52,7 @@ const dashboard: FastifyPluginAsyncTypebox = async (app) => {
       todaySales: Number(sales?.n ?? 0),
       todayMembers: Number(today?.n ?? 0),
       totalMembers: Number(total?.n ?? 0),
-      pendingAfterSales: null,
+      pendingAfterSales: Number(pending?.n ?? 0),
       lowStock: Number(low?.n ?? 0),
       lowStockLine: LOW_STOCK_LINE,
     });
