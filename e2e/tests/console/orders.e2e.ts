@@ -1,10 +1,11 @@
 import { expect, test } from '@playwright/test';
-import { api, loginByApi } from '../../fixtures';
+import { api, newMember } from '../../fixtures';
 import { staffSignIn } from './console';
 
 test('staff ship a paid order with carrier and number; the member sees it on its way with the tracking', async ({ page, request }) => {
-  // The member buys (the app's own journeys cover these steps).
-  const member = await loginByApi(request);
+  // A member of its own buys through the sandbox (the app's own journeys cover these steps),
+  // so the demo member's wallet stays as other journeys expect it.
+  const member = await newMember(request);
   const list = await api<{ list: Array<{ id: number }> }>(request, 'GET', '/product/spu/page', { pageNo: 1, pageSize: 1, sortField: 'price', sortAsc: true });
   const detail = await api<{ skus: Array<{ id: number; stock: number }>; categoryId: number }>(request, 'GET', '/product/spu/get-detail', { id: list.data.list[0].id });
   const sku = detail.data.skus.find((s) => s.stock > 0)!;
@@ -23,7 +24,7 @@ test('staff ship a paid order with carrier and number; the member sees it on its
     member.accessToken,
   );
   expect(order.code, order.msg).toBe(0);
-  const paid = await api(request, 'POST', '/pay/order/submit', { id: order.data.payOrderId, channelCode: 'wallet' }, member.accessToken);
+  const paid = await api(request, 'POST', '/pay/order/submit', { id: order.data.payOrderId, channelCode: 'sandbox' }, member.accessToken);
   expect(paid.code, paid.msg).toBe(0);
   const no = (await api<{ no: string }>(request, 'GET', '/trade/order/get-detail', { id: order.data.id }, member.accessToken)).data.no;
 
