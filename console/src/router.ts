@@ -29,6 +29,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'heritage/about', name: 'about', component: () => import('@/pages/heritage/about/index.vue'), meta: { title: '关于我们', permission: 'heritage' } },
   { path: 'staff/accounts', name: 'staff-accounts', component: () => import('@/pages/staff/accounts/index.vue'), meta: { title: '员工账号', permission: 'staff' } },
   { path: 'staff/audit', name: 'staff-audit', component: () => import('@/pages/staff/audit/index.vue'), meta: { title: '操作日志', permission: 'staff' } },
+  { path: 'system/notices', name: 'notices', component: () => import('@/pages/system/notices/index.vue'), meta: { title: '通知公告', permission: 'system' } },
   { path: 'account/password', name: 'own-password', component: () => import('@/pages/account/password.vue'), meta: { title: '修改密码' } },
   { path: ':rest(.*)*', name: 'not-found', component: () => import('@/pages/not-found.vue'), meta: { title: '页面不存在' } },
 ];

@@ -1,5 +1,5 @@
 import type { Component } from 'vue';
-import { Avatar, Brush, Document, Finished, Goods, RefreshLeft, Tickets, House, Lock, Menu, Picture, Search, User } from '@element-plus/icons-vue';
+import { Avatar, Bell, Brush, Document, Finished, Goods, RefreshLeft, Tickets, House, Lock, Menu, Picture, Search, User } from '@element-plus/icons-vue';
 
 export interface MenuItem {
   name: string;
@@ -43,6 +43,7 @@ export const menu: MenuGroup[] = [
   {
     title: '系统',
     items: [
+      { name: 'notices', title: '通知公告', icon: Bell, permission: 'system' },
       { name: 'staff-accounts', title: '员工账号', icon: Lock, permission: 'staff' },
       { name: 'staff-audit', title: '操作日志', icon: Document, permission: 'staff' },
     ],
