@@ -40,7 +40,7 @@ import tradeOrder from './modules/trade/order.routes.js';
 import orderLife from './modules/trade/order.life.routes.js';
 import tradeAdmin from './modules/trade/admin.js';
 import walletRoutes from './modules/pay/wallet.routes.js';
-import rechargeRoutes from './modules/pay/recharge.js';
+import rechargeRoutes, { rechargeAdmin } from './modules/pay/recharge.js';
 import pointRoutes from './modules/member/point.js';
 import { levelAdmin, levelRoutes } from './modules/member/level.js';
 import { noticeAdmin, noticeRoutes } from './modules/system/notice.js';
@@ -89,7 +89,7 @@ export { BUSY };
 const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse, walletRoutes, rechargeRoutes, pointRoutes, levelRoutes, noticeRoutes, kefu];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
-const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin, levelAdmin, noticeAdmin, kefuAdmin];
+const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin, levelAdmin, noticeAdmin, kefuAdmin, rechargeAdmin];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';

@@ -168,6 +168,31 @@ describe('VIP purchase', () => {
     expect((await call(t.app, 'GET', '/pay/wallet-recharge/page', { pageNo: 1, pageSize: 5 }, demo.accessToken)).data.total).toBeGreaterThanOrEqual(0);
   });
 
+  it('a staff refund takes back the membership and the credit, once; refused when the credit was spent', async () => {
+    const admin = await staffLogin(t.app);
+    const buyAndPay = async (who: LoginAnswer) => {
+      const { id, payOrderId } = await buyVip(who.accessToken);
+      expect((await call(t.app, 'POST', '/pay/order/submit', { id: payOrderId, channelCode: 'sandbox' }, who.accessToken)).code).toBe(0);
+      return id;
+    };
+    const m = await newMember(t, '13900000311');
+    const id = await buyAndPay(m);
+    expect((await adminCall(t.app, 'POST', '/pay/wallet-recharge/refund', { id }, demo.accessToken)).code).toBe(401);
+    expect((await adminCall(t.app, 'POST', '/pay/wallet-recharge/refund', { id }, admin.accessToken)).code).toBe(0);
+    expect(await adminCall(t.app, 'POST', '/pay/wallet-recharge/refund', { id }, admin.accessToken)).toMatchObject({ code: 400, msg: '该充值不可退款' });
+    expect(await ledgers(m.userId)).toMatchObject({ balance: 0, walletSum: 0 });
+    expect((await call(t.app, 'GET', '/member/user/get', undefined, m.accessToken)).data.isVip).toBe(false);
+    expect((await call(t.app, 'GET', '/pay/wallet-recharge/page', { pageNo: 1, pageSize: 5 }, m.accessToken)).data.list[0].refundStatus).toBe(10);
+
+    const spender = await newMember(t, '13900000312');
+    const spent = await buyAndPay(spender);
+    await t.db.transaction().execute((trx) => changeBalance(trx, spender.userId, -100, { type: WalletBiz.Payment, id: 1, title: '支付订单' }, Date.now()));
+    const before = await ledgers(spender.userId);
+    expect(await adminCall(t.app, 'POST', '/pay/wallet-recharge/refund', { id: spent }, admin.accessToken)).toMatchObject({ code: 400, msg: '充值金额已被使用，无法退款' });
+    expect(await ledgers(spender.userId)).toEqual(before);
+    expect((await call(t.app, 'GET', '/member/user/get', undefined, spender.accessToken)).data.isVip).toBe(true);
+  });
+
   it('takes the price from the configuration staff set, audited', async () => {
     const admin = await staffLogin(t.app);
     expect((await adminCall(t.app, 'PUT', '/member/level/config', { vipPrice: 12800, vipBonusPrice: 0 }, demo.accessToken)).code).toBe(401);

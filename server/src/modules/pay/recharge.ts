@@ -2,16 +2,20 @@
 // through the cashier, and its arrival credits the wallet (paid amount plus bonus) and makes the
 // member a VIP in the pay order's own transaction, once.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { envelope, pageOf } from '@yxsn/contract';
+import { Type } from '@sinclair/typebox';
+import { envelope, Id, pageOf } from '@yxsn/contract';
 import * as S from '@yxsn/contract/wallet';
 import './recharge.tables.js';
 import './tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
+import { recordAudit, staffOnly } from '../../lib/staff.js';
 import { paginate } from '../../lib/paging.js';
 import { levelConfig } from '../member/level.js';
-import { createPayOrder, PayApp, registerPayApp, type Trx } from './service.js';
+import { createPayOrder, PayApp, PayStatus, registerPayApp, type Trx } from './service.js';
 import { changeBalance, WalletBiz } from './wallet.js';
+
+const IdBody = Type.Object({ id: Id('充值编号') });
 
 export const RechargeStatus = { Waiting: 0, Paid: 10, Closed: 30 } as const;
 const CHANNEL_NAMES: Record<string, string> = { wallet: '余额支付', sandbox: '模拟支付', wechat: '微信支付', alipay: '支付宝支付' };
@@ -114,6 +118,52 @@ const rechargeRoutes: FastifyPluginAsyncTypebox = async (app) => {
       });
     },
   );
+};
+
+/**
+ * Staff refund of a VIP purchase: the membership and the whole credit (paid amount and bonus) go
+ * back, in one transaction. When the member has spent part of the credit the wallet cannot give it
+ * back and the refund is refused as a whole.
+ */
+export const rechargeAdmin: FastifyPluginAsyncTypebox = async (app) => {
+  app.post('/pay/wallet-recharge/refund', { preHandler: staffOnly('trade'), schema: { body: IdBody, response: { 200: envelope(Type.Boolean()) } } }, async (req) => {
+    const id = req.body.id;
+    await app.db.transaction().execute(async (trx) => {
+      const now = Date.now();
+      const res = await trx
+        .updateTable('pay_wallet_recharge')
+        .set({ refund_status: 10, refund_time: now })
+        .where('id', '=', id)
+        .where('pay_status', '=', RechargeStatus.Paid)
+        .where('refund_status', '=', 0)
+        .executeTakeFirst();
+      if (Number(res.numUpdatedRows) !== 1) throw new ApiError(400, '该充值不可退款');
+      const r = await trx.selectFrom('pay_wallet_recharge').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+      try {
+        await changeBalance(trx, r.user_id, -(r.pay_price + r.bonus_price), { type: WalletBiz.Refund, id, title: '会员退款' }, now);
+      } catch (e) {
+        if (e instanceof ApiError && e.message === '余额不足') throw new ApiError(400, '充值金额已被使用，无法退款');
+        throw e;
+      }
+      if (r.pay_order_id != null) await trx.updateTable('pay_order').set({ status: PayStatus.Refund, updated_at: now }).where('id', '=', r.pay_order_id).execute();
+      // Another paid, unrefunded purchase keeps the membership.
+      const still = await trx
+        .selectFrom('pay_wallet_recharge')
+        .select('id')
+        .where('user_id', '=', r.user_id)
+        .where('pay_status', '=', RechargeStatus.Paid)
+        .where('refund_status', '=', 0)
+        .executeTakeFirst();
+      if (!still) await trx.updateTable('member_user').set({ is_vip: 0 }).where('id', '=', r.user_id).execute();
+      await recordAudit(trx, req, {
+        action: 'pay.recharge.refund',
+        target: `recharge:${id}`,
+        before: { refundStatus: 0 },
+        after: { refundStatus: 10, price: r.pay_price, bonus: r.bonus_price },
+      });
+    });
+    return ok(true);
+  });
 };
 
 export default rechargeRoutes;
