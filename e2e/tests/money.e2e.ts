@@ -8,8 +8,9 @@ const todayText = () => {
 
 /** One unpaid order of a product in stock, created through the API with an address of the member. */
 async function unpaidOrder(request: APIRequestContext, who: Tokens, pointStatus = false) {
-  const spus = await api<{ list: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '20' });
-  const spu = spus.data.list.find((s) => s.stock > 10)!;
+  const spus = await api<{ list: Array<{ id: number; stock: number; price: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '50' });
+  // The cheapest product, so a member's small wallet can pay for it.
+  const spu = spus.data.list.filter((s) => s.stock > 10).sort((a, b) => a.price - b.price)[0];
   const detail = await api<{ skus: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/get-detail', { id: String(spu.id) });
   const sku = detail.data.skus.find((s) => s.stock > 5)!;
   const address = await api<number>(
@@ -85,16 +86,19 @@ test('buying the VIP: price from the backend, sandbox pay, "已是会员", the r
   await expect(page.getByText(`总收入￥${yuan(config.vipPrice + config.vipBonusPrice)}`)).toBeVisible();
 });
 
-test('a wallet purchase shows as an expense on today\'s wallet page, under "支出" too', async ({ page, request }) => {
-  const demo = await loginByApi(request);
-  const order = await unpaidOrder(request, demo);
-  const paid = await api(request, 'POST', '/pay/order/submit', { id: order.payOrderId, channelCode: 'wallet' }, demo.accessToken);
+test('a wallet purchase shows as an expense on today\'s wallet page, under "支出" too', async ({ page, request, member }) => {
+  // The member's own money (a VIP purchase credits the wallet), so no other journey's balance is spent.
+  const price = (await api<{ vipPrice: number }>(request, 'GET', '/member/level/config', undefined, member.accessToken)).data.vipPrice;
+  const vip = await api<{ payOrderId: number }>(request, 'POST', '/pay/wallet-recharge/create', { type: 1, payPrice: price }, member.accessToken);
+  expect((await api(request, 'POST', '/pay/order/submit', { id: vip.data.payOrderId, channelCode: 'sandbox' }, member.accessToken)).code).toBe(0);
+  const order = await unpaidOrder(request, member);
+  const paid = await api(request, 'POST', '/pay/order/submit', { id: order.payOrderId, channelCode: 'wallet' }, member.accessToken);
   expect(paid.code, paid.msg).toBe(0);
-  const pay = (await api<{ price: number; subject: string }>(request, 'GET', '/pay/order/get', { id: String(order.payOrderId) }, demo.accessToken)).data;
+  const pay = (await api<{ price: number; subject: string }>(request, 'GET', '/pay/order/get', { id: String(order.payOrderId) }, member.accessToken)).data;
   const text = `-${(pay.price / 100).toFixed(2)}`;
 
   await skipGuide(page);
-  await useTokens(page, demo);
+  await useTokens(page, member);
   await openPage(page, '/pages/user/wallet/money');
   await expect(page.locator('.row').filter({ hasText: text }).first()).toBeVisible();
   await page.getByRole('tab', { name: '收入' }).tap();
@@ -106,7 +110,7 @@ test('a wallet purchase shows as an expense on today\'s wallet page, under "支�
 
 test('the points used at settlement show in the points list, under "支出"', async ({ page, request }) => {
   const demo = await loginByApi(request);
-  await unpaidOrder(request, demo, true);
+  const held = await unpaidOrder(request, demo, true);
   const range = { 'createTime[0]': `${todayText()} 00:00:00`, 'createTime[1]': `${todayText()} 23:59:59` };
   const spent = await api<{ list: Array<{ id: number; title: string; point: number }> }>(
     request,
@@ -132,6 +136,8 @@ test('the points used at settlement show in the points list, under "支出"', as
   ).toBeVisible();
   await page.getByRole('tab', { name: '收入' }).tap();
   await expect(page.locator('.row__point--out')).toHaveCount(0);
+  // The demo's points are shared with the buying journeys: the order gives them back.
+  expect((await api(request, 'DELETE', `/trade/order/cancel?id=${held.id}`, undefined, demo.accessToken)).code).toBe(0);
 });
 
 test('a notice opens with its content and is marked read', async ({ page, member }) => {
