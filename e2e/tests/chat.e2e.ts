@@ -45,6 +45,14 @@ test('member and service desk talk live; a cut connection reconnects and catches
   await expect(mine.getByRole('img', { name: '[爱你]' })).toBeVisible();
   await expect(page.getByPlaceholder('请输入你要咨询的问题').first()).toHaveValue('');
 
+  // A picture, through the tool entries.
+  await page.getByTestId('chat-more').first().tap();
+  const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64');
+  const sentPicture = page.waitForResponse((r) => r.url().includes('/kefu-message/send'));
+  await page.locator('.van-popup').getByTestId('chat-image-input').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: picture });
+  expect((await (await sentPicture).json()).code).toBe(0);
+  await expect(page.getByRole('img', { name: '图片' })).toBeVisible();
+
   // Staff answer; the reply appears without a reload.
   const token = await staffToken(request);
   const staff = { authorization: `Bearer ${token}` };
