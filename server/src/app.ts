@@ -44,6 +44,8 @@ import rechargeRoutes, { rechargeAdmin } from './modules/pay/recharge.js';
 import pointRoutes from './modules/member/point.js';
 import { levelAdmin, levelRoutes } from './modules/member/level.js';
 import { noticeAdmin, noticeRoutes } from './modules/system/notice.js';
+import signInRoutes from './modules/signin/index.js';
+import signInAdmin from './modules/signin/admin.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
 import kefu from './modules/kefu/index.js';
 import kefuAdmin from './modules/kefu/admin.js';
@@ -86,10 +88,10 @@ export interface BuildOptions {
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse, walletRoutes, rechargeRoutes, pointRoutes, levelRoutes, noticeRoutes, kefu];
+const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse, walletRoutes, rechargeRoutes, pointRoutes, levelRoutes, noticeRoutes, kefu, signInRoutes];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
-const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin, levelAdmin, noticeAdmin, kefuAdmin, rechargeAdmin];
+const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin, levelAdmin, noticeAdmin, kefuAdmin, rechargeAdmin, signInAdmin];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';

@@ -19,6 +19,7 @@ import * as m0080 from './0080_order_life.js';
 import * as m0041 from './0041_product_list_indexes.js';
 import * as m0090 from './0090_money.js';
 import * as m0100 from './0100_kefu.js';
+import * as m0110 from './0110_sign_in.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '0041_product_list_indexes': m0041,
   '0090_money': m0090,
   '0100_kefu': m0100,
+  '0110_sign_in': m0110,
 };

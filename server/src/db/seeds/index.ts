@@ -7,6 +7,7 @@ import { staffSeeder } from './staff.js';
 import { ledgerSeeder } from './ledgers.js';
 import { tradeSeeder } from './trade.js';
 import { noticeSeeder } from './notices.js';
+import { signInSeeder } from './signin.js';
 
 // Run in order; add further seeders at the end, one line each.
 export const seeders: Seeder[] = [
@@ -18,4 +19,5 @@ export const seeders: Seeder[] = [
   ledgerSeeder,
   tradeSeeder,
   noticeSeeder,
+  signInSeeder,
 ];
