@@ -38,7 +38,14 @@ async function addOrder(userId: number, status: number, mobile: string) {
 }
 let columns: Awaited<ReturnType<typeof t.db.introspection.getTables>>[number]['columns'] | undefined;
 async function orderColumns() {
-  columns ??= (await t.db.introspection.getTables()).find((x) => x.name === 'trade_order')!.columns;
+  // On PostgreSQL the scan covers every schema, and another test file may drop its own mid-scan; try again.
+  for (let attempt = 0; !columns; attempt++) {
+    try {
+      columns = (await t.db.introspection.getTables()).find((x) => x.name === 'trade_order')!.columns;
+    } catch (err) {
+      if (attempt >= 4 || !/schema .* does not exist/.test(String((err as Error)?.message))) throw err;
+    }
+  }
   return columns;
 }
 
