@@ -19,6 +19,7 @@ async function memberWithData() {
   const id = reg.data.userId as number;
   expect((await call(t.app, 'POST', '/heritage/collect', { sourceid: 1, type: 2, action: 1 }, token)).code).toBe(0);
   expect((await call(t.app, 'POST', '/pattern/download/done', { id: 1 }, token)).code).toBe(0);
+  expect((await call(t.app, 'POST', '/promotion/kefu-message/send', { contentType: 1, content: '围巾什么时候发货？' }, token)).code).toBe(0);
   const t0 = Date.now();
   await t.db
     .insertInto('member_address')
@@ -70,6 +71,9 @@ describe('account cancellation', () => {
     expect(row.deleted_at).toBeGreaterThan(0);
     for (const table of ['user_collect', 'pattern_download', 'member_address', 'member_token'] as const) expect(await rowsOf(table, m.id)).toBe(0);
     expect(await t.db.selectFrom('member_sms_code').select('id').where('mobile', '=', m.mobile).execute()).toEqual([]);
+    // What the member said to customer service goes too.
+    expect(await t.db.selectFrom('kefu_conversation').select('id').where('user_id', '=', m.id).execute()).toEqual([]);
+    expect(await t.db.selectFrom('kefu_message').select('id').where('sender_id', '=', m.id).where('sender_type', '=', 1).execute()).toEqual([]);
     // The order stays, without the person.
     expect(await t.db.selectFrom('pay_order').select('user_id').where('merchant_order_id', '=', `c-${m.id}`).execute()).toEqual([{ user_id: m.id }]);
     expect(await t.db.selectFrom('trade_order').select(['user_id', 'receiver_name', 'receiver_mobile', 'receiver_detail_address']).where('user_id', '=', m.id).execute()).toEqual([

@@ -32,6 +32,8 @@ export const PERSONAL_TABLES: ReadonlyArray<{ table: string; column: string }> =
   { table: 'trade_cart', column: 'user_id' },
   { table: 'product_favorite', column: 'user_id' },
   { table: 'product_browse_history', column: 'user_id' },
+  // the chat: its messages go with the conversation
+  { table: 'kefu_conversation', column: 'user_id' },
 ];
 
 /** Orders that are still under way: paid and not yet received (an unpaid one closes by itself). */
