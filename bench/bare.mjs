@@ -14,9 +14,7 @@ const Database = require('better-sqlite3');
 const fixed = JSON.parse(fs.readFileSync(process.env.BARE_FIXED, 'utf8'));
 const queries = JSON.parse(fs.readFileSync(process.env.BARE_QUERIES, 'utf8'));
 const db = new Database(process.env.SQLITE_FILE, { readonly: true });
-const prepared = Object.fromEntries(
-  Object.entries(queries).map(([p, statements]) => [p, statements.map((s) => ({ stmt: db.prepare(s.sql), parameters: s.parameters }))]),
-);
+const prepared = Object.fromEntries(Object.entries(queries).map(([p, statements]) => [p, statements.map((s) => ({ stmt: db.prepare(s.sql), parameters: s.parameters }))]));
 
 const server = http.createServer((req, res) => {
   const body = fixed[req.url];

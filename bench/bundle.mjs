@@ -112,7 +112,10 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
   log(`${'first screen'.padEnd(16)} ${'page'.padEnd(28)} ${'JS'.padStart(7)} ${'CSS'.padStart(7)} ${'total'.padStart(7)}  (KB gzip; goal ≤ ${FIRST_SCREEN_KB})`);
   for (const r of rows) {
     if (r.missing) log(`${r.name.padEnd(16)} ${r.page.padEnd(28)} (no such page in this build)`);
-    else log(`${r.name.padEnd(16)} ${r.page.padEnd(28)} ${r.js.toFixed(1).padStart(7)} ${r.css.toFixed(1).padStart(7)} ${r.total.toFixed(1).padStart(7)}${r.total > FIRST_SCREEN_KB ? '  over' : ''}`);
+    else
+      log(
+        `${r.name.padEnd(16)} ${r.page.padEnd(28)} ${r.js.toFixed(1).padStart(7)} ${r.css.toFixed(1).padStart(7)} ${r.total.toFixed(1).padStart(7)}${r.total > FIRST_SCREEN_KB ? '  over' : ''}`,
+      );
   }
 
   // Later routes: what opening each other page adds to what the entry brought.

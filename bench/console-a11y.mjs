@@ -42,7 +42,18 @@ function freePort() {
 async function startServer(dataDir, port) {
   const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
     cwd: root,
-    env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), HOST: '127.0.0.1', NODE_ENV: 'production', DATABASE_URL: '', SEED_DEMO: '1', DEMO_PASSWORD: 'bench-Pass-2026', STAFF_MOBILE: STAFF.mobile, STAFF_PASSWORD: STAFF.password },
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      NODE_ENV: 'production',
+      DATABASE_URL: '',
+      SEED_DEMO: '1',
+      DEMO_PASSWORD: 'bench-Pass-2026',
+      STAFF_MOBILE: STAFF.mobile,
+      STAFF_PASSWORD: STAFF.password,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let log = '';
@@ -65,7 +76,10 @@ const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yxsn-console-a11y-'));
 const port = await freePort();
 const base = `http://127.0.0.1:${port}`;
 const server = await startServer(dataDir, port);
-const chrome = await chromeLauncher.launch({ chromePath: process.env.CHROME_PATH || '/usr/bin/chromium', chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'] });
+const chrome = await chromeLauncher.launch({
+  chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
+});
 try {
   // Sign in once in the browser Lighthouse drives; its storage is kept between the runs.
   const login = await (await fetch(`${base}/admin-api/staff/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(STAFF) })).json();
@@ -73,20 +87,31 @@ try {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
   const page = await browser.contexts()[0].newPage();
   await page.goto(`${base}/console/login`);
-  await page.evaluate(([a, r]) => {
-    localStorage.setItem('console-token', a);
-    localStorage.setItem('console-refresh-token', r);
-  }, [login.data.accessToken, login.data.refreshToken]);
+  await page.evaluate(
+    ([a, r]) => {
+      localStorage.setItem('console-token', a);
+      localStorage.setItem('console-refresh-token', r);
+    },
+    [login.data.accessToken, login.data.refreshToken],
+  );
   await page.close();
   await browser.close();
 
   console.log('Lighthouse accessibility of the console (desktop settings)');
   for (const [name, address] of PAGES) {
     if (name === 'login') continue;
-    const { lhr } = await lighthouse(`${base}${address}`, { port: chrome.port, onlyCategories: ['accessibility'], output: 'json', logLevel: 'error', disableStorageReset: true }, desktop);
-    const failed = Object.values(lhr.audits).filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary').map((a) => a.id);
+    const { lhr } = await lighthouse(
+      `${base}${address}`,
+      { port: chrome.port, onlyCategories: ['accessibility'], output: 'json', logLevel: 'error', disableStorageReset: true },
+      desktop,
+    );
+    const failed = Object.values(lhr.audits)
+      .filter((a) => a.score === 0 && a.scoreDisplayMode === 'binary')
+      .map((a) => a.id);
     if (process.argv.includes('--why')) {
-      for (const id of failed) for (const item of lhr.audits[id].details?.items?.slice(0, 3) ?? []) console.log(`  ${id}: ${item.node?.snippet?.slice(0, 160)} ${item.node?.explanation?.split('\n')[1]?.slice(0, 120) ?? ''}`);
+      for (const id of failed)
+        for (const item of lhr.audits[id].details?.items?.slice(0, 3) ?? [])
+          console.log(`  ${id}: ${item.node?.snippet?.slice(0, 160)} ${item.node?.explanation?.split('\n')[1]?.slice(0, 120) ?? ''}`);
     }
     console.log(`${name.padEnd(16)} ${String(Math.round((lhr.categories.accessibility.score ?? 0) * 100)).padStart(4)}  ${failed.join(', ')}`);
   }

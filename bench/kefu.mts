@@ -37,7 +37,11 @@ const staffToken = (await issueStaffTokens(db, settings, staffId)).accessToken;
 const now = Date.now();
 const members: Array<{ conversationId: number; token: string }> = [];
 for (let i = 0; i < CLIENTS; i++) {
-  const { id } = await db.insertInto('member_user').values({ mobile: `177${String(i).padStart(8, '0')}`, created_at: now, updated_at: now }).returning('id').executeTakeFirstOrThrow();
+  const { id } = await db
+    .insertInto('member_user')
+    .values({ mobile: `177${String(i).padStart(8, '0')}`, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   members.push({ conversationId: await conversationOf(db, id), token: (await issueTokens(db, settings, id)).accessToken });
 }
 

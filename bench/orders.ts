@@ -42,11 +42,28 @@ async function benchOn(label: string, db: DB, dataDir: string) {
   const login = await app.inject({ method: 'POST', url: '/app-api/member/auth/login', payload: { mobile: settings.demoMobile, password: settings.demoPassword } });
   const token = login.json().data.accessToken as string;
   const headers = { authorization: `Bearer ${token}` };
-  const sku = await db.selectFrom('product_sku as k').innerJoin('product_spu as p', 'p.id', 'k.spu_id').select(['k.id', 'k.spu_id', 'k.stock']).where('p.status', '=', 1).orderBy('k.id').executeTakeFirstOrThrow();
+  const sku = await db
+    .selectFrom('product_sku as k')
+    .innerJoin('product_spu as p', 'p.id', 'k.spu_id')
+    .select(['k.id', 'k.spu_id', 'k.stock'])
+    .where('p.status', '=', 1)
+    .orderBy('k.id')
+    .executeTakeFirstOrThrow();
   // Enough stock for every order of the run; the product's total moves with its SKU.
   await db.updateTable('product_sku').set({ stock: 1_000_000 }).where('id', '=', sku.id).execute();
-  await db.updateTable('product_spu').set((eb) => ({ stock: eb('stock', '+', 1_000_000 - sku.stock) })).where('id', '=', sku.spu_id).execute();
-  const address = (await app.inject({ method: 'POST', url: '/app-api/member/address/create', headers, payload: { name: '压测', mobile: '13800001111', areaId: 522630, detailAddress: '施洞镇1号' } })).json().data;
+  await db
+    .updateTable('product_spu')
+    .set((eb) => ({ stock: eb('stock', '+', 1_000_000 - sku.stock) }))
+    .where('id', '=', sku.spu_id)
+    .execute();
+  const address = (
+    await app.inject({
+      method: 'POST',
+      url: '/app-api/member/address/create',
+      headers,
+      payload: { name: '压测', mobile: '13800001111', areaId: 522630, detailAddress: '施洞镇1号' },
+    })
+  ).json().data;
   const body = { items: [{ skuId: sku.id, count: 1, categoryId: 1 }], deliveryType: 1, addressId: address };
   let shown = 0;
   const post = (url: string) => async () => {

@@ -102,11 +102,15 @@ export async function runServerBench() {
       fixed[c.bare] = body;
     }
     const listCases = cases.filter((c) => c.query);
-    const captured = spawnSync(process.execPath, [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'bench/capture.mts'), ...listCases.map((c) => `/app-api${c.path}`)], {
-      cwd: root,
-      env: { ...process.env, ...DEMO, DATA_DIR: dataDir, NODE_ENV: 'production', DATABASE_URL: '', LOG_REQUESTS: '' },
-      encoding: 'utf8',
-    });
+    const captured = spawnSync(
+      process.execPath,
+      [path.join(root, 'node_modules/tsx/dist/cli.mjs'), path.join(root, 'bench/capture.mts'), ...listCases.map((c) => `/app-api${c.path}`)],
+      {
+        cwd: root,
+        env: { ...process.env, ...DEMO, DATA_DIR: dataDir, NODE_ENV: 'production', DATABASE_URL: '', LOG_REQUESTS: '' },
+        encoding: 'utf8',
+      },
+    );
     if (captured.status !== 0) throw new Error(`capturing the list queries failed:\n${captured.stderr}`);
     const statements = JSON.parse(captured.stdout);
     const queries = Object.fromEntries(listCases.map((c) => [c.bare, statements[`/app-api${c.path}`]]));

@@ -37,7 +37,9 @@ export async function api<T = unknown>(
 export function readSmsCode(mobile: string): string {
   const file = path.join(process.env.E2E_DATA_DIR ?? '', 'sms-outbox.log');
   if (!existsSync(file)) throw new Error(`no SMS outbox at ${file}`);
-  const lines = readFileSync(file, 'utf8').split('\n').filter((l) => l.includes(mobile));
+  const lines = readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((l) => l.includes(mobile));
   const last = lines.at(-1) ?? '';
   const match = last.replace(mobile, '').match(/\b(\d{4,6})\b/);
   if (!match) throw new Error(`no SMS code for ${mobile} in the outbox`);
@@ -64,13 +66,16 @@ export async function newMember(request: APIRequestContext, password = 'abc12345
 
 /** Puts tokens into the app's storage before any page script runs (values are JSON-encoded). */
 export async function useTokens(page: Page, tokens: Tokens): Promise<void> {
-  await page.addInitScript(([access, refresh]) => {
-    if (!sessionStorage.getItem('__e2e_tokens_set')) {
-      localStorage.setItem('token', JSON.stringify(access));
-      localStorage.setItem('refresh-token', JSON.stringify(refresh));
-      sessionStorage.setItem('__e2e_tokens_set', '1');
-    }
-  }, [tokens.accessToken, tokens.refreshToken]);
+  await page.addInitScript(
+    ([access, refresh]) => {
+      if (!sessionStorage.getItem('__e2e_tokens_set')) {
+        localStorage.setItem('token', JSON.stringify(access));
+        localStorage.setItem('refresh-token', JSON.stringify(refresh));
+        sessionStorage.setItem('__e2e_tokens_set', '1');
+      }
+    },
+    [tokens.accessToken, tokens.refreshToken],
+  );
 }
 
 /** Marks the welcome guide as seen, so a start lands where a returning user lands. */
@@ -119,10 +124,15 @@ export async function shot(page: Page, name: string): Promise<void> {
       return r.width > 0 && r.bottom > 0 && r.top < innerHeight;
     };
     const pictures = [...document.images].filter((img) => !img.complete && inView(img));
-    await Promise.all(pictures.map((img) => new Promise((done) => {
-          img.addEventListener('load', done, { once: true });
-          img.addEventListener('error', done, { once: true });
-        })));
+    await Promise.all(
+      pictures.map(
+        (img) =>
+          new Promise((done) => {
+            img.addEventListener('load', done, { once: true });
+            img.addEventListener('error', done, { once: true });
+          }),
+      ),
+    );
     const moving = document.getAnimations().filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime));
     await Promise.all(moving.map((a) => a.finished.catch(() => undefined)));
   });

@@ -27,7 +27,7 @@ function vitestCounts(file) {
 function playwrightCounts(file) {
   if (!existsSync(file)) return null;
   const stats = JSON.parse(readFileSync(file, 'utf8')).stats ?? {};
-  return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: (stats.unexpected ?? 0) };
+  return { passed: (stats.expected ?? 0) + (stats.flaky ?? 0), failed: stats.unexpected ?? 0 };
 }
 
 function account(label, ok, counts) {
@@ -45,18 +45,34 @@ function account(label, ok, counts) {
 account('type-check', run('type-check', 'npm', ['run', 'typecheck']), null);
 
 const appJson = path.join(out, 'app.json');
-account('app unit tests', run('app unit tests', 'npx', ['vitest', 'run', '--root', 'app', '--reporter=default', '--reporter=json', `--outputFile=${appJson}`]), vitestCounts(appJson));
+account(
+  'app unit tests',
+  run('app unit tests', 'npx', ['vitest', 'run', '--root', 'app', '--reporter=default', '--reporter=json', `--outputFile=${appJson}`]),
+  vitestCounts(appJson),
+);
 
 const consoleJson = path.join(out, 'console.json');
-account('console unit tests', run('console unit tests', 'npx', ['vitest', 'run', '--root', 'console', '--reporter=default', '--reporter=json', `--outputFile=${consoleJson}`]), vitestCounts(consoleJson));
+account(
+  'console unit tests',
+  run('console unit tests', 'npx', ['vitest', 'run', '--root', 'console', '--reporter=default', '--reporter=json', `--outputFile=${consoleJson}`]),
+  vitestCounts(consoleJson),
+);
 
 const serverJson = path.join(out, 'server.json');
 const serverEnv = { TEST_DATABASE_URL: '' };
-account('server tests (SQLite)', run('server tests (SQLite)', 'npx', ['vitest', 'run', '--root', 'server', '--reporter=default', '--reporter=json', `--outputFile=${serverJson}`], { env: serverEnv }), vitestCounts(serverJson));
+account(
+  'server tests (SQLite)',
+  run('server tests (SQLite)', 'npx', ['vitest', 'run', '--root', 'server', '--reporter=default', '--reporter=json', `--outputFile=${serverJson}`], { env: serverEnv }),
+  vitestCounts(serverJson),
+);
 
 if (process.env.TEST_DATABASE_URL) {
   const pgJson = path.join(out, 'server-pg.json');
-  account('server tests (PostgreSQL)', run('server tests (PostgreSQL)', 'npx', ['vitest', 'run', '--root', 'server', '--reporter=default', '--reporter=json', `--outputFile=${pgJson}`]), vitestCounts(pgJson));
+  account(
+    'server tests (PostgreSQL)',
+    run('server tests (PostgreSQL)', 'npx', ['vitest', 'run', '--root', 'server', '--reporter=default', '--reporter=json', `--outputFile=${pgJson}`]),
+    vitestCounts(pgJson),
+  );
 }
 
 const built = run('build the app', 'npm', ['run', 'build']);

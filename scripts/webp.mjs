@@ -50,7 +50,13 @@ export async function webpTwins(dir) {
     if (THUMBNAILS.some((re) => re.test(rel))) {
       const small = file.replace(PICTURE, `.w${THUMB_WIDTH}.webp`);
       if (oldThumbs[rel] !== hash || !fs.existsSync(small)) {
-        fs.writeFileSync(small, await sharp(bytes).resize({ width: THUMB_WIDTH, withoutEnlargement: true }).webp({ ...options, quality: 78 }).toBuffer());
+        fs.writeFileSync(
+          small,
+          await sharp(bytes)
+            .resize({ width: THUMB_WIDTH, withoutEnlargement: true })
+            .webp({ ...options, quality: 78 })
+            .toBuffer(),
+        );
       }
       thumbs[rel] = hash;
     }

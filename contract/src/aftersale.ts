@@ -4,7 +4,12 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Id, pageFields, pageOf } from './common.js';
 import { TradeOrder } from './trade.js';
 
-const Property = Type.Object({ propertyId: Type.Optional(Type.Integer()), propertyName: Type.Optional(Type.String()), valueId: Type.Optional(Type.Integer()), valueName: Type.String() });
+const Property = Type.Object({
+  propertyId: Type.Optional(Type.Integer()),
+  propertyName: Type.Optional(Type.String()),
+  valueId: Type.Optional(Type.Integer()),
+  valueName: Type.String(),
+});
 const optInt = (title: string) => Type.Optional(Type.Union([Type.Integer({ title }), Type.Null(), Type.Literal('')]));
 const optBool = Type.Optional(Type.Union([Type.Boolean(), Type.Null(), Type.Literal('')]));
 

@@ -74,9 +74,7 @@ export const ArtisanPageQuery = Type.Object({
   ...pageFields(15),
   historyId: Type.Optional(Type.Integer({ minimum: 0, title: '织龄' })),
   nationId: Type.Optional(Type.Integer({ minimum: 0, title: '民族' })),
-  age: Type.Optional(
-    Type.String({ pattern: '^\\s*\\d{1,3}\\s*,\\s*\\d{1,3}\\s*$', title: '年龄', errorText: '年龄范围格式不正确，应为“下限,上限”' }),
-  ),
+  age: Type.Optional(Type.String({ pattern: '^\\s*\\d{1,3}\\s*,\\s*\\d{1,3}\\s*$', title: '年龄', errorText: '年龄范围格式不正确，应为“下限,上限”' })),
   town: Type.Optional(Type.String({ maxLength: 40, title: '乡镇' })),
   genetic: Type.Optional(Type.Integer({ minimum: -1, maximum: 6, title: '级别' })),
   name: Type.Optional(Type.String({ maxLength: 40, title: '姓名' })),

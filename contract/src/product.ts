@@ -113,10 +113,7 @@ export type CategoryUpdateBody = Static<typeof CategoryUpdateBody>;
 export const SkuBody = Type.Object({
   /** an existing SKU of this product, when editing */
   id: Type.Optional(Id('规格编号')),
-  properties: Type.Array(
-    Type.Object({ propertyName: Name('属性名', 20), valueName: Name('属性值', 40) }),
-    { maxItems: 3, title: '规格属性' },
-  ),
+  properties: Type.Array(Type.Object({ propertyName: Name('属性名', 20), valueName: Name('属性值', 40) }), { maxItems: 3, title: '规格属性' }),
   price: Money('价格'),
   marketPrice: Type.Optional(Money('市场价')),
   vipPrice: Type.Optional(Money('会员价')),

@@ -5,11 +5,9 @@ import { Id, IdQuery, pageFields } from './common.js';
 export { IdQuery };
 
 /** "1,2,3": at most 100 whole numbers. */
-export const IdList = (title: string) =>
-  Type.String({ pattern: '^\\s*\\d{1,9}(\\s*,\\s*\\d{1,9}){0,99}\\s*$', title, errorText: `${title}格式不正确` });
+export const IdList = (title: string) => Type.String({ pattern: '^\\s*\\d{1,9}(\\s*,\\s*\\d{1,9}){0,99}\\s*$', title, errorText: `${title}格式不正确` });
 /** Optional lists of the coupon match query; empty text means none. */
-const OptionalIdList = (title: string) =>
-  Type.Optional(Type.String({ pattern: '^\\s*(\\d{1,9}(\\s*,\\s*\\d{1,9}){0,99})?\\s*$', title, errorText: `${title}格式不正确` }));
+const OptionalIdList = (title: string) => Type.Optional(Type.String({ pattern: '^\\s*(\\d{1,9}(\\s*,\\s*\\d{1,9}){0,99})?\\s*$', title, errorText: `${title}格式不正确` }));
 
 export const CouponTemplate = Type.Object({
   id: Type.Integer(),
@@ -86,7 +84,6 @@ export const CouponPageQuery = Type.Object({
   ...pageFields(),
   status: Type.Optional(Type.Union([Type.Literal(1), Type.Literal(2), Type.Literal(3)], { title: '状态' })),
 });
-
 
 export const MatchQuery = Type.Object({
   price: Type.Integer({ minimum: 0, maximum: 100000000000, title: '金额' }),

@@ -37,7 +37,12 @@ export const CreateOrderBody = Type.Composite([
 ]);
 export type CreateOrderBody = Static<typeof CreateOrderBody>;
 
-const Property = Type.Object({ propertyId: Type.Optional(Type.Integer()), propertyName: Type.Optional(Type.String()), valueId: Type.Optional(Type.Integer()), valueName: Type.String() });
+const Property = Type.Object({
+  propertyId: Type.Optional(Type.Integer()),
+  propertyName: Type.Optional(Type.String()),
+  valueId: Type.Optional(Type.Integer()),
+  valueName: Type.String(),
+});
 
 export const SettlementItem = Type.Object({
   skuId: Type.Integer(),

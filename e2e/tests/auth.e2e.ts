@@ -3,8 +3,7 @@ import type { Page, Request } from '@playwright/test';
 import { DEMO, expect, openPage, readSmsCode, settled, skipGuide, test, useTokens } from '../fixtures.js';
 
 const dialog = (page: Page) => page.locator('.s-auth-modal');
-const field = (page: Page, label: string) =>
-  dialog(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) });
+const field = (page: Page, label: string) => dialog(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) });
 const input = (page: Page, label: string) => field(page, label).locator('input');
 const fieldError = (page: Page, label: string) => field(page, label).locator('.van-field__error-message');
 const toast = (page: Page, text: string) => page.locator('.van-toast', { hasText: text });

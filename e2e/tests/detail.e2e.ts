@@ -75,7 +75,15 @@ test('from a list into the cart: a greyed value cannot be chosen, the same SKU t
   await expect(cartPage.locator('.cart-foot')).toContainText('去结算(2)');
   await shot(page, 'cart');
 
-  const lines = (await api<{ validList: Array<{ id: number; count: number; sku: { id: number }; spu: { categoryId: number } }> }>(request, 'GET', '/trade/cart/list', undefined, member.accessToken)).data.validList;
+  const lines = (
+    await api<{ validList: Array<{ id: number; count: number; sku: { id: number }; spu: { categoryId: number } }> }>(
+      request,
+      'GET',
+      '/trade/cart/list',
+      undefined,
+      member.accessToken,
+    )
+  ).data.validList;
   await cartPage.locator('.cart-foot__btn').tap();
   await expect(page).toHaveURL(/#\/pages\/order\/confirm\?data=/);
   const data = JSON.parse(new URL(page.url().replace('#', '')).searchParams.get('data')!);
@@ -86,7 +94,10 @@ test('from a list into the cart: a greyed value cannot be chosen, the same SKU t
 test('buy now from the popup carries the one SKU, and terminal 21 only from a QR code', async ({ page, request }) => {
   const detail = (await api<Detail>(request, 'GET', '/product/spu/get-detail', { id: 3 })).data;
   const stocked = detail.skus.find((s) => s.stock > 0)!;
-  for (const [query, terminal] of [['', undefined], ['&scene=qrcode', 21]] as const) {
+  for (const [query, terminal] of [
+    ['', undefined],
+    ['&scene=qrcode', 21],
+  ] as const) {
     await openPage(page, `/pages/goods/index?id=3${query}`);
     const goods = visiblePage(page);
     await goods.locator('.goods-btn--buy').tap();

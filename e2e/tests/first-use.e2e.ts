@@ -26,7 +26,10 @@ test.describe('the search-entry bar', () => {
 
 test.describe('a download that does not arrive whole', () => {
   const failures = [
-    ['a missing file (404)', (route: import('@playwright/test').Route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"code":404,"data":null,"msg":"请求的地址不存在"}' })],
+    [
+      'a missing file (404)',
+      (route: import('@playwright/test').Route) => route.fulfill({ status: 404, contentType: 'application/json', body: '{"code":404,"data":null,"msg":"请求的地址不存在"}' }),
+    ],
     ['a transfer cut off', (route: import('@playwright/test').Route) => route.abort('connectionreset')],
   ] as const;
 
@@ -53,7 +56,9 @@ test('the login form sends any given password and lets the backend judge it', as
   await page.locator('.s-user-card__who').tap();
   await expect(dialog(page)).toBeVisible();
   const fieldInput = (label: string) =>
-    dialog(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
+    dialog(page)
+      .locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+      .locator('input');
   await fieldInput('手机号').fill(DEMO.mobile);
   // Digits only: refused by the rule for new passwords, yet a password the backend may hold.
   await fieldInput('密码').fill('12345678');
@@ -67,7 +72,9 @@ test('the login form sends any given password and lets the backend judge it', as
 });
 
 const loginInput = (page: Page, label: string) =>
-  dialog(page).locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) }).locator('input');
+  dialog(page)
+    .locator('.van-field', { has: page.locator('.van-field__label', { hasText: new RegExp(`^${label}$`) }) })
+    .locator('input');
 
 async function logInThroughDialog(page: Page, mobile: string, password: string) {
   await loginInput(page, '手机号').fill(mobile);

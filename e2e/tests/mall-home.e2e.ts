@@ -35,16 +35,19 @@ test.describe('mall home', () => {
     await page.route('**/app-api/product/spu/list-by-ids**', async (route) => {
       const ids = new URL(route.request().url()).searchParams.get('ids') ?? '';
       asked.push(ids);
-      const list = ids.split(',').reverse().map((id) => ({
-        id: Number(id),
-        name: `苗绣手作 ${id} 号`,
-        introduction: '黔东南绣娘一针一线',
-        picUrl: `/static/img/shop/banner/banner${(Number(id) % 3) + 1}.png`,
-        price: 12800 + Number(id),
-        marketPrice: 19900,
-        salesCount: 30 + Number(id),
-        stock: 5,
-      }));
+      const list = ids
+        .split(',')
+        .reverse()
+        .map((id) => ({
+          id: Number(id),
+          name: `苗绣手作 ${id} 号`,
+          introduction: '黔东南绣娘一针一线',
+          picUrl: `/static/img/shop/banner/banner${(Number(id) % 3) + 1}.png`,
+          price: 12800 + Number(id),
+          marketPrice: 19900,
+          salesCount: 30 + Number(id),
+          stock: 5,
+        }));
       await route.fulfill({ json: { code: 0, data: list, msg: '' } });
     });
     await skipGuide(page);
@@ -73,12 +76,46 @@ test.describe('mall home', () => {
   test('a custom page draws every kind of block it holds, in order', async ({ page }) => {
     const banner = (n: number) => `/static/img/shop/banner/banner${n}.png`;
     const menu = (title: string, n: number) => ({ title, iconUrl: `/static/img/shop/menu/m${n}.png`, url: '/pages/coupon/list' });
-    const card = { bgType: 'color', bgColor: '#ffffff', marginLeft: 10, marginRight: 10, marginBottom: 10, paddingTop: 10, paddingRight: 10, paddingBottom: 10, paddingLeft: 10, borderTopLeftRadius: 10, borderTopRightRadius: 10, borderBottomRightRadius: 10, borderBottomLeftRadius: 10 };
+    const card = {
+      bgType: 'color',
+      bgColor: '#ffffff',
+      marginLeft: 10,
+      marginRight: 10,
+      marginBottom: 10,
+      paddingTop: 10,
+      paddingRight: 10,
+      paddingBottom: 10,
+      paddingLeft: 10,
+      borderTopLeftRadius: 10,
+      borderTopRightRadius: 10,
+      borderBottomRightRadius: 10,
+      borderBottomLeftRadius: 10,
+    };
     const components = [
       { id: 'NoticeBar', property: { contents: [{ text: '端午礼盒预售开启' }], textColor: '#8c1f1f', style: card } },
       { id: 'TitleBar', property: { title: '匠心之选', description: '每月上新', textAlign: 'center', style: card } },
-      { id: 'MagicCube', property: { space: 6, list: [{ imgUrl: banner(1), left: 0, top: 0, width: 2, height: 2, url: '/pages/coupon/list' }, { imgUrl: banner(2), left: 2, top: 0, width: 2, height: 1 }, { imgUrl: banner(3), left: 2, top: 1, width: 2, height: 1 }], style: card } },
-      { id: 'MenuList', property: { list: [{ title: '匠人故事', subtitle: '听她们讲', url: '/pages/yxsn/index/story' }, { title: '常见问题', url: '/pages/public/faq' }], style: card } },
+      {
+        id: 'MagicCube',
+        property: {
+          space: 6,
+          list: [
+            { imgUrl: banner(1), left: 0, top: 0, width: 2, height: 2, url: '/pages/coupon/list' },
+            { imgUrl: banner(2), left: 2, top: 0, width: 2, height: 1 },
+            { imgUrl: banner(3), left: 2, top: 1, width: 2, height: 1 },
+          ],
+          style: card,
+        },
+      },
+      {
+        id: 'MenuList',
+        property: {
+          list: [
+            { title: '匠人故事', subtitle: '听她们讲', url: '/pages/yxsn/index/story' },
+            { title: '常见问题', url: '/pages/public/faq' },
+          ],
+          style: card,
+        },
+      },
       { id: 'HotZone', property: { imgUrl: banner(2), list: [{ name: '进入', url: '/pages/coupon/list', left: 20, top: 100, width: 100, height: 40 }], style: card } },
       { id: 'ProductList', property: { spuIds: [7, 8, 9], layoutType: 'threeCol', space: 6, borderRadiusTop: 6, borderRadiusBottom: 6, style: card } },
       { id: 'CouponCard', property: { couponIds: [1, 2], columns: 2, space: 8, style: card } },
@@ -95,10 +132,16 @@ test.describe('mall home', () => {
       route.fulfill({ json: { code: 0, msg: '', data: [7, 8, 9].map((id) => ({ id, name: `蜡染方巾 ${id}`, picUrl: banner((id % 3) + 1), price: 6800 })) } }),
     );
     await page.route('**/app-api/promotion/coupon-template/list-by-ids**', (route) =>
-      route.fulfill({ json: { code: 0, msg: '', data: [
-        { id: 2, name: '新人券', usePrice: 0, discountType: 2, discountPercent: 85, validityType: 2, fixedStartTerm: 0, fixedEndTerm: 7 },
-        { id: 1, name: '满减券', usePrice: 19900, discountType: 1, discountPrice: 2000, validityType: 2, fixedStartTerm: 0, fixedEndTerm: 30 },
-      ] } }),
+      route.fulfill({
+        json: {
+          code: 0,
+          msg: '',
+          data: [
+            { id: 2, name: '新人券', usePrice: 0, discountType: 2, discountPercent: 85, validityType: 2, fixedStartTerm: 0, fixedEndTerm: 7 },
+            { id: 1, name: '满减券', usePrice: 19900, discountType: 1, discountPrice: 2000, validityType: 2, fixedStartTerm: 0, fixedEndTerm: 30 },
+          ],
+        },
+      }),
     );
     await skipGuide(page);
     await openPage(page, '/pages/index/page?id=9');
@@ -107,7 +150,19 @@ test.describe('mall home', () => {
     // Every block keeps its frame, the unknown one too, but draws nothing inside it.
     await expect(custom.locator('.s-block')).toHaveCount(components.length);
     await expect(custom.locator('.s-block').last()).toBeEmpty();
-    for (const root of ['.s-notice-block', '.s-title-block', '.s-image-cube', '.s-menu-list', '.s-hotzone-block', '.s-goods-shelves', '.s-coupon-block', '.s-line-block', '.s-video-block', '.s-menu-grid', '.s-float-menu']) {
+    for (const root of [
+      '.s-notice-block',
+      '.s-title-block',
+      '.s-image-cube',
+      '.s-menu-list',
+      '.s-hotzone-block',
+      '.s-goods-shelves',
+      '.s-coupon-block',
+      '.s-line-block',
+      '.s-video-block',
+      '.s-menu-grid',
+      '.s-float-menu',
+    ]) {
       await expect(custom.locator(root), root).toHaveCount(1);
     }
     await expect(custom.locator('.s-coupon-block__value')).toHaveText(['¥20', '8.5折']);

@@ -29,7 +29,13 @@ async function boughtOrder(request: APIRequestContext, who: Tokens, opts: { chan
     const stores = await api<Array<{ id: number }>>(request, 'GET', '/trade/delivery/pick-up-store/list', { latitude: '', longitude: '' });
     body = { items: [{ skuId, count: 1 }], deliveryType: 2, pickUpStoreId: stores.data[0].id, receiverName: '林绣娘', receiverMobile: '13800001111' };
   } else {
-    const address = await api<number>(request, 'POST', '/member/address/create', { name: '林绣娘', mobile: '13800001111', areaId: 522630, detailAddress: '施洞镇老街1号' }, who.accessToken);
+    const address = await api<number>(
+      request,
+      'POST',
+      '/member/address/create',
+      { name: '林绣娘', mobile: '13800001111', areaId: 522630, detailAddress: '施洞镇老街1号' },
+      who.accessToken,
+    );
     body = { items: [{ skuId, count: 1 }], addressId: address.data };
   }
   const made = await api<{ id: number; payOrderId: number }>(request, 'POST', '/trade/order/create', body, who.accessToken);

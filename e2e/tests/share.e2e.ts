@@ -128,7 +128,15 @@ test('a visitor following a shared link lands on the pattern and, once registere
   const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
   await page.getByPlaceholder('请输入手机号').fill(mobile);
   await page.getByRole('button', { name: '获取验证码' }).click();
-  await expect.poll(() => { try { return readSmsCode(mobile); } catch { return ''; } }).not.toBe('');
+  await expect
+    .poll(() => {
+      try {
+        return readSmsCode(mobile);
+      } catch {
+        return '';
+      }
+    })
+    .not.toBe('');
   await page.getByPlaceholder(/验证码/).fill(readSmsCode(mobile));
   await page.getByPlaceholder('请设置密码').fill('abc12345');
   await page.getByRole('checkbox').click();

@@ -20,11 +20,16 @@ function logo() {
   render('icon-512.png', full.replace('width="320" height="320" viewBox', 'width="512" height="512" viewBox'), 512, 512);
   render('icon-192.png', full.replace('width="320" height="320" viewBox', 'width="192" height="192" viewBox'), 192, 192);
   // at 64 px the thin inner ring and thread blur together; keep the bold shapes only
-  const small = svgDoc(64, 64, `
+  const small = svgDoc(
+    64,
+    64,
+    `
     <rect width="320" height="320" rx="64" fill="${C.paper}"/>
     <circle cx="160" cy="160" r="134" fill="none" stroke="${C.red}" stroke-width="16"/>
     ${cloud(78, 250, 168, { stroke: C.red, width: 20 })}
-    ${shuttle(160, 114, 236, { body: C.red, well: C.paper, thread: C.gold, line: C.dark, angle: -14, tail: false })}`, { viewBox: '0 0 320 320' });
+    ${shuttle(160, 114, 236, { body: C.red, well: C.paper, thread: C.gold, line: C.dark, angle: -14, tail: false })}`,
+    { viewBox: '0 0 320 320' },
+  );
   render('favicon.png', small, 64, 64);
 }
 
@@ -36,7 +41,10 @@ const sh = (d, fill, c = C.red, w = S) => `<path d="${d}" fill="${fill}" stroke=
 
 /** Common stage for empty states: paper disc, ground shadow, drifting clouds. */
 function stage(object) {
-  return svgDoc(300, 300, `
+  return svgDoc(
+    300,
+    300,
+    `
     <circle cx="150" cy="142" r="112" fill="${C.paper}"/>
     <circle cx="150" cy="142" r="112" fill="none" stroke="${C.goldSoft}" stroke-width="2" stroke-dasharray="2 9" stroke-linecap="round"/>
     <ellipse cx="150" cy="246" rx="92" ry="9" fill="${C.paperDeep}"/>
@@ -44,7 +52,8 @@ function stage(object) {
     ${cloud(212, 70, 52, { stroke: C.gold, width: 3, flip: true, opacity: 0.8 })}
     <circle cx="246" cy="190" r="4" fill="${C.gold}" opacity="0.7"/><circle cx="52" cy="176" r="3" fill="${C.red}" opacity="0.5"/>
     <path d="M232,118 l3,7 l7,3 l-7,3 l-3,7 l-3,-7 l-7,-3 l7,-3 Z" fill="${C.gold}" opacity="0.8"/>
-    ${object}`);
+    ${object}`,
+  );
 }
 
 const EMPTY = {
@@ -147,7 +156,10 @@ function emptyStates() {
 
 function ornaments() {
   // portrait frame: an arched window with brocade corners; the centre stays clear
-  const frame = svgDoc(300, 360, `
+  const frame = svgDoc(
+    300,
+    360,
+    `
     <defs>${brocadeDef('fb', 24, { ground: C.red, line: C.gold, accent: C.dark, dot: C.paper })}
       <mask id="hole"><rect width="300" height="360" fill="#fff"/>
         <path d="M40,344 V110 A110,90 0 0 1 260,110 V344 Z" fill="#000"/></mask></defs>
@@ -156,25 +168,34 @@ function ornaments() {
     <path d="M40,344 V110 A110,90 0 0 1 260,110 V344 Z" fill="none" stroke="${C.gold}" stroke-width="6"/>
     <path d="M30,350 V108 A120,100 0 0 1 270,108 V350" fill="none" stroke="${C.paper}" stroke-width="3"/>
     <path d="M150,4 L160,14 L150,24 L140,14 Z" fill="${C.gold}" stroke="${C.dark}" stroke-width="2"/>
-    <circle cx="40" cy="344" r="6" fill="${C.gold}"/><circle cx="260" cy="344" r="6" fill="${C.gold}"/>`);
+    <circle cx="40" cy="344" r="6" fill="${C.gold}"/><circle cx="260" cy="344" r="6" fill="${C.gold}"/>`,
+  );
   render('yxsn/img-border.png', frame, 300, 360);
 
   // corner mark, top-left orientation
-  const corner = svgDoc(40, 40, `
+  const corner = svgDoc(
+    40,
+    40,
+    `
     <path d="M4,36 V10 A6,6 0 0 1 10,4 H36" fill="none" stroke="${C.red}" stroke-width="3" stroke-linecap="round"/>
     <path d="M11,30 V15 A4,4 0 0 1 15,11 H30" fill="none" stroke="${C.gold}" stroke-width="2" stroke-linecap="round"/>
     <path d="M17,17 l5,5 l-5,5 l-5,-5 Z" fill="${C.red}" transform="translate(2 -7)"/>
-    <circle cx="36" cy="4" r="2.4" fill="${C.red}"/><circle cx="4" cy="36" r="2.4" fill="${C.red}"/>`);
+    <circle cx="36" cy="4" r="2.4" fill="${C.red}"/><circle cx="4" cy="36" r="2.4" fill="${C.red}"/>`,
+  );
   render('yxsn/corner.png', corner, 40, 40);
 
   // ornament line for headings: thread lines running into a central diamond and two curls
-  const deco = svgDoc(240, 24, `
+  const deco = svgDoc(
+    240,
+    24,
+    `
     <path d="M6,12 H84 M156,12 H234" stroke="${C.gold}" stroke-width="2" stroke-linecap="round"/>
     <circle cx="4" cy="12" r="2.5" fill="${C.gold}"/><circle cx="236" cy="12" r="2.5" fill="${C.gold}"/>
     <path d="${smooth(spiralPts(96, 12, 7, 1.1, { start: Math.PI, dir: 1, inner: 0.25 }))}" fill="none" stroke="${C.red}" stroke-width="2.2" stroke-linecap="round"/>
     <path d="${smooth(spiralPts(144, 12, 7, 1.1, { start: 0, dir: -1, inner: 0.25 }))}" fill="none" stroke="${C.red}" stroke-width="2.2" stroke-linecap="round"/>
     <path d="M120,2 L130,12 L120,22 L110,12 Z" fill="${C.red}"/>
-    <path d="M120,7 L125,12 L120,17 L115,12 Z" fill="${C.gold}"/>`);
+    <path d="M120,7 L125,12 L120,17 L115,12 Z" fill="${C.gold}"/>`,
+  );
   render('yxsn/heading-deco.png', deco, 240, 24);
 
   render('yxsn/bg-paper.png', paper(), 750, 600);
@@ -182,32 +203,57 @@ function ornaments() {
 
 /** Tileable warm paper: flat tone, soft fibres and faint cloud scrolls, all wrapped at the edges. */
 function paper() {
-  const W = 750, H = 600;
+  const W = 750,
+    H = 600;
   const r = rng(7);
   const wrap = (draw) => [-W, 0, W].flatMap((dx) => [-H, 0, H].map((dy) => draw(dx, dy))).join('');
   let fibres = '';
   for (let i = 0; i < 160; i++) {
-    const x = r() * W, y = r() * H, len = 18 + r() * 50, a = (r() - 0.5) * 0.9;
+    const x = r() * W,
+      y = r() * H,
+      len = 18 + r() * 50,
+      a = (r() - 0.5) * 0.9;
     const dark = r() > 0.5;
-    const x2 = x + len * Math.cos(a), y2 = y + len * Math.sin(a);
+    const x2 = x + len * Math.cos(a),
+      y2 = y + len * Math.sin(a);
     const col = dark ? C.paperDeep : C.paperLight;
-    const bend = (r() - 0.5) * 6, sw = 1 + r() * 1.2;
-    fibres += wrap((dx, dy) => `<path d="M${f(x + dx)},${f(y + dy)} Q${f((x + x2) / 2 + dx)},${f((y + y2) / 2 + dy + bend)} ${f(x2 + dx)},${f(y2 + dy)}" stroke="${col}" stroke-width="${f(sw)}" fill="none" stroke-linecap="round" opacity="0.7"/>`);
+    const bend = (r() - 0.5) * 6,
+      sw = 1 + r() * 1.2;
+    fibres += wrap(
+      (dx, dy) =>
+        `<path d="M${f(x + dx)},${f(y + dy)} Q${f((x + x2) / 2 + dx)},${f((y + y2) / 2 + dy + bend)} ${f(x2 + dx)},${f(y2 + dy)}" stroke="${col}" stroke-width="${f(sw)}" fill="none" stroke-linecap="round" opacity="0.7"/>`,
+    );
   }
   let spots = '';
   for (let i = 0; i < 40; i++) {
-    const x = r() * W, y = r() * H, rr = 30 + r() * 70, tone = r() > 0.5 ? 'sd' : 'sl';
+    const x = r() * W,
+      y = r() * H,
+      rr = 30 + r() * 70,
+      tone = r() > 0.5 ? 'sd' : 'sl';
     spots += wrap((dx, dy) => `<circle cx="${f(x + dx)}" cy="${f(y + dy)}" r="${f(rr)}" fill="url(#${tone})"/>`);
   }
   const clouds = [
-    [60, 150, 170, false], [430, 120, 140, true], [250, 330, 150, true], [560, 420, 180, false], [110, 520, 130, true], [690, 250, 120, false],
+    [60, 150, 170, false],
+    [430, 120, 140, true],
+    [250, 330, 150, true],
+    [560, 420, 180, false],
+    [110, 520, 130, true],
+    [690, 250, 120, false],
   ];
-  const cl = clouds
-    .map(([x, y, s, flip]) => wrap((dx, dy) => cloud(x + dx, y + dy, s, { stroke: C.gold, width: 3, flip, opacity: 0.16 })))
-    .join('');
-  return svgDoc(W, H, `<defs>${rad('sd', [[0, '#efe2cc', 0.55], [1, '#efe2cc', 0]])}${rad('sl', [[0, '#fdf9f2', 0.7], [1, '#fdf9f2', 0]])}</defs>
+  const cl = clouds.map(([x, y, s, flip]) => wrap((dx, dy) => cloud(x + dx, y + dy, s, { stroke: C.gold, width: 3, flip, opacity: 0.16 }))).join('');
+  return svgDoc(
+    W,
+    H,
+    `<defs>${rad('sd', [
+      [0, '#efe2cc', 0.55],
+      [1, '#efe2cc', 0],
+    ])}${rad('sl', [
+      [0, '#fdf9f2', 0.7],
+      [1, '#fdf9f2', 0],
+    ])}</defs>
     <rect width="${W}" height="${H}" fill="${C.paper}"/>
-    ${spots}${fibres}${cl}`);
+    ${spots}${fibres}${cl}`,
+  );
 }
 
 // ---------------------------------------------------------------- poster backgrounds
@@ -219,17 +265,27 @@ function posterFrame(W, H, { band = C.red } = {}) {
     <rect width="${W}" height="${H}" fill="${C.paperLight}"/>
     <rect x="4" y="4" width="${W - 8}" height="${H - 8}" fill="none" stroke="${band}" stroke-width="4"/>
     <rect x="10" y="10" width="${W - 20}" height="${H - 20}" fill="none" stroke="${C.gold}" stroke-width="1.5"/>
-    ${[[0, 0, 0], [W, 0, 90], [W, H, 180], [0, H, 270]]
-      .map(([x, y, a]) => `<g transform="translate(${x} ${y}) rotate(${a})">
+    ${[
+      [0, 0, 0],
+      [W, 0, 90],
+      [W, H, 180],
+      [0, H, 270],
+    ]
+      .map(
+        ([x, y, a]) => `<g transform="translate(${x} ${y}) rotate(${a})">
         <path d="M4,44 V4 H44" fill="none" stroke="${band}" stroke-width="8"/>
         <path d="M10,36 V10 H36" fill="none" stroke="${C.gold}" stroke-width="3"/>
-        <path d="M16,16 l8,0 l0,8 l-8,0 Z" fill="${band}"/></g>`)
+        <path d="M16,16 l8,0 l0,8 l-8,0 Z" fill="${band}"/></g>`,
+      )
       .join('')}`;
 }
 
 function posters() {
   // goods and heritage posters, w = 600: picture 18..582 x 126..690, texts 708..870, QR 450..570 x 780..900
-  const goods = svgDoc(600, 900, `
+  const goods = svgDoc(
+    600,
+    900,
+    `
     <defs>${brocadeDef('pg', 20, { ground: C.red, line: C.gold, accent: C.dark, dot: C.paper })}</defs>
     ${posterFrame(600, 900)}
     <rect x="14" y="14" width="572" height="10" fill="url(#pg)"/>
@@ -237,13 +293,20 @@ function posters() {
     ${shuttle(530, 56, 80, { tail: false })}
     <rect x="14" y="120" width="572" height="576" fill="${C.white}" stroke="${C.gold}" stroke-width="2"/>
     <path d="M24,698 H576" stroke="${C.goldSoft}" stroke-width="2" stroke-dasharray="2 6" stroke-linecap="round"/>
-    ${cloud(30, 890, 110, { stroke: C.goldSoft, width: 4 })}`);
+    ${cloud(30, 890, 110, { stroke: C.goldSoft, width: 4 })}`,
+  );
   render('img/shop/config/goods-poster-bg.png', goods, 600, 900);
 
   // group buy: the same places, plus a red tag under the white "2人团" label at 0.84w, 1.3w
-  const groupon = svgDoc(600, 900, `
+  const groupon = svgDoc(
+    600,
+    900,
+    `
     <defs>${brocadeDef('pq', 20, { ground: C.dark, line: C.gold, accent: C.red, dot: C.paper })}
-      ${lin('gq', [[0, '#fbe9e3'], [1, C.paperLight]])}</defs>
+      ${lin('gq', [
+        [0, '#fbe9e3'],
+        [1, C.paperLight],
+      ])}</defs>
     ${posterFrame(600, 900, { band: C.dark })}
     <rect x="14" y="14" width="572" height="110" fill="url(#gq)"/>
     <rect x="14" y="14" width="572" height="10" fill="url(#pq)"/>
@@ -252,13 +315,20 @@ function posters() {
     <path d="M492,772 H580 V826 H492 L504,799 Z" fill="${C.red}"/>
     <path d="M492,772 H580 V826 H492 L504,799 Z" fill="none" stroke="${C.gold}" stroke-width="2" transform="translate(0 0)"/>
     <path d="M24,698 H576" stroke="${C.goldSoft}" stroke-width="2" stroke-dasharray="2 6" stroke-linecap="round"/>
-    ${cloud(30, 890, 110, { stroke: C.goldSoft, width: 4 })}`);
+    ${cloud(30, 890, 110, { stroke: C.goldSoft, width: 4 })}`,
+  );
   render('img/shop/config/groupon-poster-bg.jpg', groupon, 600, 900);
 
   // user poster, w = 600: avatar 240..360 x 96..216, nickname at 240, QR 210..390 x 504..684
-  const user = svgDoc(600, 700, `
+  const user = svgDoc(
+    600,
+    700,
+    `
     <defs>${brocadeDef('pu', 22, { ground: C.red, line: C.gold, accent: C.dark, dot: C.paper })}
-      ${lin('uh', [[0, C.redSoft], [1, C.paperLight]])}</defs>
+      ${lin('uh', [
+        [0, C.redSoft],
+        [1, C.paperLight],
+      ])}</defs>
     ${posterFrame(600, 700)}
     <rect x="14" y="14" width="572" height="200" fill="url(#uh)"/>
     <rect x="14" y="14" width="572" height="12" fill="url(#pu)"/>
@@ -270,7 +340,8 @@ function posters() {
     <path d="M150,460 H250 M350,460 H450" stroke="${C.gold}" stroke-width="2" stroke-linecap="round"/>
     <path d="M300,450 l10,10 l-10,10 l-10,-10 Z" fill="${C.red}"/>
     <rect x="200" y="494" width="200" height="200" rx="10" fill="${C.white}" stroke="${C.gold}" stroke-width="2"/>
-    ${vlabel(120, 540, '长按识别')}${vlabel(480, 540, '一起逛逛')}`);
+    ${vlabel(120, 540, '长按识别')}${vlabel(480, 540, '一起逛逛')}`,
+  );
   render('img/shop/config/user-poster-bg.png', user, 600, 700);
 }
 

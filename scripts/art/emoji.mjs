@@ -4,8 +4,12 @@ import { writeFileSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { C, OUT, svgDoc, render } from './lib.mjs';
 
-const FACE = '#f6cf6b', RIM = '#c9963a', INK = '#5a3414', BLUSH = '#f08a7a';
-const TEAR = '#6fa8dc', WHITE = '#fff';
+const FACE = '#f6cf6b',
+  RIM = '#c9963a',
+  INK = '#5a3414',
+  BLUSH = '#f08a7a';
+const TEAR = '#6fa8dc',
+  WHITE = '#fff';
 const st = (d, w = 2.6, c = INK) => `<path d="${d}" fill="none" stroke="${c}" stroke-width="${w}" stroke-linecap="round" stroke-linejoin="round"/>`;
 const fill = (d, c) => `<path d="${d}" fill="${c}"/>`;
 
@@ -20,15 +24,21 @@ const EYES = {
   roll: pair((x) => `<circle cx="${x}" cy="27" r="5.5" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><circle cx="${x + 1}" cy="23.4" r="2.3" fill="${INK}"/>`),
   cross: pair((x) => st(`M${x - 4},23 L${x + 4},31 M${x + 4},23 L${x - 4},31`)),
   spiral: pair((x) => st(`M${x},27 m-1,0 a1,1 0 1 1 2,0 a2.5,2.5 0 1 1 -5,0 a4,4 0 1 1 8,0`, 2)),
-  heart: pair((x) => fill(`M${x},32 C${x - 7},27 ${x - 6},21 ${x - 2.5},21 C${x - 1},21 ${x},22.5 ${x},23.5 C${x},22.5 ${x + 1},21 ${x + 2.5},21 C${x + 6},21 ${x + 7},27 ${x},32 Z`, C.red)),
+  heart: pair((x) =>
+    fill(`M${x},32 C${x - 7},27 ${x - 6},21 ${x - 2.5},21 C${x - 1},21 ${x},22.5 ${x},23.5 C${x},22.5 ${x + 1},21 ${x + 2.5},21 C${x + 6},21 ${x + 7},27 ${x},32 Z`, C.red),
+  ),
   angry: pair((x) => `<ellipse cx="${x}" cy="29" rx="3" ry="3.5" fill="${INK}"/>`) + st('M15,21 L27,25 M49,21 L37,25'),
   sad: pair((x) => `<ellipse cx="${x}" cy="28" rx="3" ry="3.6" fill="${INK}"/>`) + st('M16,23 L27,19 M48,23 L37,19', 2.2),
   wink: `<ellipse cx="22" cy="27" rx="3" ry="4" fill="${INK}"/>` + st('M37,27 Q42,22 47,27'),
   blank: pair((x) => `<circle cx="${x}" cy="27" r="4.5" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><circle cx="${x}" cy="27" r="1.2" fill="${INK}"/>`),
   shades: `<path d="M12,22 H52 L50,26 Q48,33 41,33 Q35,33 33,26 H31 Q29,33 23,33 Q16,33 14,26 Z" fill="${INK}"/><path d="M16,24 L20,24" stroke="${WHITE}" stroke-width="2" stroke-linecap="round"/>`,
-  teary: pair((x) => `<circle cx="${x}" cy="27" r="5" fill="${INK}"/><circle cx="${x - 1.6}" cy="25" r="1.8" fill="${WHITE}"/><circle cx="${x + 1.8}" cy="29" r="0.9" fill="${WHITE}"/>`),
+  teary: pair(
+    (x) => `<circle cx="${x}" cy="27" r="5" fill="${INK}"/><circle cx="${x - 1.6}" cy="25" r="1.8" fill="${WHITE}"/><circle cx="${x + 1.8}" cy="29" r="0.9" fill="${WHITE}"/>`,
+  ),
   squint: pair((x) => st(x < 32 ? `M${x - 5},23 L${x + 4},27 L${x - 5},31` : `M${x + 5},23 L${x - 4},27 L${x + 5},31`)),
-  uneven: `<circle cx="22" cy="27" r="5" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><circle cx="22" cy="27" r="1.5" fill="${INK}"/><circle cx="42" cy="27" r="2.5" fill="${INK}"/>` + st('M36,20 Q42,17 47,21', 2),
+  uneven:
+    `<circle cx="22" cy="27" r="5" fill="${WHITE}" stroke="${INK}" stroke-width="2"/><circle cx="22" cy="27" r="1.5" fill="${INK}"/><circle cx="42" cy="27" r="2.5" fill="${INK}"/>` +
+    st('M36,20 Q42,17 47,21', 2),
 };
 
 // ---- mouths (centred on x 32, around y 44)
@@ -51,7 +61,10 @@ const MOUTH = {
   gag: fill('M22,40 H42 Q40,50 32,50 Q24,50 22,40 Z', INK) + fill('M26,46 H38 V58 Q38,62 32,62 Q26,62 26,58 Z', '#8cc46a'),
   teeth: `<rect x="21" y="40" width="22" height="10" rx="4" fill="${WHITE}" stroke="${INK}" stroke-width="2"/>` + st('M21,45 H43 M28,40 V50 M36,40 V50', 1.4),
   fangs: fill('M20,40 H44 Q42,52 32,52 Q22,52 20,40 Z', INK) + fill('M23,40 L26,45 L29,40 Z M35,40 L38,45 L41,40 Z', WHITE),
-  mask: `<path d="M16,38 Q32,34 48,38 V48 Q32,56 16,48 Z" fill="${WHITE}" stroke="#9bb" stroke-width="1.6"/>` + st('M16,40 L9,34 M48,40 L55,34', 1.4, '#9bb') + st('M22,43 H42 M22,47 H42', 1, '#cdd'),
+  mask:
+    `<path d="M16,38 Q32,34 48,38 V48 Q32,56 16,48 Z" fill="${WHITE}" stroke="#9bb" stroke-width="1.6"/>` +
+    st('M16,40 L9,34 M48,40 L55,34', 1.4, '#9bb') +
+    st('M22,43 H42 M22,47 H42', 1, '#cdd'),
 };
 
 // ---- extras drawn over the face
@@ -150,12 +163,15 @@ export function buildEmoji() {
   // the chat toolbar's "send a picture" icon, a plain line icon kept as SVG
   const dir = join(OUT, 'img/kefu');
   mkdirSync(dir, { recursive: true });
-  writeFileSync(join(dir, 'picture.svg'), `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="${C.ink}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+  writeFileSync(
+    join(dir, 'picture.svg'),
+    `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="${C.ink}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
   <rect x="3" y="4" width="18" height="16" rx="2"/>
   <circle cx="8.5" cy="9.5" r="1.8"/>
   <path d="M3,17 L9,12 L13,15.5 L16,13 L21,17"/>
 </svg>
-`);
+`,
+  );
 }
 
 export const EMOJI_NAMES = Object.keys(EMOJI);

@@ -10,8 +10,7 @@ function icon(size, inner, { pad = 0 } = {}) {
   return svgDoc(size, size, inner, { viewBox: vb });
 }
 
-const line = (color, d, width = SW) =>
-  `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
+const line = (color, d, width = SW) => `<path d="${d}" fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"/>`;
 const tint = (color, d, a = 0.16) => `<path d="${d}" fill="${color}" fill-opacity="${a}" stroke="none"/>`;
 
 // ---------------------------------------------------------------- tab bar
@@ -104,7 +103,9 @@ function disc(size, bg, glyph, { ring = C.gold } = {}) {
 
 const shareGlyph = {
   // chat: two speech bubbles
-  wx: (c) => `${line(c, 'M9.5,4 C5.4,4 2.5,6.6 2.5,9.8 C2.5,11.6 3.4,13.1 4.9,14.2 L4.3,16.6 L7.2,15.2 C7.9,15.4 8.7,15.5 9.5,15.5 C13.6,15.5 16.5,12.9 16.5,9.8 C16.5,6.6 13.6,4 9.5,4 Z')}
+  wx: (
+    c,
+  ) => `${line(c, 'M9.5,4 C5.4,4 2.5,6.6 2.5,9.8 C2.5,11.6 3.4,13.1 4.9,14.2 L4.3,16.6 L7.2,15.2 C7.9,15.4 8.7,15.5 9.5,15.5 C13.6,15.5 16.5,12.9 16.5,9.8 C16.5,6.6 13.6,4 9.5,4 Z')}
     ${line(c, 'M17.8,9.6 C20.1,10.4 21.5,12.2 21.5,14.3 C21.5,15.6 20.9,16.8 19.8,17.7 L20.3,19.8 L17.9,18.6 C17.3,18.8 16.6,18.9 15.9,18.9 C13.8,18.9 12,18 11.1,16.6')}
     <circle cx="7" cy="9.4" r="1.1" fill="${c}"/><circle cx="12" cy="9.4" r="1.1" fill="${c}"/>`,
   // poster: a framed picture with hills and a sun
@@ -119,7 +120,8 @@ const menuGlyph = {
   // new: a sprouting seal with a star-like spark
   m1: (c) => `${line(c, 'M12,2.8 L14.2,8.4 L20.2,8.8 L15.6,12.6 L17.1,18.5 L12,15.3 L6.9,18.5 L8.4,12.6 L3.8,8.8 L9.8,8.4 Z')}${line(c, 'M12,20 V22')}`,
   // hot: a flame
-  m2: (c) => `${line(c, 'M12,21.5 C7.6,21.5 5,18.6 5,15 C5,10.6 8.6,9.2 9.2,4.4 C12.6,6.2 13.6,9 13.2,11.4 C14.6,10.8 15.4,9.4 15.4,8 C18,10 19,12.6 19,15 C19,18.6 16.4,21.5 12,21.5 Z')}${line(c, 'M12,21.5 C10.4,21.5 9.6,20.2 9.6,18.8 C9.6,16.8 11.4,16.2 11.8,14.4 C13.6,15.6 14.4,17 14.4,18.8 C14.4,20.2 13.6,21.5 12,21.5')}`,
+  m2: (c) =>
+    `${line(c, 'M12,21.5 C7.6,21.5 5,18.6 5,15 C5,10.6 8.6,9.2 9.2,4.4 C12.6,6.2 13.6,9 13.2,11.4 C14.6,10.8 15.4,9.4 15.4,8 C18,10 19,12.6 19,15 C19,18.6 16.4,21.5 12,21.5 Z')}${line(c, 'M12,21.5 C10.4,21.5 9.6,20.2 9.6,18.8 C9.6,16.8 11.4,16.2 11.8,14.4 C13.6,15.6 14.4,17 14.4,18.8 C14.4,20.2 13.6,21.5 12,21.5')}`,
   // brocade: a folded bolt of patterned cloth
   m3: (c) => `${line(c, 'M3.5,6.5 H17.5 A3,3 0 0 1 17.5,12.5 H3.5 Z')}${line(c, 'M3.5,12.5 H17.5 A3,3 0 0 1 17.5,18.5 H3.5 Z')}
     ${line(c, 'M7,9.5 L8.5,8 L10,9.5 L8.5,11 Z M12,9.5 L13.5,8 L15,9.5 L13.5,11 Z M7,15.5 L8.5,14 L10,15.5 L8.5,17 Z M12,15.5 L13.5,14 L15,15.5 L13.5,17 Z', 1.2)}`,
@@ -167,7 +169,5 @@ export function buildIcons() {
   for (const [name, [bg, g]] of Object.entries(share)) render(`img/shop/share/${name}.png`, disc(96, bg, g), 96, 96);
   const menuBg = { m1: C.red, m2: C.gold, m3: C.dark, m4: C.indigo, m5: C.red, m6: C.gold, m7: C.indigo, m8: C.dark };
   for (const [name, g] of Object.entries(menuGlyph)) render(`img/shop/menu/${name}.png`, disc(96, menuBg[name], g), 96, 96);
-  for (const [name, body] of Object.entries(platformGlyph))
-    render(`img/shop/platform/${name}.png`, svgDoc(96, 96, body, { viewBox: '0 0 24 24' }), 96, 96);
+  for (const [name, body] of Object.entries(platformGlyph)) render(`img/shop/platform/${name}.png`, svgDoc(96, 96, body, { viewBox: '0 0 24 24' }), 96, 96);
 }
-

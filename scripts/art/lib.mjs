@@ -29,9 +29,7 @@ export const C = {
 };
 
 const FONT_DIR = '/usr/share/fonts/opentype/noto';
-const FONT_FILES = ['NotoSerifCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSansCJK-Regular.ttc']
-  .map((f) => join(FONT_DIR, f))
-  .filter((f) => existsSync(f));
+const FONT_FILES = ['NotoSerifCJK-Bold.ttc', 'NotoSerifCJK-Regular.ttc', 'NotoSansCJK-Regular.ttc'].map((f) => join(FONT_DIR, f)).filter((f) => existsSync(f));
 export const SERIF = 'Noto Serif CJK SC';
 
 export const OUT = new URL('../../app/public/static/', import.meta.url).pathname;
@@ -84,7 +82,10 @@ export function smooth(pts, closed = false) {
   const p = closed ? [pts[pts.length - 1], ...pts, pts[0], pts[1]] : [pts[0], ...pts, pts[pts.length - 1]];
   let d = `M${f(p[1][0])},${f(p[1][1])}`;
   for (let i = 1; i < p.length - 2; i++) {
-    const [x0, y0] = p[i - 1], [x1, y1] = p[i], [x2, y2] = p[i + 1], [x3, y3] = p[i + 2];
+    const [x0, y0] = p[i - 1],
+      [x1, y1] = p[i],
+      [x2, y2] = p[i + 1],
+      [x3, y3] = p[i + 2];
     d += `C${f(x1 + (x2 - x0) / 6)},${f(y1 + (y2 - y0) / 6)} ${f(x2 - (x3 - x1) / 6)},${f(y2 - (y3 - y1) / 6)} ${f(x2)},${f(y2)}`;
   }
   return closed ? d + 'Z' : d;
@@ -132,7 +133,9 @@ export function cloud(x, y, s, { stroke = C.red, width = s / 22, flip = false, o
  */
 export function cloudPuff(cx, cy, w, { fill = C.white, line = C.gold, opacity = 1, lineWidth } = {}) {
   const h = w * 0.42;
-  const r1 = w * 0.2, r2 = w * 0.26, r3 = w * 0.18;
+  const r1 = w * 0.2,
+    r2 = w * 0.26,
+    r3 = w * 0.18;
   const lw = lineWidth ?? Math.max(1.5, w / 60);
   const shape = `<g opacity="${opacity}">
     <path d="M${f(cx - w / 2)},${f(cy)} H${f(cx + w / 2)} A${f(r3)},${f(r3)} 0 0 0 ${f(cx + w * 0.28)},${f(cy - h * 0.55)}
@@ -150,12 +153,14 @@ export function cloudPuff(cx, cy, w, { fill = C.white, line = C.gold, opacity = 
  */
 export function shuttle(cx, cy, L, { body = C.red, well = C.paper, thread = C.gold, line = C.dark, angle = 0, tail = true } = {}) {
   const h = L * 0.13;
-  const x0 = cx - L / 2, x1 = cx + L / 2;
+  const x0 = cx - L / 2,
+    x1 = cx + L / 2;
   const outline = `M${f(x0)},${f(cy)} C${f(x0 + L * 0.14)},${f(cy - h * 0.75)} ${f(x0 + L * 0.3)},${f(cy - h)} ${f(cx)},${f(cy - h)}
     C${f(x1 - L * 0.3)},${f(cy - h)} ${f(x1 - L * 0.14)},${f(cy - h * 0.75)} ${f(x1)},${f(cy)}
     C${f(x1 - L * 0.14)},${f(cy + h * 0.75)} ${f(x1 - L * 0.3)},${f(cy + h)} ${f(cx)},${f(cy + h)}
     C${f(x0 + L * 0.3)},${f(cy + h)} ${f(x0 + L * 0.14)},${f(cy + h * 0.75)} ${f(x0)},${f(cy)} Z`;
-  const ww = L * 0.4, wh = h * 1.15;
+  const ww = L * 0.4,
+    wh = h * 1.15;
   const lw = Math.max(1, L / 110);
   const pirn = [];
   for (let i = 0; i < 8; i++) {
@@ -167,7 +172,8 @@ export function shuttle(cx, cy, L, { body = C.red, well = C.paper, thread = C.go
     ? `<path d="M${f(tx - ww * 0.1)},${f(cy)} C${f(tx + L * 0.1)},${f(cy + h * 0.1)} ${f(tx + L * 0.12)},${f(cy + h * 1.9)} ${f(x1 + L * 0.08)},${f(cy + h * 2.1)}" fill="none" stroke="${thread}" stroke-width="${f(lw * 1.4)}" stroke-linecap="round"/>`
     : '';
   // metal tips
-  const tip = (x, s) => `<path d="M${f(x)},${f(cy)} L${f(x + s * L * 0.09)},${f(cy - h * 0.42)} L${f(x + s * L * 0.09)},${f(cy + h * 0.42)} Z" fill="${C.gold}" stroke="${line}" stroke-width="${f(lw)}" stroke-linejoin="round"/>`;
+  const tip = (x, s) =>
+    `<path d="M${f(x)},${f(cy)} L${f(x + s * L * 0.09)},${f(cy - h * 0.42)} L${f(x + s * L * 0.09)},${f(cy + h * 0.42)} Z" fill="${C.gold}" stroke="${line}" stroke-width="${f(lw)}" stroke-linejoin="round"/>`;
   return `<g transform="rotate(${angle} ${f(cx)} ${f(cy)})">
     <path d="${outline}" fill="${body}" stroke="${line}" stroke-width="${f(lw * 1.4)}" stroke-linejoin="round"/>
     ${tip(x0, 1)}${tip(x1, -1)}
@@ -180,7 +186,8 @@ export function shuttle(cx, cy, L, { body = C.red, well = C.paper, thread = C.go
 
 /** A brocade diamond lattice pattern definition (use fill="url(#id)"). */
 export function brocadeDef(id, size, { ground = C.red, line = C.gold, dot = C.paper, accent = C.dark, opacity = 1 } = {}) {
-  const s = size, h = s / 2;
+  const s = size,
+    h = s / 2;
   const lw = f(Math.max(0.8, s / 24));
   return `<pattern id="${id}" width="${s}" height="${s}" patternUnits="userSpaceOnUse">
     <rect width="${s}" height="${s}" fill="${ground}" opacity="${opacity}"/>
@@ -199,7 +206,10 @@ export function fretBand(x, y, w, h, { stroke = C.gold, width } = {}) {
   const u = h;
   let d = '';
   for (let px = x; px + u <= x + w + 0.01; px += u) {
-    const a = u * 0.15, b = u * 0.85, m1 = u * 0.35, m2 = u * 0.65;
+    const a = u * 0.15,
+      b = u * 0.85,
+      m1 = u * 0.35,
+      m2 = u * 0.65;
     d += `M${f(px + a)},${f(y + b)} V${f(y + a)} H${f(px + b)} V${f(y + b)} H${f(px + m1)} V${f(y + m1)} H${f(px + m2)} V${f(y + m2)} `;
   }
   return `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${f(lw)}" stroke-linejoin="miter" stroke-linecap="square"/>`;
@@ -233,9 +243,11 @@ export const rad = (id, stops, { cx = 0.5, cy = 0.5, r = 0.5 } = {}) =>
 export function rng(seed) {
   let s = seed >>> 0 || 1;
   return () => {
-    s ^= s << 13; s >>>= 0;
+    s ^= s << 13;
+    s >>>= 0;
     s ^= s >> 17;
-    s ^= s << 5; s >>>= 0;
+    s ^= s << 5;
+    s >>>= 0;
     return s / 4294967296;
   };
 }

@@ -2,8 +2,11 @@
 // workshop scene and the mall carousel banners. Flat shapes in the brand palette.
 import { C, svgDoc, render, cloud, cloudPuff, shuttle, brocadeDef, fretBand, needle, smooth, lin, rad, rng, SERIF, fx as f } from './lib.mjs';
 
-const W = 750, H = 1624;
-const WOOD = '#a8683a', WOOD_D = '#7a4526', WOOD_L = '#c98e55';
+const W = 750,
+  H = 1624;
+const WOOD = '#a8683a',
+  WOOD_D = '#7a4526',
+  WOOD_L = '#c98e55';
 
 // ---------------------------------------------------------------- shared pieces
 
@@ -33,11 +36,25 @@ function vtext(x, y, text, size, color, gap = 1.14) {
 /** The common guide layout: sky, title block, the scene, and a bright paper foot for the buttons. */
 function guide({ sky, sun, ch, title, latin, caption, no, scene, hillColors }) {
   const [h1, h2] = hillColors;
-  return svgDoc(W, H, `
+  return svgDoc(
+    W,
+    H,
+    `
     <defs>
-      ${lin('sky', [[0, sky[0]], [0.45, sky[1]], [0.74, C.paperLight], [1, C.paperLight]])}
-      ${lin('foot', [[0, C.paperLight, 0], [0.25, C.paperLight, 1]])}
-      ${rad('sunGlow', [[0, sun, 0.55], [1, sun, 0]])}
+      ${lin('sky', [
+        [0, sky[0]],
+        [0.45, sky[1]],
+        [0.74, C.paperLight],
+        [1, C.paperLight],
+      ])}
+      ${lin('foot', [
+        [0, C.paperLight, 0],
+        [0.25, C.paperLight, 1],
+      ])}
+      ${rad('sunGlow', [
+        [0, sun, 0.55],
+        [1, sun, 0],
+      ])}
       ${brocadeDef('gband', 28, { ground: C.red, line: C.gold, accent: C.dark, dot: C.paper })}
     </defs>
     <rect width="${W}" height="${H}" fill="url(#sky)"/>
@@ -61,13 +78,16 @@ function guide({ sky, sun, ch, title, latin, caption, no, scene, hillColors }) {
     <path d="M255,1376 H345 M405,1376 H495" stroke="${C.gold}" stroke-width="2" stroke-linecap="round"/>
     <path d="M375,1366 l10,10 l-10,10 l-10,-10 Z" fill="${C.red}"/>
     ${cloud(40, 1600, 120, { stroke: C.goldSoft, width: 4 })}
-    ${cloud(590, 1600, 120, { stroke: C.goldSoft, width: 4, flip: true })}`);
+    ${cloud(590, 1600, 120, { stroke: C.goldSoft, width: 4, flip: true })}`,
+  );
 }
 
 // ---------------------------------------------------------------- 1 spinning
 
 function spinning() {
-  const cx = 450, cy = 850, R = 230;
+  const cx = 450,
+    cy = 850,
+    R = 230;
   let spokes = '';
   for (let i = 0; i < 12; i++) {
     const a = (i * Math.PI) / 6;
@@ -76,10 +96,12 @@ function spinning() {
   // cords of the wheel rim, the way a bamboo spinning wheel is strung
   let cords = '';
   for (let i = 0; i < 24; i++) {
-    const a = (i * Math.PI) / 12, b = ((i + 5) * Math.PI) / 12;
+    const a = (i * Math.PI) / 12,
+      b = ((i + 5) * Math.PI) / 12;
     cords += `<line x1="${f(cx + R * Math.cos(a))}" y1="${f(cy + R * Math.sin(a))}" x2="${f(cx + R * Math.cos(b))}" y2="${f(cy + R * Math.sin(b))}" stroke="${C.gold}" stroke-width="1.6" opacity="0.7"/>`;
   }
-  const spX = 150, spY = 980; // the spindle
+  const spX = 150,
+    spY = 980; // the spindle
   return `
     <path d="M40,1180 Q375,1120 710,1180 V1240 H40 Z" fill="${C.goldSoft}"/>
     <!-- frame -->
@@ -107,7 +129,14 @@ function spinning() {
     <path d="M60,1080 H260 L240,1170 H80 Z" fill="${WOOD_L}" stroke="${WOOD_D}" stroke-width="4"/>
     ${[0, 1, 2, 3, 4].map((i) => `<line x1="${82 + i * 40}" y1="1084" x2="${92 + i * 34}" y2="1166" stroke="${WOOD_D}" stroke-width="2" opacity="0.5"/>`).join('')}
     <path d="M70,1082 C60,1040 110,1030 120,1050 C130,1020 190,1024 190,1052 C210,1036 262,1048 250,1082 Z" fill="${C.white}" stroke="${C.goldSoft}" stroke-width="3"/>
-    ${[[610, 1100], [650, 1090], [632, 1112], [672, 1112]].map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="22" ry="14" fill="${C.white}" stroke="${C.gold}" stroke-width="2.5"/>`).join('')}
+    ${[
+      [610, 1100],
+      [650, 1090],
+      [632, 1112],
+      [672, 1112],
+    ]
+      .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="22" ry="14" fill="${C.white}" stroke="${C.gold}" stroke-width="2.5"/>`)
+      .join('')}
     ${spool(560, 1080, C.red)}`;
 }
 
@@ -132,8 +161,12 @@ function dyeing() {
   let defs = '';
   let body = '';
   cloths.forEach((c, i) => {
-    defs += lin(`cl${i}`, [[0, c.c1], [1, c.c2]]);
-    const top = 600, bottom = top + c.len;
+    defs += lin(`cl${i}`, [
+      [0, c.c1],
+      [1, c.c2],
+    ]);
+    const top = 600,
+      bottom = top + c.len;
     body += `<path d="M${c.x},${top} H${c.x + c.w} V${bottom} Q${c.x + c.w * 0.75},${bottom - 16} ${c.x + c.w * 0.5},${bottom} Q${c.x + c.w * 0.25},${bottom + 16} ${c.x},${bottom} Z" fill="url(#cl${i})"/>`;
     // the fold over the pole
     body += `<rect x="${c.x}" y="${top - 18}" width="${c.w}" height="40" rx="14" fill="${c.c1}"/>`;
@@ -144,8 +177,7 @@ function dyeing() {
         const px = c.x + c.w * (0.2 + k * 0.3) + ((y / 56) % 2 ? 10 : -10);
         if (c.pat === 'dots' || c.pat === 'indigoDots')
           pat += `<circle cx="${px}" cy="${y}" r="9" fill="none" stroke="${light}" stroke-width="3" opacity="0.85"/><circle cx="${px}" cy="${y}" r="2.5" fill="${light}" opacity="0.85"/>`;
-        else if (c.pat === 'diamond' && k < 2)
-          pat += `<path d="M${px + 12},${y - 16} l16,16 l-16,16 l-16,-16 Z" fill="none" stroke="${light}" stroke-width="3" opacity="0.85"/>`;
+        else if (c.pat === 'diamond' && k < 2) pat += `<path d="M${px + 12},${y - 16} l16,16 l-16,16 l-16,-16 Z" fill="none" stroke="${light}" stroke-width="3" opacity="0.85"/>`;
       }
       if (c.pat === 'waves')
         pat += `<path d="M${c.x + 8},${y} q${c.w / 8},-12 ${c.w / 4},0 t${c.w / 4},0 t${c.w / 4},0 t${c.w / 4 - 16},0" fill="none" stroke="${C.white}" stroke-width="3" opacity="0.8"/>`;
@@ -159,7 +191,8 @@ function dyeing() {
     <ellipse cx="${x}" cy="${y}" rx="${w / 2}" ry="20" fill="${WOOD_D}"/>
     <ellipse cx="${x}" cy="${y + 2}" rx="${w / 2 - 10}" ry="14" fill="${C.indigoDeep}"/>
     <ellipse cx="${x - 20}" cy="${y}" rx="${w / 6}" ry="4" fill="${C.indigoSoft}" opacity="0.5"/>`;
-  const leaf = (x, y, a, s) => `<path d="M0,0 C${s * 0.3},${-s * 0.35} ${s * 0.75},${-s * 0.3} ${s},0 C${s * 0.75},${s * 0.3} ${s * 0.3},${s * 0.35} 0,0 Z" transform="translate(${x} ${y}) rotate(${a})" fill="#3d6b5a"/>`;
+  const leaf = (x, y, a, s) =>
+    `<path d="M0,0 C${s * 0.3},${-s * 0.35} ${s * 0.75},${-s * 0.3} ${s},0 C${s * 0.75},${s * 0.3} ${s * 0.3},${s * 0.35} 0,0 Z" transform="translate(${x} ${y}) rotate(${a})" fill="#3d6b5a"/>`;
   return `<defs>${defs}</defs>
     <path d="M30,1180 Q375,1140 720,1180 V1240 H30 Z" fill="${C.indigoSoft}" opacity="0.6"/>
     <!-- drying frame -->
@@ -175,7 +208,8 @@ function dyeing() {
 // ---------------------------------------------------------------- 3 weaving
 
 function weaving() {
-  const L = 170, R = 580; // inner edges of the loom posts
+  const L = 170,
+    R = 580; // inner edges of the loom posts
   let warp = '';
   for (let x = L + 20; x <= R - 20; x += 12) warp += `<line x1="${x}" y1="640" x2="${x}" y2="900" stroke="${x % 24 ? C.paper : C.goldSoft}" stroke-width="3"/>`;
   // the shed: upper and lower warp sheets diverging at the shuttle
@@ -220,7 +254,8 @@ function weaving() {
 function petal(cx, cy, ang, len, wid, fill, stitch) {
   const d = `M0,0 C${wid * 0.9},${-len * 0.15} ${wid},${-len * 0.7} ${wid * 0.55},${-len * 0.92} Q${wid * 0.25},${-len * 0.82} 0,${-len} Q${-wid * 0.25},${-len * 0.82} ${-wid * 0.55},${-len * 0.92} C${-wid},${-len * 0.7} ${-wid * 0.9},${-len * 0.15} 0,0 Z`;
   let st = '';
-  for (let k = -3; k <= 3; k++) st += `<path d="M0,${-len * 0.1} Q${k * wid * 0.15},${-len * 0.5} ${k * wid * 0.13},${-len * 0.86}" fill="none" stroke="${stitch}" stroke-width="2" opacity="0.55"/>`;
+  for (let k = -3; k <= 3; k++)
+    st += `<path d="M0,${-len * 0.1} Q${k * wid * 0.15},${-len * 0.5} ${k * wid * 0.13},${-len * 0.86}" fill="none" stroke="${stitch}" stroke-width="2" opacity="0.55"/>`;
   return `<g transform="translate(${cx} ${cy}) rotate(${ang})"><path d="${d}" fill="${fill}"/>${st}</g>`;
 }
 
@@ -244,7 +279,9 @@ function leafShape(x, y, a, s, fill, vein) {
 }
 
 function embroidery() {
-  const cx = 375, cy = 860, R = 255;
+  const cx = 375,
+    cy = 860,
+    R = 255;
   let weave = '';
   for (let k = -R; k <= R; k += 14) weave += `<path d="M${cx - R},${cy + k} H${cx + R} M${cx + k},${cy - R} V${cy + R}" stroke="${C.paperDeep}" stroke-width="1"/>`;
   return `
@@ -332,14 +369,22 @@ function mall() {
       <path d="M-40,-40 A55,55 0 0 1 40,-40" fill="none" stroke="${C.red}" stroke-width="6" opacity="0.6"/>
     </g>
     <!-- falling petals -->
-    ${[[260, 800], [480, 780], [420, 860], [230, 900]].map(([x, y], i) => petal(x, y, i * 70, 22, 12, i % 2 ? C.red : C.gold, C.white)).join('')}`;
+    ${[
+      [260, 800],
+      [480, 780],
+      [420, 860],
+      [230, 900],
+    ]
+      .map(([x, y], i) => petal(x, y, i * 70, 22, 12, i % 2 ? C.red : C.gold, C.white))
+      .join('')}`;
 }
 
 // ---------------------------------------------------------------- story picture and banners
 
 function workshop() {
   // a flat illustration of an embroidery workshop: windows, a frame with a piece on it, threads
-  const w = 750, h = 420;
+  const w = 750,
+    h = 420;
   const person = (x, y, robe, flip = 1) => `<g transform="translate(${x} ${y}) scale(${flip} 1)">
     <path d="M-46,150 C-46,80 -30,44 0,44 C30,44 46,80 46,150 Z" fill="${robe}"/>
     <path d="M-14,48 L0,90 L14,48" fill="none" stroke="${C.paper}" stroke-width="5"/>
@@ -351,15 +396,25 @@ function workshop() {
     <path d="M22,-20 L40,-28" stroke="${C.gold}" stroke-width="4" stroke-linecap="round"/>
     <path d="M30,96 C50,100 66,86 80,74" stroke="#f1d5bd" stroke-width="14" stroke-linecap="round" fill="none"/>
   </g>`;
-  return svgDoc(w, h, `
-    <defs>${lin('wall', [[0, C.paper], [1, C.paperDeep]])}
+  return svgDoc(
+    w,
+    h,
+    `
+    <defs>${lin('wall', [
+      [0, C.paper],
+      [1, C.paperDeep],
+    ])}
       ${brocadeDef('wk', 28, { ground: C.red, line: C.gold, accent: C.dark, dot: C.paper })}</defs>
     <rect width="${w}" height="${h}" fill="url(#wall)"/>
     <!-- lattice windows -->
-    ${[60, 520].map((x) => `<g><rect x="${x}" y="40" width="170" height="170" rx="85" fill="#dfe6ef"/>
+    ${[60, 520]
+      .map(
+        (x) => `<g><rect x="${x}" y="40" width="170" height="170" rx="85" fill="#dfe6ef"/>
       <circle cx="${x + 85}" cy="125" r="85" fill="none" stroke="${WOOD_D}" stroke-width="10"/>
       ${cloudPuff(x + 85, 140, 100, { fill: C.white, line: C.gold })}
-      <path d="M${x + 20},125 H${x + 150} M${x + 85},45 V205 M${x + 30},70 L${x + 140},180 M${x + 140},70 L${x + 30},180" stroke="${WOOD_D}" stroke-width="4" opacity="0.5"/></g>`).join('')}
+      <path d="M${x + 20},125 H${x + 150} M${x + 85},45 V205 M${x + 30},70 L${x + 140},180 M${x + 140},70 L${x + 30},180" stroke="${WOOD_D}" stroke-width="4" opacity="0.5"/></g>`,
+      )
+      .join('')}
     <!-- hanging silk skeins -->
     <path d="M260,30 H490" stroke="${WOOD_D}" stroke-width="8" stroke-linecap="round"/>
     ${[C.red, C.gold, C.indigo, C.red2, '#e47a6e', C.indigoSoft, C.gold].map((c, i) => `<path d="M${285 + i * 30},30 Q${275 + i * 30},110 ${285 + i * 30},140 Q${295 + i * 30},110 ${285 + i * 30},30" fill="none" stroke="${c}" stroke-width="9" stroke-linecap="round"/>`).join('')}
@@ -378,7 +433,8 @@ function workshop() {
     <!-- a finished brocade piece on the wall -->
     <rect x="320" y="160" width="110" height="64" fill="url(#wk)" stroke="${C.dark}" stroke-width="3"/>
     ${spoolSmall(620, 350, C.gold)}${spoolSmall(650, 356, C.red)}${spoolSmall(90, 352, C.indigo)}
-    ${cloud(20, 410, 90, { stroke: C.paper, width: 4, opacity: 0.7 })}`);
+    ${cloud(20, 410, 90, { stroke: C.paper, width: 4, opacity: 0.7 })}`,
+  );
 }
 
 function spoolSmall(x, y, c) {
@@ -386,7 +442,8 @@ function spoolSmall(x, y, c) {
 }
 
 function banner(kind) {
-  const w = 750, h = 360;
+  const w = 750,
+    h = 360;
   const base = {
     brocade: { g: [C.dark, C.red], accent: C.gold },
     embroidery: { g: [C.indigo, '#4e6a9c'], accent: C.gold },
@@ -409,7 +466,8 @@ function banner(kind) {
       <circle cx="570" cy="180" r="150" fill="none" stroke="${WOOD}" stroke-width="18"/>
       ${needle(618, 128, 712, 34, { width: 7, color: C.ink, thread: 'M712,34 C760,60 700,120 734,190 C748,220 730,260 716,280', threadColor: C.red })}`;
   } else {
-    const blossom = (x, y, r, c) => `<g>${[0, 1, 2, 3, 4].map((i) => `<circle cx="${f(x + r * Math.cos((i * 2 * Math.PI) / 5 - Math.PI / 2))}" cy="${f(y + r * Math.sin((i * 2 * Math.PI) / 5 - Math.PI / 2))}" r="${f(r * 0.72)}" fill="${c}"/>`).join('')}<circle cx="${x}" cy="${y}" r="${f(r * 0.45)}" fill="${C.gold}"/><circle cx="${x}" cy="${y}" r="${f(r * 0.18)}" fill="${C.dark}"/></g>`;
+    const blossom = (x, y, r, c) =>
+      `<g>${[0, 1, 2, 3, 4].map((i) => `<circle cx="${f(x + r * Math.cos((i * 2 * Math.PI) / 5 - Math.PI / 2))}" cy="${f(y + r * Math.sin((i * 2 * Math.PI) / 5 - Math.PI / 2))}" r="${f(r * 0.72)}" fill="${c}"/>`).join('')}<circle cx="${x}" cy="${y}" r="${f(r * 0.45)}" fill="${C.gold}"/><circle cx="${x}" cy="${y}" r="${f(r * 0.18)}" fill="${C.dark}"/></g>`;
     art = `<defs>${brocadeDef('nb', 26, { ground: C.indigo, line: C.gold, accent: C.indigoDeep, dot: C.paper })}</defs>
       <path d="M750,40 C680,60 640,40 600,80 C570,110 530,100 500,130 M640,54 C630,30 610,24 590,20 M560,96 C560,70 548,58 530,52" fill="none" stroke="${WOOD_D}" stroke-width="7" stroke-linecap="round"/>
       ${blossom(600, 80, 14, C.red)}${blossom(540, 56, 11, C.white)}${blossom(500, 130, 12, C.red)}${blossom(690, 50, 12, C.white)}${blossom(588, 20, 9, C.red)}
@@ -425,8 +483,18 @@ function banner(kind) {
       </g>`;
   }
   const titles = { brocade: ['云锦华章', 'BROCADE'], embroidery: ['指尖绣艺', 'EMBROIDERY'], season: ['新季上新', 'NEW SEASON'] }[kind];
-  return svgDoc(w, h, `
-    <defs>${lin('bgb', [[0, base.g[0]], [1, base.g[1]]], { x2: 1, y2: 0.4 })}</defs>
+  return svgDoc(
+    w,
+    h,
+    `
+    <defs>${lin(
+      'bgb',
+      [
+        [0, base.g[0]],
+        [1, base.g[1]],
+      ],
+      { x2: 1, y2: 0.4 },
+    )}</defs>
     <rect width="${w}" height="${h}" fill="url(#bgb)"/>
     ${cloud(-20, 340, 260, { stroke: '#fff', width: 10, opacity: 0.12 })}
     ${cloud(250, 120, 160, { stroke: '#fff', width: 7, opacity: 0.1, flip: true })}
@@ -434,16 +502,62 @@ function banner(kind) {
     <text x="60" y="170" font-family="${SERIF}" font-weight="bold" font-size="64" fill="${kind === 'season' ? C.dark : C.paper}">${titles[0]}</text>
     <text x="62" y="214" font-family="${SERIF}" font-size="22" letter-spacing="6" fill="${kind === 'season' ? C.dark : C.goldSoft}">${titles[1]}</text>
     <rect x="60" y="240" width="150" height="48" rx="24" fill="${kind === 'season' ? C.red : C.gold}"/>
-    <path d="M110,264 H160 M148,252 L160,264 L148,276" fill="none" stroke="${C.white}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`);
+    <path d="M110,264 H160 M148,252 L160,264 L148,276" fill="none" stroke="${C.white}" stroke-width="4" stroke-linecap="round" stroke-linejoin="round"/>`,
+  );
 }
 
 export function buildScenes() {
   const guides = [
-    { ch: '纺', title: '捻丝成缕', latin: 'SPINNING', caption: '一缕蚕丝，捻作千丝万缕', sky: ['#f3d9a8', '#f8ead0'], sun: '#f4b56a', hillColors: [C.goldSoft, '#e4caa0'], scene: spinning() },
-    { ch: '染', title: '蓝草为染', latin: 'DYEING', caption: '草木蓝靛，染出天青本色', sky: ['#bcc9de', '#e6ebf2'], sun: '#f2e3c4', hillColors: [C.indigoSoft, '#a9b8d0'], scene: dyeing() },
-    { ch: '织', title: '经纬成锦', latin: 'WEAVING', caption: '一梭一线，经纬织就云锦', sky: ['#f0c2b6', '#f8e4da'], sun: '#f6d08e', hillColors: [C.redSoft, '#e8b8aa'], scene: weaving() },
-    { ch: '绣', title: '针引彩线', latin: 'EMBROIDERY', caption: '一针一线，绣出四季繁花', sky: ['#f4d3cf', '#faece6'], sun: '#f3c27a', hillColors: ['#f0cfc8', '#e6c1b6'], scene: embroidery() },
-    { ch: '礼', title: '云岫好物', latin: 'YUNXIU MALL', caption: '匠心好物，尽在云岫梭娘', sky: ['#f1cf9a', '#f9ecd6'], sun: '#e9775f', hillColors: [C.goldSoft, '#e2c697'], scene: mall() },
+    {
+      ch: '纺',
+      title: '捻丝成缕',
+      latin: 'SPINNING',
+      caption: '一缕蚕丝，捻作千丝万缕',
+      sky: ['#f3d9a8', '#f8ead0'],
+      sun: '#f4b56a',
+      hillColors: [C.goldSoft, '#e4caa0'],
+      scene: spinning(),
+    },
+    {
+      ch: '染',
+      title: '蓝草为染',
+      latin: 'DYEING',
+      caption: '草木蓝靛，染出天青本色',
+      sky: ['#bcc9de', '#e6ebf2'],
+      sun: '#f2e3c4',
+      hillColors: [C.indigoSoft, '#a9b8d0'],
+      scene: dyeing(),
+    },
+    {
+      ch: '织',
+      title: '经纬成锦',
+      latin: 'WEAVING',
+      caption: '一梭一线，经纬织就云锦',
+      sky: ['#f0c2b6', '#f8e4da'],
+      sun: '#f6d08e',
+      hillColors: [C.redSoft, '#e8b8aa'],
+      scene: weaving(),
+    },
+    {
+      ch: '绣',
+      title: '针引彩线',
+      latin: 'EMBROIDERY',
+      caption: '一针一线，绣出四季繁花',
+      sky: ['#f4d3cf', '#faece6'],
+      sun: '#f3c27a',
+      hillColors: ['#f0cfc8', '#e6c1b6'],
+      scene: embroidery(),
+    },
+    {
+      ch: '礼',
+      title: '云岫好物',
+      latin: 'YUNXIU MALL',
+      caption: '匠心好物，尽在云岫梭娘',
+      sky: ['#f1cf9a', '#f9ecd6'],
+      sun: '#e9775f',
+      hillColors: [C.goldSoft, '#e2c697'],
+      scene: mall(),
+    },
   ];
   guides.forEach((g, i) => render(`yxsn/welcome/guide-img${i + 1}.jpg`, guide({ ...g, no: i + 1 }), W, H));
   render('video-demo.png', workshop(), 750, 420);

@@ -6,9 +6,7 @@ import { Resvg } from '@resvg/resvg-js';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 export const CONTENT = path.join(ROOT, 'server/content');
-export const catalog = JSON.parse(
-  fs.readFileSync(path.join(ROOT, 'server/src/modules/heritage/catalog.json'), 'utf8'),
-);
+export const catalog = JSON.parse(fs.readFileSync(path.join(ROOT, 'server/src/modules/heritage/catalog.json'), 'utf8'));
 
 /** Small deterministic PRNG (mulberry32) so every build yields the same files. */
 export function rng(seed) {

@@ -15,7 +15,12 @@ function fieldLayer(pat, p, r) {
     const big = inner * 0.62;
     out += `<g transform="translate(${SIZE / 2},${SIZE / 2})">${draw(big, p, r)}</g>`;
     const small = inner * 0.2;
-    for (const [x, y] of [[0.16, 0.16], [0.84, 0.16], [0.16, 0.84], [0.84, 0.84]]) {
+    for (const [x, y] of [
+      [0.16, 0.16],
+      [0.84, 0.16],
+      [0.16, 0.84],
+      [0.84, 0.84],
+    ]) {
       out += `<g transform="translate(${f(BAND + inner * x)},${f(BAND + inner * y)})">${draw(small, swap(p), r)}</g>`;
     }
     return out;
@@ -47,12 +52,24 @@ function borderLayer(p) {
     teeth.push(`<polygon points="${BAND - 6},${a} ${BAND - 20},${a + step / 2} ${BAND - 6},${a + step}" />`);
     teeth.push(`<polygon points="${SIZE - BAND + 6},${a} ${SIZE - BAND + 20},${a + step / 2} ${SIZE - BAND + 6},${a + step}" />`);
   }
-  const corners = [[BAND / 2, BAND / 2], [SIZE - BAND / 2, BAND / 2], [BAND / 2, SIZE - BAND / 2], [SIZE - BAND / 2, SIZE - BAND / 2]]
-    .map(([x, y]) => `<g transform="translate(${x},${y}) rotate(45)"><rect x="-13" y="-13" width="26" height="26" fill="${p.accent}"/><rect x="-6" y="-6" width="12" height="12" fill="${p.accent2}"/></g>`).join('');
-  return `<rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="none" stroke="${p.line}" stroke-width="10"/>` +
+  const corners = [
+    [BAND / 2, BAND / 2],
+    [SIZE - BAND / 2, BAND / 2],
+    [BAND / 2, SIZE - BAND / 2],
+    [SIZE - BAND / 2, SIZE - BAND / 2],
+  ]
+    .map(
+      ([x, y]) =>
+        `<g transform="translate(${x},${y}) rotate(45)"><rect x="-13" y="-13" width="26" height="26" fill="${p.accent}"/><rect x="-6" y="-6" width="12" height="12" fill="${p.accent2}"/></g>`,
+    )
+    .join('');
+  return (
+    `<rect x="0" y="0" width="${SIZE}" height="${SIZE}" fill="none" stroke="${p.line}" stroke-width="10"/>` +
     `<rect x="${BAND - 4}" y="${BAND - 4}" width="${SIZE - 2 * BAND + 8}" height="${SIZE - 2 * BAND + 8}" fill="none" stroke="${p.main}" stroke-width="4"/>` +
     `<rect x="10" y="10" width="${SIZE - 20}" height="${SIZE - 20}" fill="none" stroke="${p.main}" stroke-width="2" stroke-dasharray="6 4"/>` +
-    `<g fill="${p.accent2}" opacity="0.9">${teeth.join('')}</g>` + corners;
+    `<g fill="${p.accent2}" opacity="0.9">${teeth.join('')}</g>` +
+    corners
+  );
 }
 
 export function patternSvg(pat, paletteIndex = pat.palette, viewBox = `0 0 ${SIZE} ${SIZE}`) {

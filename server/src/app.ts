@@ -1,7 +1,16 @@
 import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
-import Fastify, { LogController, type FastifyError, type FastifyReply, type FastifyRequest, type FastifyInstance, type FastifyPluginAsync, type FastifyServerOptions, type RouteOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyServerOptions,
+  type RouteOptions,
+} from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DB } from './db/index.js';
 import type { DatabaseGuard } from './db/guard.js';
@@ -88,10 +97,43 @@ export interface BuildOptions {
 export { BUSY };
 
 /** Main API plugins, mounted below /app-api. */
-const apiModules: FastifyPluginAsync[] = [member, system, infra, heritage, promotion, memberAddress, systemArea, product, pay, tradeOrder, orderLife, trade, browse, walletRoutes, rechargeRoutes, pointRoutes, levelRoutes, noticeRoutes, kefu, signInRoutes];
+const apiModules: FastifyPluginAsync[] = [
+  member,
+  system,
+  infra,
+  heritage,
+  promotion,
+  memberAddress,
+  systemArea,
+  product,
+  pay,
+  tradeOrder,
+  orderLife,
+  trade,
+  browse,
+  walletRoutes,
+  rechargeRoutes,
+  pointRoutes,
+  levelRoutes,
+  noticeRoutes,
+  kefu,
+  signInRoutes,
+];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
-const adminModules: FastifyPluginAsync[] = [staffAdmin, productAdmin, staffDashboard, memberAdmin, heritageAdmin, tradeAdmin, levelAdmin, noticeAdmin, kefuAdmin, rechargeAdmin, signInAdmin];
+const adminModules: FastifyPluginAsync[] = [
+  staffAdmin,
+  productAdmin,
+  staffDashboard,
+  memberAdmin,
+  heritageAdmin,
+  tradeAdmin,
+  levelAdmin,
+  noticeAdmin,
+  kefuAdmin,
+  rechargeAdmin,
+  signInAdmin,
+];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];
 const isApiPath = (url: string) => API_PREFIXES.some((p) => url.startsWith(p)) || url === '/app-api' || url === '/content-api' || url === '/admin-api';
@@ -174,7 +216,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // A path that cannot be decoded fails before any route is chosen; it gets the envelope too.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const known = clientError(err) ?? { code: 400, msg: '请求地址不正确' };
-      reply.code(isApiPath(request.url) ? 200 : known.code).type('application/json; charset=utf-8').send(JSON.stringify(fail(known.code, known.msg)));
+      reply
+        .code(isApiPath(request.url) ? 200 : known.code)
+        .type('application/json; charset=utf-8')
+        .send(JSON.stringify(fail(known.code, known.msg)));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
 
@@ -212,7 +257,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     app.addHook('onRequest', async (request, reply) => {
       // Nothing is acknowledged into a database that is no longer there.
       if (request.method !== 'GET' && request.method !== 'HEAD' && !guard.ok()) {
-        return reply.code(503).type('application/json; charset=utf-8').send(JSON.stringify(fail(503, BUSY)));
+        return reply
+          .code(503)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify(fail(503, BUSY)));
       }
     });
   }
@@ -225,7 +273,11 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     // Failures bypass the route's success schema: their `data` is null.
     // API answers always travel with status 200; static files keep the real status (as misses do).
     const answer = (code: number, msg: string) =>
-      reply.code(isApiPath(request.url) ? 200 : code >= 400 && code < 600 ? code : 500).type('application/json; charset=utf-8').serializer(JSON.stringify).send(fail(code, msg));
+      reply
+        .code(isApiPath(request.url) ? 200 : code >= 400 && code < 600 ? code : 500)
+        .type('application/json; charset=utf-8')
+        .serializer(JSON.stringify)
+        .send(fail(code, msg));
     if (err instanceof ApiError) return answer(err.code, err.message);
     if (err.validation) return answer(400, validationMessage(err.validation, err.validationContext));
     const known = clientError(err);

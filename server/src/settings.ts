@@ -85,7 +85,10 @@ function flag(value: string | undefined, fallback: boolean, name: string): boole
 function trustProxy(value: string | undefined): false | number | string[] {
   if (!value || value === '0' || value === 'false') return false;
   if (/^\d+$/.test(value)) return Number(value);
-  const list = value.split(',').map((s) => s.trim()).filter(Boolean);
+  const list = value
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
   if (list.some((s) => !/^[0-9a-fA-F.:]+(\/\d{1,3})?$/.test(s) && !['loopback', 'linklocal', 'uniquelocal'].includes(s))) {
     throw new Error(`setting TRUST_PROXY must be a hop count or a list of proxy addresses, got "${value}"`);
   }
@@ -144,7 +147,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadMaxBytes: int(env.UPLOAD_MAX_BYTES, 5 * 1024 * 1024, 'UPLOAD_MAX_BYTES'),
     bodyLimit: int(env.BODY_LIMIT, 1024 * 1024, 'BODY_LIMIT'),
     trustProxy: trustProxy(env.TRUST_PROXY),
-    allowedHosts: (env.ALLOWED_HOSTS ?? '').split(',').map((h) => h.trim().toLowerCase()).filter(Boolean),
+    allowedHosts: (env.ALLOWED_HOSTS ?? '')
+      .split(',')
+      .map((h) => h.trim().toLowerCase())
+      .filter(Boolean),
     seedDemo,
     headersTimeoutMs: int(env.HEADERS_TIMEOUT, 10, 'HEADERS_TIMEOUT') * 1000,
     requestTimeoutMs: int(env.REQUEST_TIMEOUT, 60, 'REQUEST_TIMEOUT') * 1000,

@@ -47,7 +47,7 @@ describe('address book', () => {
     expect(heir.id).toBe(third.data);
   });
 
-  it('never shows or changes another member\'s address', async () => {
+  it("never shows or changes another member's address", async () => {
     const mine = (await call(t.app, 'POST', '/member/address/create', home, b.accessToken)).data;
     expect(await call(t.app, 'GET', '/member/address/get', { id: mine }, a.accessToken)).toMatchObject({ code: 404 });
     expect(await call(t.app, 'PUT', '/member/address/update', { ...home, id: mine, name: '偷改' }, a.accessToken)).toMatchObject({ code: 404 });

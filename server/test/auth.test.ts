@@ -46,7 +46,10 @@ describe('password login', () => {
     expect(locked.msg).toContain('15分钟');
     expect((await call(t.app, 'POST', '/member/auth/login', { mobile: '13800000002', password: 'abc12345' })).code).toBe(400);
     // The window is counted in the database: once the failures are old, the login works again.
-    await t.db.updateTable('rate_event').set({ created_at: Date.now() - 16 * 60 * 1000 }).execute();
+    await t.db
+      .updateTable('rate_event')
+      .set({ created_at: Date.now() - 16 * 60 * 1000 })
+      .execute();
     expect((await call(t.app, 'POST', '/member/auth/login', { mobile: t.settings.demoMobile, password: t.settings.demoPassword })).code).toBe(0);
   });
 
@@ -83,7 +86,11 @@ describe('SMS codes', () => {
     const info = await call(t.app, 'GET', '/member/user/get', undefined, first.accessToken);
     expect(info.data).toMatchObject({ mobile: '13900000002', nickname: '梭娘0002', hasPassword: false });
     expect((await call(t.app, 'GET', '/pay/wallet/get', undefined, first.accessToken)).data.balance).toBe(0);
-    const n = await t.db.selectFrom('member_user').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', '13900000002').executeTakeFirst();
+    const n = await t.db
+      .selectFrom('member_user')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('mobile', '=', '13900000002')
+      .executeTakeFirst();
     expect(Number(n?.n)).toBe(1);
   });
 
@@ -113,7 +120,10 @@ describe('SMS codes', () => {
 
   it('an expired code is refused', async () => {
     await send('13900000006', 1);
-    await t.db.updateTable('member_sms_code').set({ expires_at: Date.now() - 1 }).execute();
+    await t.db
+      .updateTable('member_sms_code')
+      .set({ expires_at: Date.now() - 1 })
+      .execute();
     const res = await call(t.app, 'POST', '/member/auth/sms-login', { mobile: '13900000006', code: t.sms.lastCode('13900000006') });
     expect(res).toMatchObject({ code: 400, msg: '验证码已失效，请重新获取' });
   });
@@ -125,10 +135,18 @@ describe('SMS codes', () => {
     expect((await send('13900000017', 1)).code).toBe(0);
     expect((await send('13900000017', 5)).code).toBe(0);
     for (let i = 0; i < 9; i++) {
-      await t.db.updateTable('rate_event').set({ created_at: Date.now() - 2 * 60 * 1000 }).where('bucket', '=', 'sms:m:13900000007:1').execute();
+      await t.db
+        .updateTable('rate_event')
+        .set({ created_at: Date.now() - 2 * 60 * 1000 })
+        .where('bucket', '=', 'sms:m:13900000007:1')
+        .execute();
       expect((await send('13900000007', 1)).code).toBe(0);
     }
-    await t.db.updateTable('rate_event').set({ created_at: Date.now() - 2 * 60 * 1000 }).where('bucket', '=', 'sms:m:13900000007:1').execute();
+    await t.db
+      .updateTable('rate_event')
+      .set({ created_at: Date.now() - 2 * 60 * 1000 })
+      .where('bucket', '=', 'sms:m:13900000007:1')
+      .execute();
     const eleventh = await send('13900000007', 1);
     expect(eleventh.code).toBe(429);
     expect(eleventh.msg).toBe('该手机号1小时内获取验证码次数过多，请稍后再试');
@@ -212,7 +230,9 @@ describe('registration and passwords', () => {
     // Said only once the code of that mobile is verified.
     expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: '13900000013', code: '123456' }, me.accessToken)).msg).toBe('验证码已失效，请重新获取');
     await send('13900000013', 2);
-    expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: '13900000013', code: t.sms.lastCode('13900000013') }, me.accessToken)).msg).toBe('该手机号已被其他账号使用');
+    expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: '13900000013', code: t.sms.lastCode('13900000013') }, me.accessToken)).msg).toBe(
+      '该手机号已被其他账号使用',
+    );
     expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: t.settings.demoMobile, code: '123456' }, me.accessToken)).msg).toBe('新手机号不能与当前手机号相同');
     await send('13900000014', 2);
     expect((await call(t.app, 'PUT', '/member/user/update-mobile', { mobile: '13900000014', code: t.sms.lastCode('13900000014') }, me.accessToken)).code).toBe(0);
@@ -225,7 +245,10 @@ describe('tokens', () => {
     expect(await call(t.app, 'GET', '/member/user/get')).toMatchObject({ status: 200, code: 401, msg: '账号未登录' });
     expect(await call(t.app, 'GET', '/member/user/get', undefined, 'made-up')).toMatchObject({ code: 401, msg: '账号未登录' });
     const a = await login(t.app);
-    await t.db.updateTable('member_token').set({ access_expires: Date.now() - 1 }).execute();
+    await t.db
+      .updateTable('member_token')
+      .set({ access_expires: Date.now() - 1 })
+      .execute();
     expect(await call(t.app, 'GET', '/member/user/get', undefined, a.accessToken)).toMatchObject({ code: 401, msg: '登录已过期' });
   });
 
@@ -238,7 +261,10 @@ describe('tokens', () => {
 
   it('renews with the refresh token once; the old pair stops working', async () => {
     const a = await login(t.app);
-    await t.db.updateTable('member_token').set({ access_expires: Date.now() - 1 }).execute();
+    await t.db
+      .updateTable('member_token')
+      .set({ access_expires: Date.now() - 1 })
+      .execute();
     const renewed = await call(t.app, 'POST', '/member/auth/refresh-token', { refreshToken: a.refreshToken });
     expect(renewed.code).toBe(0);
     expect(renewed.data.userId).toBe(a.userId);
@@ -249,7 +275,10 @@ describe('tokens', () => {
 
   it('refuses an expired refresh token', async () => {
     const a = await login(t.app);
-    await t.db.updateTable('member_token').set({ refresh_expires: Date.now() - 1 }).execute();
+    await t.db
+      .updateTable('member_token')
+      .set({ refresh_expires: Date.now() - 1 })
+      .execute();
     expect(await call(t.app, 'POST', '/member/auth/refresh-token', { refreshToken: a.refreshToken })).toMatchObject({ code: 401, msg: '登录已过期' });
   });
 

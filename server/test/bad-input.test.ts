@@ -16,7 +16,21 @@ import { makeDb, migrateTestDb, staffLogin, testSettings } from './helper.js';
 // schema replaced by malformed values, one at a time, the other fields left plausible. No answer
 // may be a server fault, SQLite and PostgreSQL must answer alike, and nothing may be written.
 
-type Schema = { type?: string | string[]; properties?: Record<string, Schema>; required?: string[]; items?: Schema; anyOf?: Schema[]; oneOf?: Schema[]; const?: unknown; enum?: unknown[]; pattern?: string; minLength?: number; minimum?: number; minItems?: number; default?: unknown };
+type Schema = {
+  type?: string | string[];
+  properties?: Record<string, Schema>;
+  required?: string[];
+  items?: Schema;
+  anyOf?: Schema[];
+  oneOf?: Schema[];
+  const?: unknown;
+  enum?: unknown[];
+  pattern?: string;
+  minLength?: number;
+  minimum?: number;
+  minItems?: number;
+  default?: unknown;
+};
 
 /** Values no field of any route may take: wrong types, numbers past the columns, broken text. */
 const MALFORMED: Array<[string, unknown]> = [
@@ -51,7 +65,7 @@ const MALFORMED_NUMBER_TEXT = ['2147483648', '1e20', '9007199254740993', '1.5', 
 const MALFORMED_TEXT = ['a\u0000b'];
 const ODD_QUERY = ['0x10', '%00', '', 'x'.repeat(3000), "1' or '1'='1", '2147483648', '-1', '𠀀😀'];
 
-const isNumeric = (s: Schema | undefined) => !!s && variants(s).some((v) => v.type === 'integer' || v.type === 'number' || v.const !== undefined && typeof v.const === 'number');
+const isNumeric = (s: Schema | undefined) => !!s && variants(s).some((v) => v.type === 'integer' || v.type === 'number' || (v.const !== undefined && typeof v.const === 'number'));
 
 function variants(s: Schema): Schema[] {
   return s.anyOf ?? s.oneOf ?? [s];
@@ -136,11 +150,13 @@ function casesFor(route: RouteOptions): Case[] {
     ];
     for (const k of params) {
       const field = schema.params?.properties?.[k];
-      for (const [v, bad] of texts(field)) out.push({ ...base, malformed: bad && !takesText(field, v, k), name: `param ${k}=${JSON.stringify(v).slice(0, 20)}`, url: path({ [k]: v }) });
+      for (const [v, bad] of texts(field))
+        out.push({ ...base, malformed: bad && !takesText(field, v, k), name: `param ${k}=${JSON.stringify(v).slice(0, 20)}`, url: path({ [k]: v }) });
     }
     for (const k of Object.keys(query)) {
       const field = schema.querystring?.properties?.[k];
-      for (const [v, bad] of texts(field)) out.push({ ...base, malformed: bad && !takesText(field, v, k), name: `query ${k}=${JSON.stringify(v).slice(0, 20)}`, query: { ...query, [k]: v } });
+      for (const [v, bad] of texts(field))
+        out.push({ ...base, malformed: bad && !takesText(field, v, k), name: `query ${k}=${JSON.stringify(v).slice(0, 20)}`, query: { ...query, [k]: v } });
     }
     if (body && schema.body?.properties) {
       for (const [k, field] of Object.entries(schema.body.properties)) {
@@ -152,7 +168,6 @@ function casesFor(route: RouteOptions): Case[] {
   }
   return out;
 }
-
 
 interface Side {
   app: FastifyInstance;
@@ -169,7 +184,15 @@ async function side(db: DB): Promise<Side> {
   await app.ready();
   // The first admin, holding every permission, so staff routes are walked past their guard.
   const staffId = (await staffLogin(app)).staffId;
-  return { app, db, staffId, close: async () => { await app.close(); await db.destroy(); } };
+  return {
+    app,
+    db,
+    staffId,
+    close: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
 }
 
 /** Rows of every table, hashed; attempt counters and sessions change by design and are left out. */
@@ -243,7 +266,9 @@ describe('bad input on every route', () => {
           }
         }
         if (answers.length === 2 && (answers[0].code !== answers[1].code || answers[0].msg !== answers[1].msg)) {
-          differ.push(`${c.method} ${c.url} ${c.name}: sqlite ${String(answers[0].code)} ${String(answers[0].msg)} / postgres ${String(answers[1].code)} ${String(answers[1].msg)}`);
+          differ.push(
+            `${c.method} ${c.url} ${c.name}: sqlite ${String(answers[0].code)} ${String(answers[0].msg)} / postgres ${String(answers[1].code)} ${String(answers[1].msg)}`,
+          );
         }
         if (malformed && answers.some((a) => a.code === 0)) faults.push(`${c.method} ${c.url} ${c.name}: malformed input accepted`);
       }

@@ -80,7 +80,11 @@ describe('cached answers', () => {
     expect(before.code).toBe(0);
     const { id } = before.data.template;
     const home = { page: {}, navigationBar: {}, components: [{ id: 'NoticeBar', property: { text: '新品上架' } }] };
-    await t.db.updateTable('diy_template').set({ home_property: JSON.stringify(home) }).where('id', '=', id).execute();
+    await t.db
+      .updateTable('diy_template')
+      .set({ home_property: JSON.stringify(home) })
+      .where('id', '=', id)
+      .execute();
     expect((await call(t.app, 'GET', '/system/app/init')).data).toEqual(before.data);
 
     await t.app.cache.invalidate(SYSTEM_CACHE);

@@ -32,10 +32,23 @@ async function memberWithData() {
 async function addOrder(userId: number, status: number, mobile: string) {
   const cols = await orderColumns();
   const t0 = Date.now();
-  const values: Record<string, unknown> = { user_id: userId, status, receiver_name: '王织娘', receiver_mobile: mobile, receiver_detail_address: '某路1号', created_at: t0, updated_at: t0 };
+  const values: Record<string, unknown> = {
+    user_id: userId,
+    status,
+    receiver_name: '王织娘',
+    receiver_mobile: mobile,
+    receiver_detail_address: '某路1号',
+    created_at: t0,
+    updated_at: t0,
+  };
   // Fill the other required columns with plain values of their kind.
-  for (const c of cols) if (!(c.name in values) && !c.isNullable && !c.hasDefaultValue && !c.isAutoIncrementing && c.name !== 'id') values[c.name] = /char|text/i.test(c.dataType) ? `x${userId}-${c.name}` : 0;
-  await t.db.insertInto('trade_order').values(values as never).execute();
+  for (const c of cols)
+    if (!(c.name in values) && !c.isNullable && !c.hasDefaultValue && !c.isAutoIncrementing && c.name !== 'id')
+      values[c.name] = /char|text/i.test(c.dataType) ? `x${userId}-${c.name}` : 0;
+  await t.db
+    .insertInto('trade_order')
+    .values(values as never)
+    .execute();
 }
 let columns: Awaited<ReturnType<typeof t.db.introspection.getTables>>[number]['columns'] | undefined;
 async function orderColumns() {
@@ -57,7 +70,10 @@ describe('account cancellation', () => {
   it.each(['password', 'code'] as const)('confirmed by %s erases the person and keeps the row for what points at it', async (by) => {
     const m = await memberWithData();
     const t0 = Date.now();
-    await t.db.insertInto('pay_order').values({ app_id: 1, user_id: m.id, merchant_order_id: `c-${m.id}`, subject: '蜡染围巾', price: 100, status: 10, expire_time: t0, created_at: t0, updated_at: t0 } as never).execute();
+    await t.db
+      .insertInto('pay_order')
+      .values({ app_id: 1, user_id: m.id, merchant_order_id: `c-${m.id}`, subject: '蜡染围巾', price: 100, status: 10, expire_time: t0, created_at: t0, updated_at: t0 } as never)
+      .execute();
     await addOrder(m.id, 30, m.mobile);
     let proof: Record<string, string> = { password: 'abc12345' };
     if (by === 'code') {

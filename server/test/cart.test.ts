@@ -15,7 +15,16 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const product = (stock = 5, extra: { status?: number } = {}) => addSpu(t.db, { name: `锦${Math.random()}`, categoryId: cat, skus: [{ price: 1200, stock }, { price: 1500, stock: 2 }], ...extra });
+const product = (stock = 5, extra: { status?: number } = {}) =>
+  addSpu(t.db, {
+    name: `锦${Math.random()}`,
+    categoryId: cat,
+    skus: [
+      { price: 1200, stock },
+      { price: 1500, stock: 2 },
+    ],
+    ...extra,
+  });
 const list = async (token: string) => (await call(t.app, 'GET', '/trade/cart/list', undefined, token)).data;
 const add = (body: Record<string, unknown>, token: string) => call(t.app, 'POST', '/trade/cart/add', body, token);
 
@@ -106,7 +115,10 @@ describe('the cart', () => {
     const a = (await add({ skuId: p.skuIds[0], count: 2 }, m.accessToken)).data;
     const b = (await add({ skuId: p.skuIds[1], count: 1 }, m.accessToken)).data;
     const lines = await cartLinesForOrder(t.db, m.userId, [b, a]);
-    expect(lines.map((l) => [l.cartId, l.skuId, l.count, l.sku.price])).toEqual([[b, p.skuIds[1], 1, 1500], [a, p.skuIds[0], 2, 1200]]);
+    expect(lines.map((l) => [l.cartId, l.skuId, l.count, l.sku.price])).toEqual([
+      [b, p.skuIds[1], 1, 1500],
+      [a, p.skuIds[0], 2, 1200],
+    ]);
     await expect(cartLinesForOrder(t.db, demo.userId, [a])).rejects.toThrow('购物车中没有该商品');
     await t.db.transaction().execute((trx) => removeCartLines(trx, m.userId, [a]));
     expect((await list(m.accessToken)).validList.map((l: { id: number }) => l.id)).toEqual([b]);

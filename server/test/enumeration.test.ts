@@ -45,7 +45,10 @@ describe('answers that say nothing about who is a member', () => {
   });
 
   it('registration and reset with a wrong code answer alike for members and strangers', async () => {
-    for (const [path, method] of [['/member/auth/register', 'POST'], ['/member/user/reset-password', 'PUT']] as const) {
+    for (const [path, method] of [
+      ['/member/auth/register', 'POST'],
+      ['/member/user/reset-password', 'PUT'],
+    ] as const) {
       const member = await post(path, { mobile: MEMBER, code: '123456', password: 'abc12345' }, undefined, method);
       const stranger = await post(path, { mobile: '13700000097', code: '123456', password: 'abc12345' }, undefined, method);
       expect(member).toEqual(stranger);
@@ -79,7 +82,11 @@ describe('password failures', () => {
     expect(first.code).toBe(400);
     expect(second).toEqual({ code: 429, msg: '该账号登录尝试过于频繁，请稍后再试或使用短信登录' });
     // Once the spacing has passed, the owner gets in from a fresh address.
-    await t.db.updateTable('rate_event').set({ created_at: Date.now() - 31_000 }).where('bucket', 'like', 'login-slow:%').execute();
+    await t.db
+      .updateTable('rate_event')
+      .set({ created_at: Date.now() - 31_000 })
+      .where('bucket', 'like', 'login-slow:%')
+      .execute();
     expect((await passwordLogin(MEMBER, t.settings.demoPassword, '198.51.100.8')).code).toBe(0);
   });
 });

@@ -129,10 +129,7 @@ function startServer(env: Record<string, string>): Promise<{ out: string; code: 
 describe('starting the server', () => {
   it('two instances starting at once on one fresh data folder both come up on one seeded database', async () => {
     const settings = testSettings();
-    const [a, b] = await Promise.all([
-      startServer({ DATA_DIR: settings.dataDir, PORT: '0' }),
-      startServer({ DATA_DIR: settings.dataDir, PORT: '0' }),
-    ]);
+    const [a, b] = await Promise.all([startServer({ DATA_DIR: settings.dataDir, PORT: '0' }), startServer({ DATA_DIR: settings.dataDir, PORT: '0' })]);
     a.stop();
     b.stop();
     try {
@@ -150,13 +147,17 @@ describe('starting the server', () => {
     ['a data folder that is a file', { DATA_DIR: '/dev/null/x' }, /data folder .* cannot be written/],
     ['a DATABASE_URL that is no address', { DATABASE_URL: 'mysql:/nowhere' }, /DATABASE_URL must be a postgres/],
     ['a database that does not answer', { DATABASE_URL: 'postgres://u:p@127.0.0.1:9/x' }, /cannot reach PostgreSQL/],
-  ])('%s: one clear line, no stack', async (_name, env, message) => {
-    const run = await startServer({ PORT: '0', DATA_DIR: testSettings().dataDir, ...env });
-    expect(run.code).toBe(1);
-    const lines = run.out.trim().split('\n');
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(message);
-  }, 30_000);
+  ])(
+    '%s: one clear line, no stack',
+    async (_name, env, message) => {
+      const run = await startServer({ PORT: '0', DATA_DIR: testSettings().dataDir, ...env });
+      expect(run.code).toBe(1);
+      const lines = run.out.trim().split('\n');
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toMatch(message);
+    },
+    30_000,
+  );
 });
 
 /** A socket from a chosen loopback address, resolved once connected. */

@@ -122,13 +122,7 @@ export interface Answer {
 }
 
 /** One API call below /app-api; GET bodies travel as the query string. */
-export async function call(
-  app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  url: string,
-  body?: Record<string, unknown>,
-  token?: string,
-): Promise<Answer> {
+export async function call(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: Record<string, unknown>, token?: string): Promise<Answer> {
   const res = await app.inject({
     method,
     url: `/app-api${url}`,
@@ -168,13 +162,7 @@ export async function newStaff(app: FastifyInstance, role: 'admin' | 'service', 
 }
 
 /** One API call below /admin-api; GET and DELETE bodies travel as the query string. */
-export async function adminCall(
-  app: FastifyInstance,
-  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
-  url: string,
-  body?: Record<string, unknown>,
-  token?: string,
-): Promise<Answer> {
+export async function adminCall(app: FastifyInstance, method: 'GET' | 'POST' | 'PUT' | 'DELETE', url: string, body?: Record<string, unknown>, token?: string): Promise<Answer> {
   const res = await app.inject({
     method,
     url: `/admin-api${url}`,

@@ -31,8 +31,7 @@ function pictureWidth(b: Buffer): number {
 }
 
 /** A finished download as the app reports it. */
-const download = (id: number, token: string) =>
-  t.app.inject({ method: 'POST', url: '/app-api/pattern/download/done', payload: { id }, headers: authed(token) });
+const download = (id: number, token: string) => t.app.inject({ method: 'POST', url: '/app-api/pattern/download/done', payload: { id }, headers: authed(token) });
 const collect = (sourceid: number, type: 1 | 2, token: string) =>
   t.app.inject({ method: 'POST', url: '/app-api/heritage/collect', payload: { sourceid, type, action: 1 }, headers: authed(token) });
 

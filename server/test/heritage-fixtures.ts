@@ -20,7 +20,20 @@ export async function addCraftsmen(db: DB, town: string, ages: number[], extra: 
   for (const [i, age] of ages.entries()) {
     const row = await db
       .insertInto('artisan')
-      .values({ name: `测试${town}${i}`, head: '', sex: 2, age, nation_id: null, history_id: null, town, genetic: extra.genetic ?? 0, craft: '苗绣', province: '', city: '', created_at: Date.now() })
+      .values({
+        name: `测试${town}${i}`,
+        head: '',
+        sex: 2,
+        age,
+        nation_id: null,
+        history_id: null,
+        town,
+        genetic: extra.genetic ?? 0,
+        craft: '苗绣',
+        province: '',
+        city: '',
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.push(row.id);
@@ -33,7 +46,20 @@ export async function addPatterns(db: DB, n: number, values: { can_download?: nu
   for (let i = 0; i < n; i++) {
     const row = await db
       .insertInto('pattern')
-      .values({ title: `样纹${i}`, face: `/uploads/t${i}.png`, banner: '', age: '', provincel: '贵州省', city: '', craft: values.craft ?? '挑花', nation: '苗族', info: '', psd_url: `/uploads/t${i}.svg`, can_download: values.can_download ?? 1, created_at: Date.now() })
+      .values({
+        title: `样纹${i}`,
+        face: `/uploads/t${i}.png`,
+        banner: '',
+        age: '',
+        provincel: '贵州省',
+        city: '',
+        craft: values.craft ?? '挑花',
+        nation: '苗族',
+        info: '',
+        psd_url: `/uploads/t${i}.svg`,
+        can_download: values.can_download ?? 1,
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     ids.push(row.id);

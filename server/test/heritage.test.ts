@@ -95,7 +95,11 @@ describe('craftsman directory', () => {
 
   it('ends on a full page followed by an empty one', async () => {
     const town = '整页镇';
-    await addCraftsmen(t.db, town, Array.from({ length: 15 }, (_, i) => 20 + i));
+    await addCraftsmen(
+      t.db,
+      town,
+      Array.from({ length: 15 }, (_, i) => 20 + i),
+    );
     const q = (n: number) => get(`/artisan/page?pageNo=${n}&pageSize=15&town=${encodeURIComponent(town)}`);
     const [one, two] = [await q(1), await q(2)];
     expect(one.data.list).toHaveLength(15);

@@ -76,9 +76,7 @@ async function plansOf(url: string, auth = false): Promise<Array<{ sql: string; 
   expect(body.code === 0 || body.code === 1, `${url}: ${res.body}`).toBe(true);
   const selects = seen.filter((n) => n.kind === 'SelectQueryNode');
   expect(selects.length, url).toBeGreaterThan(0);
-  return Promise.all(
-    selects.map(async (n) => ({ sql: db.getExecutor().compileQuery(n, createQueryId()).sql, plan: await planOf(n) })),
-  );
+  return Promise.all(selects.map(async (n) => ({ sql: db.getExecutor().compileQuery(n, createQueryId()).sql, plan: await planOf(n) })));
 }
 
 describe('query plans of the lists', () => {
@@ -126,7 +124,7 @@ describe('query plans of the lists', () => {
     '/content-api/app/users/collect?pageNum=1&pageSize=14&type=1',
     '/content-api/app/users/collect?pageNum=1&pageSize=14&type=2',
     '/app-api/member/user/get',
-  ])('%s (a member\'s own rows)', async (url) => {
+  ])("%s (a member's own rows)", async (url) => {
     for (const { sql: text, plan } of await plansOf(url, true)) {
       expect(plan.filter(wholeRead), `${text}\n${plan.join('\n')}`).toEqual([]);
       expect(plan.filter(sorting), `${text}\n${plan.join('\n')}`).toEqual([]);

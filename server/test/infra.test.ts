@@ -23,7 +23,10 @@ beforeAll(async () => {
   [PNG, JPG, GIF, WEBP] = await Promise.all([
     picture().png().toBuffer(),
     // A photo carrying metadata a member would not mean to publish.
-    picture().jpeg().withExif({ IFD0: { Artist: 'secret-owner-name' } }).toBuffer(),
+    picture()
+      .jpeg()
+      .withExif({ IFD0: { Artist: 'secret-owner-name' } })
+      .toBuffer(),
     picture().gif().toBuffer(),
     picture().webp().toBuffer(),
   ]);
@@ -135,7 +138,9 @@ describe('upload quotas', () => {
       expect(await send(PNG, a)).toMatchObject({ code: 429, msg: '上传过于频繁，请稍后再试' });
       await q.db.deleteFrom('rate_event').execute();
       // 10 000 bytes a day: a noisy picture of about 8 KB fits once, not twice.
-      const noisy = await sharp(randomBytes(48 * 48 * 3), { raw: { width: 48, height: 48, channels: 3 } }).png().toBuffer();
+      const noisy = await sharp(randomBytes(48 * 48 * 3), { raw: { width: 48, height: 48, channels: 3 } })
+        .png()
+        .toBuffer();
       await q.db.deleteFrom('infra_upload').execute();
       expect((await send(noisy, a)).code).toBe(0);
       expect(await send(noisy, a)).toMatchObject({ code: 429, msg: '今日上传的图片已达上限，请明天再试' });
@@ -169,7 +174,9 @@ describe('a full disk', () => {
     }
     try {
       const a = (await login(q.app)).accessToken;
-      const big = await sharp(randomBytes(700 * 700 * 3), { raw: { width: 700, height: 700, channels: 3 } }).png().toBuffer();
+      const big = await sharp(randomBytes(700 * 700 * 3), { raw: { width: 700, height: 700, channels: 3 } })
+        .png()
+        .toBuffer();
       expect(big.length).toBeGreaterThan(1024 * 1024);
       const body = multipart('file', 'a.png', 'image/png', big);
       const res = await q.app.inject({ method: 'POST', url: '/app-api/infra/file/upload', payload: body.payload, headers: { ...body.headers, ...authed(a) } });

@@ -128,13 +128,34 @@ describe('customer-service chat', () => {
   });
 
   it('refuses bad messages and stores nothing', async () => {
-    const upload = await t.db.insertInto('infra_upload').values({ user_id: (await t.db.selectFrom('member_user').select('id').where('mobile', '=', '13900000102').executeTakeFirstOrThrow()).id, path: '/uploads/202612/bbbbbbbbbbbbbbbbbbbbbbbb.png', bytes: 10, created_at: Date.now() }).returning('path').executeTakeFirstOrThrow();
+    const upload = await t.db
+      .insertInto('infra_upload')
+      .values({
+        user_id: (await t.db.selectFrom('member_user').select('id').where('mobile', '=', '13900000102').executeTakeFirstOrThrow()).id,
+        path: '/uploads/202612/bbbbbbbbbbbbbbbbbbbbbbbb.png',
+        bytes: 10,
+        created_at: Date.now(),
+      })
+      .returning('path')
+      .executeTakeFirstOrThrow();
     const otherOrder = await t.db
       .insertInto('trade_order')
-      .values({ no: 'T-KEFU-B', user_id: (await t.db.selectFrom('member_user').select('id').where('mobile', '=', '13900000102').executeTakeFirstOrThrow()).id, product_count: 1, total_price: 100, pay_price: 100, delivery_type: 1, created_at: Date.now(), updated_at: Date.now() })
+      .values({
+        no: 'T-KEFU-B',
+        user_id: (await t.db.selectFrom('member_user').select('id').where('mobile', '=', '13900000102').executeTakeFirstOrThrow()).id,
+        product_count: 1,
+        total_price: 100,
+        pay_price: 100,
+        delivery_type: 1,
+        created_at: Date.now(),
+        updated_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const before = await t.db.selectFrom('kefu_message').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const before = await t.db
+      .selectFrom('kefu_message')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     const cases: Array<[string, number, string, RegExp]> = [
       ['unknown type', 99, 'x', /不支持的消息类型/],
       ['empty text', KefuContentType.TEXT, '', /不能为空/],
@@ -150,13 +171,22 @@ describe('customer-service chat', () => {
       expect(res.code, name).not.toBe(0);
       expect(res.msg, name).toMatch(msg);
     }
-    const after = await t.db.selectFrom('kefu_message').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    const after = await t.db
+      .selectFrom('kefu_message')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .executeTakeFirstOrThrow();
     expect(Number(after.n)).toBe(Number(before.n));
   });
 
   it('stores goods and orders as the server reads them, not as the client described them', async () => {
     const spu = await addSpu(t.db, { name: '缂丝团扇', categoryId: await addCategory(t.db, '扇'), skus: [{ price: 12800 }] });
-    const res = await call(t.app, 'POST', '/promotion/kefu-message/send', { contentType: KefuContentType.PRODUCT, content: JSON.stringify({ id: spu.id, price: 1, spuName: '假' }) }, a);
+    const res = await call(
+      t.app,
+      'POST',
+      '/promotion/kefu-message/send',
+      { contentType: KefuContentType.PRODUCT, content: JSON.stringify({ id: spu.id, price: 1, spuName: '假' }) },
+      a,
+    );
     expect(res.code).toBe(0);
     const page = await call(t.app, 'GET', '/promotion/kefu-message/page', { pageNo: '1', pageSize: '1' }, a);
     expect(JSON.parse(page.data.list[0].content)).toMatchObject({ id: spu.id, spuName: '缂丝团扇', price: 12800 });

@@ -101,7 +101,7 @@ describe('order state machine', () => {
     }
   });
 
-  it('lists by tab, with 待评价 as received and not commented, and never shows another member\'s order', async () => {
+  it("lists by tab, with 待评价 as received and not commented, and never shows another member's order", async () => {
     const shipped = await orderIn('shipped');
     const received = await orderIn('received');
     const page = async (q: Record<string, unknown>) => (await call(t.app, 'GET', '/trade/order/page', { pageNo: 1, pageSize: 100, ...q }, demo.accessToken)).data;
@@ -116,7 +116,10 @@ describe('order state machine', () => {
   it('of two staff shipping one order at once exactly one wins, and the audit has one row', async () => {
     const id = await orderIn('paid');
     const other = (await newStaff(t.app, 'service', '13900000101')).accessToken;
-    const [a, b] = await Promise.all([ship(id, 'SF1111111111'), adminCall(t.app, 'PUT', '/trade/order/delivery', { id, logisticsCode: 'ZTO', logisticsNo: 'ZT2222222222' }, other)]);
+    const [a, b] = await Promise.all([
+      ship(id, 'SF1111111111'),
+      adminCall(t.app, 'PUT', '/trade/order/delivery', { id, logisticsCode: 'ZTO', logisticsNo: 'ZT2222222222' }, other),
+    ]);
     expect([a.code, b.code].filter((c) => c === 0)).toHaveLength(1);
     const audits = await t.db.selectFrom('staff_audit').select('id').where('action', '=', 'trade.order.delivery').where('target', '=', `order:${id}`).execute();
     expect(audits).toHaveLength(1);
@@ -124,7 +127,10 @@ describe('order state machine', () => {
 
   it('refuses a bad carrier or tracking number, and members and missing staff rights', async () => {
     const id = await orderIn('paid');
-    expect(await adminCall(t.app, 'PUT', '/trade/order/delivery', { id, logisticsCode: 'XX', logisticsNo: 'SF1234567890' }, staff)).toMatchObject({ code: 400, msg: '请选择快递公司' });
+    expect(await adminCall(t.app, 'PUT', '/trade/order/delivery', { id, logisticsCode: 'XX', logisticsNo: 'SF1234567890' }, staff)).toMatchObject({
+      code: 400,
+      msg: '请选择快递公司',
+    });
     expect(await adminCall(t.app, 'PUT', '/trade/order/delivery', { id, logisticsCode: 'SF', logisticsNo: "1' or 1=1" }, staff)).toMatchObject({ code: 400 });
     expect((await adminCall(t.app, 'PUT', '/trade/order/delivery', { id, logisticsCode: 'SF', logisticsNo: 'SF1234567890' }, demo.accessToken)).code).toBe(401);
     expect((await detail(id)).status).toBe(10);
@@ -142,7 +148,12 @@ describe('auto-receive', () => {
     await second.ready();
     try {
       const ran = await Promise.all([t.app.scheduler.runDue(), second.scheduler.runDue()]);
-      const job = await t.db.selectFrom('sys_job').select(['status', 'attempts']).where('kind', '=', 'trade.order.receive').where('ref_id', '=', String(id)).executeTakeFirstOrThrow();
+      const job = await t.db
+        .selectFrom('sys_job')
+        .select(['status', 'attempts'])
+        .where('kind', '=', 'trade.order.receive')
+        .where('ref_id', '=', String(id))
+        .executeTakeFirstOrThrow();
       expect(job).toMatchObject({ status: 2, attempts: 1 });
       expect(ran[0] + ran[1]).toBeGreaterThanOrEqual(1);
       expect((await detail(id)).status).toBe(30);
@@ -225,7 +236,19 @@ describe('after-sales', () => {
       .orderBy('k.id', 'desc')
       .executeTakeFirstOrThrow();
     await t.db.updateTable('product_sku').set({ price: 1500 }).where('id', '=', second.id).execute();
-    const made = await call(t.app, 'POST', '/trade/order/create', { items: [{ skuId: sku.id, count: 1 }, { skuId: second.id, count: 1 }], addressId: address }, demo.accessToken);
+    const made = await call(
+      t.app,
+      'POST',
+      '/trade/order/create',
+      {
+        items: [
+          { skuId: sku.id, count: 1 },
+          { skuId: second.id, count: 1 },
+        ],
+        addressId: address,
+      },
+      demo.accessToken,
+    );
     expect(made.code, made.msg).toBe(0);
     await call(t.app, 'POST', '/pay/order/submit', { id: made.data.payOrderId, channelCode: 'wallet' }, demo.accessToken);
     const order = await detail(made.data.id);
@@ -263,7 +286,10 @@ describe('after-sales', () => {
     expect(await stock()).toBe(stockBefore + 1);
     const after = await detail(id);
     expect(after).toMatchObject({ status: 40, refundPrice: 500 }); // its only line is refunded: the order closes
-    expect((await t.db.selectFrom('pay_refund').select(['price', 'channel_code']).where('merchant_refund_id', '=', `aftersale-${made.data}`).executeTakeFirstOrThrow())).toEqual({ price: 500, channel_code: 'sandbox' });
+    expect(await t.db.selectFrom('pay_refund').select(['price', 'channel_code']).where('merchant_refund_id', '=', `aftersale-${made.data}`).executeTakeFirstOrThrow()).toEqual({
+      price: 500,
+      channel_code: 'sandbox',
+    });
   });
 
   it('refused, withdrawn and other members: the line opens again, nothing is paid', async () => {
@@ -281,7 +307,13 @@ describe('after-sales', () => {
     expect((await call(t.app, 'POST', '/trade/after-sale/create', { orderItemId: item.id, way: 10, refundPrice: 100, applyReason: '其他' }, other.accessToken)).code).toBe(404);
     expect((await call(t.app, 'GET', '/trade/after-sale/get', { id: second.data }, other.accessToken)).code).toBe(404);
     expect((await call(t.app, 'PUT', `/trade/order/receive?id=${id}`, undefined, other.accessToken)).code).toBe(404);
-    expect((await t.db.selectFrom('pay_refund').select('id').where('merchant_refund_id', 'in', [`aftersale-${first.data}`, `aftersale-${second.data}`]).execute())).toHaveLength(0);
+    expect(
+      await t.db
+        .selectFrom('pay_refund')
+        .select('id')
+        .where('merchant_refund_id', 'in', [`aftersale-${first.data}`, `aftersale-${second.data}`])
+        .execute(),
+    ).toHaveLength(0);
   });
 });
 

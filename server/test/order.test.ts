@@ -33,7 +33,21 @@ async function giveCoupon(userId: number, fields: Record<string, unknown> = {}) 
   const now = Date.now();
   const { id } = await t.db
     .insertInto('promotion_coupon')
-    .values({ template_id: 1, user_id: userId, name: '测试券', status: 1, use_price: 0, valid_start_time: now - 1000, valid_end_time: now + 86_400_000, product_scope: 1, product_scope_values: '[]', discount_type: 1, discount_price: 300, created_at: now, ...fields })
+    .values({
+      template_id: 1,
+      user_id: userId,
+      name: '测试券',
+      status: 1,
+      use_price: 0,
+      valid_start_time: now - 1000,
+      valid_end_time: now + 86_400_000,
+      product_scope: 1,
+      product_scope_values: '[]',
+      discount_type: 1,
+      discount_price: 300,
+      created_at: now,
+      ...fields,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
@@ -82,7 +96,7 @@ describe('settlement', () => {
 
 describe('coupon scope', () => {
   it.each([
-    ['the product\'s own category', 'self', true],
+    ["the product's own category", 'self', true],
     ['a category above it', 'parent', true],
     ['another category', 'other', false],
     ['the product itself', 'spu', true],
@@ -101,7 +115,7 @@ describe('coupon scope', () => {
 });
 
 describe('order creation', () => {
-  it('takes stock, coupon and points and creates the pay order in one go; another member\'s address is refused', async () => {
+  it("takes stock, coupon and points and creates the pay order in one go; another member's address is refused", async () => {
     const m = await newMember(t, '13700000301');
     await t.db.updateTable('member_user').set({ point: 300 }).where('id', '=', m.userId).execute();
     const mine = (await call(t.app, 'POST', '/member/address/create', { name: '王师傅', mobile: '13800002222', areaId: 522630, detailAddress: '台盘乡1号' }, m.accessToken)).data;
@@ -109,12 +123,28 @@ describe('order creation', () => {
     expect(await call(t.app, 'POST', '/trade/order/create', { items: [item()], addressId: address }, m.accessToken)).toMatchObject({ code: 400, msg: '收货地址不存在' });
 
     const before = await stock();
-    const res = await call(t.app, 'POST', '/trade/order/create', { items: [item(2)], addressId: mine, couponId: coupon, pointStatus: true, remark: '请包装好', payPrice: 1 }, m.accessToken);
+    const res = await call(
+      t.app,
+      'POST',
+      '/trade/order/create',
+      { items: [item(2)], addressId: mine, couponId: coupon, pointStatus: true, remark: '请包装好', payPrice: 1 },
+      m.accessToken,
+    );
     expect(res.code, res.msg).toBe(0);
     expect(await stock()).toBe(before - 2);
     expect(await points(m.userId)).toBe(0);
     const order = (await call(t.app, 'GET', '/trade/order/get-detail', { id: res.data.id }, m.accessToken)).data;
-    expect(order).toMatchObject({ status: 0, totalPrice: 3998, couponPrice: 300, pointPrice: 300, deliveryPrice: 1000, payPrice: 3998 - 600 + 1000, receiverName: '王师傅', receiverAreaName: '贵州省 黔东南苗族侗族自治州 台江县', remark: '请包装好' });
+    expect(order).toMatchObject({
+      status: 0,
+      totalPrice: 3998,
+      couponPrice: 300,
+      pointPrice: 300,
+      deliveryPrice: 1000,
+      payPrice: 3998 - 600 + 1000,
+      receiverName: '王师傅',
+      receiverAreaName: '贵州省 黔东南苗族侗族自治州 台江县',
+      remark: '请包装好',
+    });
     const payOrder = (await call(t.app, 'GET', '/pay/order/get', { id: res.data.payOrderId }, m.accessToken)).data;
     expect(payOrder).toMatchObject({ price: order.payPrice, status: 0, merchantOrderId: String(res.data.id) });
     expect(await call(t.app, 'GET', '/trade/order/get-detail', { id: res.data.id }, demo.accessToken)).toMatchObject({ code: 404 });
@@ -150,12 +180,24 @@ describe('order creation', () => {
   it('sells the last piece to exactly one of two members buying at once', async () => {
     await t.db.updateTable('product_sku').set({ stock: 1 }).where('id', '=', sku.id).execute();
     const buyers = await Promise.all(['13700000311', '13700000312'].map((mobile) => newMember(t, mobile)));
-    const addresses = await Promise.all(buyers.map(async (b) => (await call(t.app, 'POST', '/member/address/create', { name: '买家', mobile: '13800003333', areaId: 522630, detailAddress: '1号' }, b.accessToken)).data));
+    const addresses = await Promise.all(
+      buyers.map(
+        async (b) => (await call(t.app, 'POST', '/member/address/create', { name: '买家', mobile: '13800003333', areaId: 522630, detailAddress: '1号' }, b.accessToken)).data,
+      ),
+    );
     const answers = await Promise.all(buyers.map((b, i) => call(t.app, 'POST', '/trade/order/create', { items: [item()], addressId: addresses[i] }, b.accessToken)));
     expect(answers.filter((a) => a.code === 0)).toHaveLength(1);
     expect(answers.find((a) => a.code !== 0)!.msg).toContain('库存不足');
     expect(await stock()).toBe(0);
-    const orders = await t.db.selectFrom('trade_order').select('id').where('user_id', 'in', buyers.map((b) => b.userId)).execute();
+    const orders = await t.db
+      .selectFrom('trade_order')
+      .select('id')
+      .where(
+        'user_id',
+        'in',
+        buyers.map((b) => b.userId),
+      )
+      .execute();
     expect(orders).toHaveLength(1);
     await t.db.updateTable('product_sku').set({ stock: 50 }).where('id', '=', sku.id).execute();
   });
@@ -178,7 +220,7 @@ describe('order creation', () => {
 });
 
 describe('expiry and restarts', () => {
-  it('closes an unpaid order at its pay order\'s expiry and gives back stock, coupon and points, once', async () => {
+  it("closes an unpaid order at its pay order's expiry and gives back stock, coupon and points, once", async () => {
     const m = await newMember(t, '13700000331');
     await t.db.updateTable('member_user').set({ point: 200 }).where('id', '=', m.userId).execute();
     const a = (await call(t.app, 'POST', '/member/address/create', { name: '买家', mobile: '13800003333', areaId: 522630, detailAddress: '1号' }, m.accessToken)).data;
@@ -191,7 +233,13 @@ describe('expiry and restarts', () => {
     // "A server killed between creation and payment": another instance on the same database
     // finds the order whole, and its scheduler closes it once the time has come.
     // Every unpaid order of the earlier tests expires too; each gives back what it holds.
-    const held = await t.db.selectFrom('trade_order_item as i').innerJoin('trade_order as o', 'o.id', 'i.order_id').select('i.count').where('o.status', '=', 0).where('i.sku_id', '=', sku.id).execute();
+    const held = await t.db
+      .selectFrom('trade_order_item as i')
+      .innerJoin('trade_order as o', 'o.id', 'i.order_id')
+      .select('i.count')
+      .where('o.status', '=', 0)
+      .where('i.sku_id', '=', sku.id)
+      .execute();
     const expected = (await stock()) + held.reduce((s, r) => s + r.count, 0);
     const second = await buildApp({ db: t.db, settings: t.settings, clock: () => clock });
     await second.ready();
@@ -211,13 +259,18 @@ describe('expiry and restarts', () => {
     clock = Date.now();
   });
 
-  it('counts the member\'s orders by state for the user centre', async () => {
+  it("counts the member's orders by state for the user centre", async () => {
     const m = await newMember(t, '13700000501');
     const a = (await call(t.app, 'POST', '/member/address/create', { name: '买家', mobile: '13800003333', areaId: 522630, detailAddress: '1号' }, m.accessToken)).data;
     const one = (await call(t.app, 'POST', '/trade/order/create', { items: [item()], addressId: a }, m.accessToken)).data;
     await call(t.app, 'POST', '/trade/order/create', { items: [item()], addressId: a }, m.accessToken);
     await call(t.app, 'POST', '/pay/order/submit', { id: one.payOrderId, channelCode: 'sandbox' }, m.accessToken);
-    expect((await call(t.app, 'GET', '/trade/order/get-count', undefined, m.accessToken)).data).toMatchObject({ allCount: 2, unpaidCount: 1, undeliveredCount: 1, deliveredCount: 0 });
+    expect((await call(t.app, 'GET', '/trade/order/get-count', undefined, m.accessToken)).data).toMatchObject({
+      allCount: 2,
+      unpaidCount: 1,
+      undeliveredCount: 1,
+      deliveredCount: 0,
+    });
   });
 
   it('an order created on one server is paid on another after the first went away', async () => {

@@ -6,7 +6,10 @@ let t: TestApp;
 beforeAll(async () => {
   t = await makeApp();
   // 25 rows of our own in a bucket no other code uses.
-  await t.db.insertInto('rate_event').values(Array.from({ length: 25 }, (_, i) => ({ bucket: 'paging-fixture', created_at: i }))).execute();
+  await t.db
+    .insertInto('rate_event')
+    .values(Array.from({ length: 25 }, (_, i) => ({ bucket: 'paging-fixture', created_at: i })))
+    .execute();
 });
 afterAll(() => t.close());
 

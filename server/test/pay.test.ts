@@ -39,7 +39,11 @@ async function payOrder(userId: number, price: number, expireTime = Date.now() +
 
 async function ledgerSum(userId: number) {
   const w = await t.db.selectFrom('pay_wallet').select(['balance']).where('user_id', '=', userId).executeTakeFirstOrThrow();
-  const r = await t.db.selectFrom('pay_wallet_transaction').select(sql<number>`coalesce(sum(price), 0)`.as('s')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const r = await t.db
+    .selectFrom('pay_wallet_transaction')
+    .select(sql<number>`coalesce(sum(price), 0)`.as('s'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return { balance: w.balance, ledger: Number(r.s) };
 }
 
@@ -113,7 +117,11 @@ describe('sandbox and notifications', () => {
     expect((await call(t.app, 'GET', '/pay/order/get', { id }, demo.accessToken)).data).toMatchObject({ status: 10, channelCode: 'sandbox' });
 
     const other = await payOrder(demo.userId, 900);
-    const forged = await t.app.inject({ method: 'POST', url: '/app-api/pay/notify/sandbox', payload: { payOrderId: other, channelOrderNo: 'X1', price: 900, sign: 'f'.repeat(64) } });
+    const forged = await t.app.inject({
+      method: 'POST',
+      url: '/app-api/pay/notify/sandbox',
+      payload: { payOrderId: other, channelOrderNo: 'X1', price: 900, sign: 'f'.repeat(64) },
+    });
     expect(forged.json()).toMatchObject({ code: 400 });
     expect(told.paid).toHaveLength(1);
   });
@@ -123,7 +131,12 @@ describe('sandbox and notifications', () => {
     const id = await payOrder(demo.userId, 700);
     const n = { payOrderId: id, channelCode: 'sandbox', channelOrderNo: `N${id}`, price: 700 };
     const results = await Promise.allSettled(Array.from({ length: 5 }, () => applyNotify(t.db, n)));
-    expect(results.filter((r) => r.status === 'fulfilled').map((r) => (r as PromiseFulfilledResult<string>).value).sort()).toContain('paid');
+    expect(
+      results
+        .filter((r) => r.status === 'fulfilled')
+        .map((r) => (r as PromiseFulfilledResult<string>).value)
+        .sort(),
+    ).toContain('paid');
     expect(told.paid).toEqual([`T${seq}`]);
     // A different payment for the same order is refused, not applied.
     await expect(applyNotify(t.db, { ...n, channelOrderNo: 'OTHER' })).rejects.toThrow('该订单已支付');
@@ -136,7 +149,11 @@ describe('expiry', () => {
     const now = Date.now();
     const id = await payOrder(demo.userId, 600, now + 1000);
     clock = now + 5000;
-    await t.db.updateTable('pay_order').set({ expire_time: now - 1 }).where('id', '=', id).execute();
+    await t.db
+      .updateTable('pay_order')
+      .set({ expire_time: now - 1 })
+      .where('id', '=', id)
+      .execute();
     expect(await call(t.app, 'POST', '/pay/order/submit', { id, channelCode: 'sandbox' }, demo.accessToken)).toMatchObject({ code: 400, msg: '支付单已过期' });
 
     // A second server on the same database runs the same jobs.

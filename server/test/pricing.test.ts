@@ -6,7 +6,15 @@ const config = { deliveryExpressPrice: 1000, deliveryFreePrice: 9900, pointDeduc
 const scarf: PriceLine = { skuId: 1, spuId: 10, categoryPath: [2, 1], price: 3333, vipPrice: 0, count: 3 }; // 99.99
 const fan: PriceLine = { skuId: 2, spuId: 20, categoryPath: [8, 6], price: 4560, vipPrice: 4000, count: 1 };
 const base: PriceInput = { lines: [scarf], isVip: false, deliveryType: 1, activities: [], pointBalance: 0, usePoints: false, config };
-const reward = { id: 7, name: '满减', spuIds: [10, 20], rules: [{ limit: 10000, discountPrice: 500 }, { limit: 14000, discountPrice: 2000 }] };
+const reward = {
+  id: 7,
+  name: '满减',
+  spuIds: [10, 20],
+  rules: [
+    { limit: 10000, discountPrice: 500 },
+    { limit: 14000, discountPrice: 2000 },
+  ],
+};
 
 /** Prices with an amount-off coupon on the given products (all when none given). */
 function price(input: Partial<PriceInput>, coupon?: { off?: number; percent?: number; cap?: number; spuIds?: number[]; min?: number }) {
@@ -15,8 +23,14 @@ function price(input: Partial<PriceInput>, coupon?: { off?: number; percent?: nu
   const lines = goods.couponLines.filter((l) => !coupon.spuIds || coupon.spuIds.includes(l.spuId));
   const amount = lines.reduce((s, l) => s + l.price, 0);
   if (amount < (coupon.min ?? 0)) return goods.finish(0, []);
-  const off = couponDiscount({ discount_type: coupon.percent ? 2 : 1, discount_price: coupon.off ?? 0, discount_percent: coupon.percent ?? 0, discount_limit_price: coupon.cap ?? 0 }, amount);
-  return goods.finish(off, lines.map((l) => l.spuId));
+  const off = couponDiscount(
+    { discount_type: coupon.percent ? 2 : 1, discount_price: coupon.off ?? 0, discount_percent: coupon.percent ?? 0, discount_limit_price: coupon.cap ?? 0 },
+    amount,
+  );
+  return goods.finish(
+    off,
+    lines.map((l) => l.spuId),
+  );
 }
 
 describe('pricing engine', () => {
@@ -25,7 +39,7 @@ describe('pricing engine', () => {
     ['exactly the threshold is free', { lines: [{ ...scarf, price: 3300 }] }, undefined, { totalPrice: 9900, deliveryPrice: 0, payPrice: 9900 }],
     ['freight below the threshold', { lines: [{ ...scarf, count: 1 }] }, undefined, { totalPrice: 3333, deliveryPrice: 1000, payPrice: 4333 }],
     ['pick-up never pays freight', { lines: [{ ...scarf, count: 1 }], deliveryType: 2 as const }, undefined, { deliveryPrice: 0, payPrice: 3333 }],
-    ['VIP: the SKU\'s own VIP price', { lines: [fan], isVip: true }, undefined, { totalPrice: 4560, vipPrice: 560, deliveryPrice: 1000, payPrice: 5000 }],
+    ["VIP: the SKU's own VIP price", { lines: [fan], isVip: true }, undefined, { totalPrice: 4560, vipPrice: 560, deliveryPrice: 1000, payPrice: 5000 }],
     ['VIP: 95 percent, discount rounded down per unit', { isVip: true }, undefined, { totalPrice: 9999, vipPrice: 498, payPrice: 9501 + 1000 }],
     ['not VIP: no VIP price', { lines: [fan] }, undefined, { vipPrice: 0, payPrice: 5560 }],
     ['full reduction: the best rule met', { lines: [scarf, fan], activities: [reward] }, undefined, { totalPrice: 14559, discountPrice: 2000, payPrice: 12559 }],

@@ -19,16 +19,22 @@ async function newCategory(name: string, parentId = 0) {
 }
 
 async function newProduct(categoryId: number, extra: Record<string, unknown> = {}) {
-  const res = await adminCall(t.app, 'POST', '/product/spu/create', {
-    name: '后台新品织锦',
-    categoryId,
-    picUrl: '/uploads/x.png',
-    skus: [
-      { properties: [color('靛蓝'), size('S')], price: 1200, marketPrice: 1500, stock: 5 },
-      { properties: [color('茜红'), size('S')], price: 900, stock: 2 },
-    ],
-    ...extra,
-  }, admin);
+  const res = await adminCall(
+    t.app,
+    'POST',
+    '/product/spu/create',
+    {
+      name: '后台新品织锦',
+      categoryId,
+      picUrl: '/uploads/x.png',
+      skus: [
+        { properties: [color('靛蓝'), size('S')], price: 1200, marketPrice: 1500, stock: 5 },
+        { properties: [color('茜红'), size('S')], price: 900, stock: 2 },
+      ],
+      ...extra,
+    },
+    admin,
+  );
   expect(res.code, res.msg).toBe(0);
   return res.data;
 }
@@ -75,19 +81,28 @@ describe('staff catalogue operations', () => {
     const cat = await newCategory('后台编辑');
     const spu = await newProduct(cat);
     const [a] = spu.skus;
-    const res = await adminCall(t.app, 'PUT', '/product/spu/update', {
-      id: spu.id,
-      name: '改名织锦',
-      categoryId: cat,
-      picUrl: '/uploads/y.png',
-      skus: [
-        { id: a.id, properties: [color('靛蓝'), size('S')], price: 1100, stock: 999 },
-        { properties: [color('月白'), size('M')], price: 1300, stock: 4 },
-      ],
-    }, admin);
+    const res = await adminCall(
+      t.app,
+      'PUT',
+      '/product/spu/update',
+      {
+        id: spu.id,
+        name: '改名织锦',
+        categoryId: cat,
+        picUrl: '/uploads/y.png',
+        skus: [
+          { id: a.id, properties: [color('靛蓝'), size('S')], price: 1100, stock: 999 },
+          { properties: [color('月白'), size('M')], price: 1300, stock: 4 },
+        ],
+      },
+      admin,
+    );
     expect(res.code, res.msg).toBe(0);
     expect(res.data).toMatchObject({ name: '改名织锦', price: 1100, stock: 9 });
-    expect(res.data.skus.map((s: { price: number; stock: number }) => [s.price, s.stock])).toEqual([[1100, 5], [1300, 4]]);
+    expect(res.data.skus.map((s: { price: number; stock: number }) => [s.price, s.stock])).toEqual([
+      [1100, 5],
+      [1300, 4],
+    ]);
   });
 
   it('changes stock by a delta and never below zero', async () => {
@@ -101,8 +116,26 @@ describe('staff catalogue operations', () => {
   it.each([
     ['a negative price', { skus: [{ properties: [], price: -1 }] }, '价格不能小于0'],
     ['no SKU', { skus: [] }, '规格格式不正确'],
-    ['SKUs with different properties', { skus: [{ properties: [color('靛蓝')], price: 1 }, { properties: [size('S')], price: 1 }] }, '每个规格须有相同的属性'],
-    ['two SKUs alike', { skus: [{ properties: [color('靛蓝')], price: 1 }, { properties: [color('靛蓝')], price: 2 }] }, '有两个规格的属性值完全相同'],
+    [
+      'SKUs with different properties',
+      {
+        skus: [
+          { properties: [color('靛蓝')], price: 1 },
+          { properties: [size('S')], price: 1 },
+        ],
+      },
+      '每个规格须有相同的属性',
+    ],
+    [
+      'two SKUs alike',
+      {
+        skus: [
+          { properties: [color('靛蓝')], price: 1 },
+          { properties: [color('靛蓝')], price: 2 },
+        ],
+      },
+      '有两个规格的属性值完全相同',
+    ],
     ['an unknown category', { categoryId: 987654 }, '分类不存在'],
   ])('refuses a product with %s', async (_what, extra, msg) => {
     const cat = await newCategory('后台校验');

@@ -39,7 +39,15 @@ export async function addSpu(
     for (const s of p.skus) {
       const row = await trx
         .insertInto('product_sku')
-        .values({ spu_id: id, price: s.price, market_price: s.marketPrice ?? 0, stock: s.stock ?? 10, properties: JSON.stringify(s.properties ?? []), created_at: t, updated_at: t })
+        .values({
+          spu_id: id,
+          price: s.price,
+          market_price: s.marketPrice ?? 0,
+          stock: s.stock ?? 10,
+          properties: JSON.stringify(s.properties ?? []),
+          created_at: t,
+          updated_at: t,
+        })
         .returning('id')
         .executeTakeFirstOrThrow();
       skuIds.push(row.id);

@@ -16,11 +16,20 @@ beforeAll(async () => {
   f.A1a = await addCategory(db, '测试甲一子', f.A1);
   f.B = await addCategory(db, '测试乙');
   const color = (valueId: number, valueName: string) => [{ propertyId: 1, propertyName: '颜色', valueId, valueName }];
-  const r = await addSpu(db, { name: '梭试 100%纯棉', categoryId: f.A1a, salesCount: 5, createdAt: T0 + 3, skus: [{ price: 200, stock: 3, properties: color(1, '靛蓝') }, { price: 260, stock: 4, properties: color(2, '茜红') }] });
+  const r = await addSpu(db, {
+    name: '梭试 100%纯棉',
+    categoryId: f.A1a,
+    salesCount: 5,
+    createdAt: T0 + 3,
+    skus: [
+      { price: 200, stock: 3, properties: color(1, '靛蓝') },
+      { price: 260, stock: 4, properties: color(2, '茜红') },
+    ],
+  });
   f.p1 = r.id;
   f.sku1 = r.skuIds[0];
   f.p2 = (await addSpu(db, { name: '梭试_下划线', categoryId: f.A1, salesCount: 50, createdAt: T0 + 1, skus: [{ price: 300 }] })).id;
-  f.p3 = (await addSpu(db, { name: "梭试'引号\"", categoryId: f.A, salesCount: 20, createdAt: T0 + 2, sort: 5, skus: [{ price: 100 }] })).id;
+  f.p3 = (await addSpu(db, { name: '梭试\'引号"', categoryId: f.A, salesCount: 20, createdAt: T0 + 2, sort: 5, skus: [{ price: 100 }] })).id;
   f.p4 = (await addSpu(db, { name: '梭试 Suo Test', categoryId: f.B, salesCount: 99, skus: [{ price: 50 }] })).id;
   f.off = (await addSpu(db, { name: '梭试下架品', categoryId: f.A1, status: 0, skus: [{ price: 10 }] })).id;
 });
@@ -130,7 +139,16 @@ describe('products by id and the detail', () => {
     expect(res.data).toMatchObject({ id: f.p1, categoryId: f.A1a, price: 200, stock: 7, status: 1 });
     expect(res.data.skus).toHaveLength(2);
     expect(res.data.skus[1]).toMatchObject({ spuId: f.p1, price: 260, stock: 4, properties: [{ propertyName: '颜色', valueName: '茜红' }] });
-    expect(res.data.propertyList).toEqual([{ id: 1, name: '颜色', values: [{ id: 1, name: '靛蓝' }, { id: 2, name: '茜红' }] }]);
+    expect(res.data.propertyList).toEqual([
+      {
+        id: 1,
+        name: '颜色',
+        values: [
+          { id: 1, name: '靛蓝' },
+          { id: 2, name: '茜红' },
+        ],
+      },
+    ]);
   });
 
   it('says when a product is off the shelf or unknown', async () => {
@@ -148,7 +166,14 @@ describe('stock for purchases', () => {
   });
 
   it('never takes more than there is, even when buyers race for the last pieces', async () => {
-    const { skuIds, id } = await addSpu(t.db, { name: '抢购测试', categoryId: f.B, skus: [{ price: 100, stock: 3 }, { price: 100, stock: 5 }] });
+    const { skuIds, id } = await addSpu(t.db, {
+      name: '抢购测试',
+      categoryId: f.B,
+      skus: [
+        { price: 100, stock: 3 },
+        { price: 100, stock: 5 },
+      ],
+    });
     const results = await Promise.all(Array.from({ length: 6 }, () => t.db.transaction().execute((trx) => changeStock(trx, skuIds[0], -1))));
     expect(results.filter(Boolean)).toHaveLength(3);
     const row = await t.db.selectFrom('product_spu').select('stock').where('id', '=', id).executeTakeFirstOrThrow();

@@ -25,7 +25,15 @@ async function template(values: Record<string, unknown>): Promise<number> {
 }
 const take = (templateId: unknown, token = demo.accessToken) => call(t.app, 'POST', '/promotion/coupon/take', { templateId }, token);
 const held = async (templateId: number) =>
-  Number((await t.db.selectFrom('promotion_coupon').select((eb) => eb.fn.countAll().as('n')).where('template_id', '=', templateId).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom('promotion_coupon')
+        .select((eb) => eb.fn.countAll().as('n'))
+        .where('template_id', '=', templateId)
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('claiming a coupon', () => {
   it('holds the per-member limit, then refuses with a clear message', async () => {
@@ -121,7 +129,11 @@ describe('the member coupons and pricing', () => {
     expect(page.data.total).toBe(1);
     const couponId = page.data.list[0].id;
     expect((await call(t.app, 'GET', '/promotion/coupon/get', { id: couponId }, demo.accessToken)).code).toBe(404);
-    await t.db.updateTable('promotion_coupon').set({ valid_end_time: Date.now() - 1 }).where('id', '=', couponId).execute();
+    await t.db
+      .updateTable('promotion_coupon')
+      .set({ valid_end_time: Date.now() - 1 })
+      .where('id', '=', couponId)
+      .execute();
     expect((await call(t.app, 'GET', '/promotion/coupon/get-unused-count', undefined, m.accessToken)).data).toBe(0);
     expect((await call(t.app, 'GET', '/promotion/coupon/page', { status: 3 }, m.accessToken)).data.list[0]).toMatchObject({ id: couponId, status: 3 });
   });
@@ -149,7 +161,10 @@ describe('the member coupons and pricing', () => {
     expect((await usableCouponsFor(t.db, uid, lines)).map((u) => [u.coupon.templateId, u.discount])).toEqual([[spu, 300]]);
     const richer = [lines[0], { ...lines[1], price: 12000 }];
     const usable = await usableCouponsFor(t.db, uid, richer);
-    expect(usable.map((u) => [u.coupon.templateId, u.discount, u.spuIds])).toEqual([[cat, 1500, [6]], [spu, 300, [5]]]);
+    expect(usable.map((u) => [u.coupon.templateId, u.discount, u.spuIds])).toEqual([
+      [cat, 1500, [6]],
+      [spu, 300, [5]],
+    ]);
 
     const couponId = usable[0].coupon.id;
     await t.db.transaction().execute((trx) => useCoupon(trx, couponId, uid, 9001));

@@ -13,7 +13,14 @@ async function start(settings: ReturnType<typeof testSettings>) {
   await migrateTestDb(db);
   await seedIfEmpty(db, settings);
   const app = await buildApp({ db, settings, smsSender: new MemorySmsSender() });
-  return { app, db, stop: async () => { await app.close(); await db.destroy(); } };
+  return {
+    app,
+    db,
+    stop: async () => {
+      await app.close();
+      await db.destroy();
+    },
+  };
 }
 
 describe('restart on a SQLite file', () => {
@@ -32,7 +39,11 @@ describe('restart on a SQLite file', () => {
       expect((await call(second.app, 'POST', '/member/auth/refresh-token', { refreshToken: session.refreshToken })).code).toBe(0);
       const counts = await Promise.all(
         (['member_user', 'diy_template', 'promotion_article', 'pay_wallet'] as const).map((table) =>
-          second.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)),
+          second.db
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+            .then((r) => Number(r.n)),
         ),
       );
       expect(counts).toEqual([1, 1, 4, 1]);
@@ -54,7 +65,11 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('instances starting together on 
       await Promise.all([seedIfEmpty(first, settings), seedIfEmpty(second, settings)]);
       const counts = await Promise.all(
         (['member_user', 'diy_template', 'promotion_article', 'app_version'] as const).map((table) =>
-          first.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow().then((r) => Number(r.n)),
+          first
+            .selectFrom(table)
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+            .then((r) => Number(r.n)),
         ),
       );
       expect(counts).toEqual([1, 1, 4, 1]);

@@ -50,7 +50,11 @@ describe('scheduler', () => {
     fail = false;
     now = row.run_at;
     // A server that died holding the claim: the lease runs out and another server finishes the job.
-    await db.updateTable('sys_job').set({ status: 1, locked_until: now - 1 }).where('id', '=', row.id).execute();
+    await db
+      .updateTable('sys_job')
+      .set({ status: 1, locked_until: now - 1 })
+      .where('id', '=', row.id)
+      .execute();
     expect(await s.runDue()).toBe(1);
     expect(calls).toEqual([1, 2]);
     expect((await db.selectFrom('sys_job').select('status').where('id', '=', row.id).executeTakeFirstOrThrow()).status).toBe(2);

@@ -25,7 +25,10 @@ describe('refresh tokens', () => {
     const first = await login(t.app);
     const renewed = (await refresh(first.refreshToken)).data;
     expect(renewed.expiresTime - Date.now()).toBeLessThanOrEqual(t.settings.accessTokenTtl * 1000);
-    await t.db.updateTable('member_token').set({ started_at: Date.now() - 25 * 3600 * 1000 }).execute();
+    await t.db
+      .updateTable('member_token')
+      .set({ started_at: Date.now() - 25 * 3600 * 1000 })
+      .execute();
     expect(await refresh(renewed.refreshToken)).toMatchObject({ code: 401, msg: '登录已过期' });
   });
 

@@ -33,7 +33,17 @@ describe('daily sign-in', () => {
       results.push((await signIn(token)).data);
     }
     // Past the top day the top reward stays.
-    expect(results.map((r) => [r.day, r.point])).toEqual([[1, 5], [2, 5], [3, 10], [4, 10], [5, 15], [6, 15], [7, 50], [8, 50], [9, 50]]);
+    expect(results.map((r) => [r.day, r.point])).toEqual([
+      [1, 5],
+      [2, 5],
+      [3, 10],
+      [4, 10],
+      [5, 15],
+      [6, 15],
+      [7, 50],
+      [8, 50],
+      [9, 50],
+    ]);
     expect(results[6].experience).toBe(10);
     expect(await summary(token)).toEqual({ continuousDay: 9, totalDay: 9, todaySignIn: true });
 
@@ -82,7 +92,11 @@ describe('daily sign-in', () => {
 
   it('asks for a login', async () => {
     await setup();
-    for (const [m, u] of [['GET', '/member/sign-in/config/list'], ['GET', '/member/sign-in/record/get-summary'], ['POST', '/member/sign-in/record/create']] as const)
+    for (const [m, u] of [
+      ['GET', '/member/sign-in/config/list'],
+      ['GET', '/member/sign-in/record/get-summary'],
+      ['POST', '/member/sign-in/record/create'],
+    ] as const)
       expect((await call(t.app, m, u)).code).toBe(401);
   });
 });

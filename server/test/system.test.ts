@@ -10,9 +10,28 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const BLOCK_TYPES = new Set([
-  'SearchBar', 'NoticeBar', 'MenuSwiper', 'MenuList', 'MenuGrid', 'Popover', 'FloatingActionButton', 'ImageBar',
-  'Carousel', 'TitleBar', 'MagicCube', 'VideoPlayer', 'Divider', 'HotZone', 'ProductCard', 'ProductList',
-  'CouponCard', 'PromotionArticle', 'UserCard', 'UserOrder', 'UserWallet', 'UserCoupon',
+  'SearchBar',
+  'NoticeBar',
+  'MenuSwiper',
+  'MenuList',
+  'MenuGrid',
+  'Popover',
+  'FloatingActionButton',
+  'ImageBar',
+  'Carousel',
+  'TitleBar',
+  'MagicCube',
+  'VideoPlayer',
+  'Divider',
+  'HotZone',
+  'ProductCard',
+  'ProductList',
+  'CouponCard',
+  'PromotionArticle',
+  'UserCard',
+  'UserOrder',
+  'UserWallet',
+  'UserCoupon',
 ]);
 
 describe('app init', () => {
@@ -39,7 +58,9 @@ describe('app init', () => {
       expect(tpl).toHaveProperty('navigationBar');
       for (const block of tpl.components) expect(BLOCK_TYPES.has(block.id), block.id).toBe(true);
     }
-    expect(home.components.map((b: { id: string }) => b.id)).toEqual(expect.arrayContaining(['SearchBar', 'Carousel', 'MenuSwiper', 'NoticeBar', 'TitleBar', 'ImageBar', 'ProductCard']));
+    expect(home.components.map((b: { id: string }) => b.id)).toEqual(
+      expect.arrayContaining(['SearchBar', 'Carousel', 'MenuSwiper', 'NoticeBar', 'TitleBar', 'ImageBar', 'ProductCard']),
+    );
     expect(user.components[0].id).toBe('UserCard');
     const grid = user.components.find((b: { id: string }) => b.id === 'MenuGrid');
     const titles = grid.property.list.map((e: { title: string }) => e.title);
@@ -59,7 +80,13 @@ describe('app init', () => {
   it('picks another template by templateId and refuses an unknown one', async () => {
     const { id } = await t.db
       .insertInto('diy_template')
-      .values({ name: '节日模板', used: 0, home_property: JSON.stringify({ page: {}, navigationBar: {}, components: [] }), user_property: '{"components":[]}', created_at: Date.now() })
+      .values({
+        name: '节日模板',
+        used: 0,
+        home_property: JSON.stringify({ page: {}, navigationBar: {}, components: [] }),
+        user_property: '{"components":[]}',
+        created_at: Date.now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     expect((await call(t.app, 'GET', '/system/app/init', { templateId: id })).data.template.home.components).toEqual([]);
@@ -131,7 +158,10 @@ describe('app version', () => {
   it('puts a demo release seeded under the old code 222 in step, and leaves other releases alone', async () => {
     const db = t.app.db;
     const row = (version: string, version_code: number) => ({ version, version_code, download_url: '', note: '', created_at: 0 });
-    await db.insertInto('app_version').values([row('2.2.2', 222), row('3.0.0', 300)]).execute();
+    await db
+      .insertInto('app_version')
+      .values([row('2.2.2', 222), row('3.0.0', 300)])
+      .execute();
     await fixVersionCode.up(db);
     const codes = await db.selectFrom('app_version').select(['version', 'version_code']).where('version_code', '!=', release.versionCode).execute();
     expect(codes).toEqual([{ version: '3.0.0', version_code: 300 }]);

@@ -28,13 +28,17 @@ describe('operations that need a login', () => {
   it.each(authRoutes)('%s %s answers 401 without a token and with an expired one', async (method, url, body) => {
     expect(await call(t.app, method, url, body)).toMatchObject({ code: 401, msg: '账号未登录' });
     const stale = await login(t.app);
-    await t.db.updateTable('member_token').set({ access_expires: Date.now() - 1 }).where('access_hash', '=', sha256(stale.accessToken)).execute();
+    await t.db
+      .updateTable('member_token')
+      .set({ access_expires: Date.now() - 1 })
+      .where('access_hash', '=', sha256(stale.accessToken))
+      .execute();
     expect(await call(t.app, method, url, body, stale.accessToken)).toMatchObject({ code: 401, msg: '登录已过期' });
   });
 });
 
 describe('profile', () => {
-  it('answers the caller\'s own profile without secrets', async () => {
+  it("answers the caller's own profile without secrets", async () => {
     const me = await call(t.app, 'GET', '/member/user/get', undefined, demo.accessToken);
     expect(me.data).toMatchObject({ id: demo.userId, nickname: '云岫访客', mobile: '15600000000', gender: 0, isArtisan: 0, isVip: false });
     expect(JSON.stringify(me.data)).not.toMatch(/password_hash|scrypt/);
@@ -70,14 +74,19 @@ describe('profile', () => {
 });
 
 describe('wallet and counters', () => {
-  it('answers each member\'s own wallet in fen', async () => {
+  it("answers each member's own wallet in fen", async () => {
     expect((await call(t.app, 'GET', '/pay/wallet/get', undefined, demo.accessToken)).data).toEqual({ balance: 88800, totalExpense: 11200, totalRecharge: 100000, freezePrice: 0 });
     expect((await call(t.app, 'GET', '/pay/wallet/get', undefined, other.accessToken)).data.balance).toBe(0);
   });
 
   it('answers the order and coupon counters', async () => {
     expect((await call(t.app, 'GET', '/trade/order/get-count', undefined, demo.accessToken)).data).toEqual({
-      allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0,
+      allCount: 0,
+      unpaidCount: 0,
+      undeliveredCount: 0,
+      deliveredCount: 0,
+      uncommentedCount: 0,
+      afterSaleCount: 0,
     });
     expect(await call(t.app, 'GET', '/promotion/coupon/get-unused-count', undefined, demo.accessToken)).toMatchObject({ code: 0, data: 0 });
   });

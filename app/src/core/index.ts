@@ -54,7 +54,6 @@ export function initCore(): Promise<void> {
   return initRun;
 }
 
-
 /** Full-screen preview of pictures starting at `index`. */
 export function Xui_openimg(index: number, urls: string[]) {
   const images = (urls ?? []).filter(Boolean).map((u) => $url.cdn(u));

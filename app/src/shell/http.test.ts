@@ -15,7 +15,10 @@ afterEach(() => vi.unstubAllGlobals());
 
 describe('http.download', () => {
   it('reports no progress for an error page, only its status', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(404, ['{"code":404}'], { 'content-length': '12' })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(404, ['{"code":404}'], { 'content-length': '12' })),
+    );
     const seen: number[] = [];
     const res = await http.download('/website/missing.psd', (p) => seen.push(p.progress));
     expect(res.statusCode).toBe(404);
@@ -23,7 +26,10 @@ describe('http.download', () => {
   });
 
   it('reaches 100 only with the whole body', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(200, ['abcd', 'efgh'], { 'content-length': '8' })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(200, ['abcd', 'efgh'], { 'content-length': '8' })),
+    );
     const seen: number[] = [];
     const res = await http.download('/website/p.svg', (p) => seen.push(p.progress));
     expect(seen).toEqual([50, 99, 100]);
@@ -31,7 +37,10 @@ describe('http.download', () => {
   });
 
   it('throws for a body cut short of its announced length', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => answer(200, ['abcd'], { 'content-length': '8' })));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => answer(200, ['abcd'], { 'content-length': '8' })),
+    );
     const seen: number[] = [];
     await expect(http.download('/website/p.svg', (p) => seen.push(p.progress))).rejects.toThrow();
     expect(seen).not.toContain(100);

@@ -54,7 +54,6 @@ export function emitAppHide() {
   for (const fn of [...hideListeners]) fn();
 }
 
-
 let launchRedirect = false;
 /** Set when launch arguments replace the first page, so the entry page leaves the decision to them. */
 export function markLaunchRedirect() {

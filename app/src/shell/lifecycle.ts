@@ -83,10 +83,9 @@ export function getPageScrollTop(entry: PageEntry | undefined = topPage.value): 
 
 /** Sets the title of the calling page (or of the top page when called outside a page). */
 export function setNavigationBarTitle(title: string | { title: string }) {
-  const text = typeof title === 'string' ? title : title?.title ?? '';
+  const text = typeof title === 'string' ? title : (title?.title ?? '');
   const entry = useCurrentPage() ?? topPage.value;
   if (!entry) return;
   entry.title.value = text;
   if (entry === topPage.value && typeof document !== 'undefined') document.title = text || entry.row.title || appName();
 }
-

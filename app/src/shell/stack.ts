@@ -5,16 +5,7 @@ import { computed, markRaw, ref, shallowReactive, type Component, type Ref } fro
 import { appName, entryPath, findPageRow, loadPage, mayOpen, refusedLinkPath, type ShellPageRow } from './registry';
 import { parseQuery, splitUrl, type Query } from './query';
 
-export type HookName =
-  | 'load'
-  | 'show'
-  | 'ready'
-  | 'hide'
-  | 'unload'
-  | 'pullDownRefresh'
-  | 'reachBottom'
-  | 'pageScroll'
-  | 'backPress';
+export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress';
 
 export interface PageEntry {
   id: number;
@@ -471,7 +462,7 @@ export async function startStack(): Promise<void> {
   if (started) return;
   started = true;
   if (typeof window !== 'undefined') window.addEventListener('popstate', onPopState);
-  const hidx = typeof history !== 'undefined' ? historyIndex(history.state) ?? 0 : 0;
+  const hidx = typeof history !== 'undefined' ? (historyIndex(history.state) ?? 0) : 0;
   const url = deepLinkUrl(decodeHash());
   const row = resolveUrl(url).row!;
   const component = await loadPage(row.path);

@@ -96,7 +96,7 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
     pgConfigs.set(db, config);
     return db;
   }
-  const file = 'sqliteFile' in opts ? opts.sqliteFile : opts.file ?? ':memory:';
+  const file = 'sqliteFile' in opts ? opts.sqliteFile : (opts.file ?? ':memory:');
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true });
   const sqlite = new BetterSqlite3(file);
   sqlite.pragma('journal_mode = WAL');
@@ -113,9 +113,7 @@ export function dialectOf(db: Kysely<any>): DialectName {
 /** Adds an auto-incrementing integer primary key `id` that both databases understand. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function idColumn<T extends string>(builder: CreateTableBuilder<T, any>, dialect: DialectName) {
-  return dialect === 'postgres'
-    ? builder.addColumn('id', 'serial', (c) => c.primaryKey())
-    : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
+  return dialect === 'postgres' ? builder.addColumn('id', 'serial', (c) => c.primaryKey()) : builder.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
 }
 
 /** Milliseconds since the epoch; times are stored as bigint so both databases agree. */

@@ -51,7 +51,11 @@ export async function takeSlots(db: DB, limits: Limit[], enabled = true): Promis
   }
   // Buckets that are never checked again (one-off mobiles, addresses) are swept now and then;
   // no window is longer than a day.
-  if (Math.random() < 0.02) await db.deleteFrom('rate_event').where('created_at', '<', t - DAY).execute();
+  if (Math.random() < 0.02)
+    await db
+      .deleteFrom('rate_event')
+      .where('created_at', '<', t - DAY)
+      .execute();
   return ids;
 }
 
@@ -68,5 +72,8 @@ export async function clearEvents(db: DB, bucket: string): Promise<void> {
 /** Drops every bucket whose name starts with `prefix` (a mobile's failures from all addresses). */
 export async function clearEventsWithPrefix(db: DB, prefix: string): Promise<void> {
   const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-  await db.deleteFrom('rate_event').where(sql<boolean>`bucket like ${pattern} escape '\\'`).execute();
+  await db
+    .deleteFrom('rate_event')
+    .where(sql<boolean>`bucket like ${pattern} escape '\\'`)
+    .execute();
 }

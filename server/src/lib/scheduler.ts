@@ -124,12 +124,7 @@ export class Scheduler {
       .selectFrom('sys_job')
       .select(['id', 'kind', 'ref_id', 'run_at', 'attempts', 'status'])
       .where('kind', 'in', kinds)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('status', '=', JobStatus.Waiting), eb('run_at', '<=', now)]),
-          eb.and([eb('status', '=', JobStatus.Claimed), eb('locked_until', '<', now)]),
-        ]),
-      )
+      .where((eb) => eb.or([eb.and([eb('status', '=', JobStatus.Waiting), eb('run_at', '<=', now)]), eb.and([eb('status', '=', JobStatus.Claimed), eb('locked_until', '<', now)])]))
       .orderBy('run_at')
       .limit(this.batch)
       .execute();
@@ -147,7 +142,13 @@ export class Scheduler {
         const retryAt = now + Math.min(3_600_000, 5_000 * 2 ** Math.min(job.attempts, 10));
         await this.db
           .updateTable('sys_job')
-          .set({ status: giveUp ? JobStatus.GivenUp : JobStatus.Waiting, run_at: retryAt, locked_until: 0, last_error: String((err as Error)?.message ?? err).slice(0, 500), updated_at: this.clock() })
+          .set({
+            status: giveUp ? JobStatus.GivenUp : JobStatus.Waiting,
+            run_at: retryAt,
+            locked_until: 0,
+            last_error: String((err as Error)?.message ?? err).slice(0, 500),
+            updated_at: this.clock(),
+          })
           .where('id', '=', row.id)
           .execute();
       }
@@ -162,12 +163,7 @@ export class Scheduler {
       .set({ status: JobStatus.Claimed, locked_until: now + this.leaseMs, attempts: row.attempts + 1, updated_at: now })
       .where('id', '=', row.id)
       .where('attempts', '=', row.attempts)
-      .where((eb) =>
-        eb.or([
-          eb.and([eb('status', '=', JobStatus.Waiting), eb('run_at', '<=', now)]),
-          eb.and([eb('status', '=', JobStatus.Claimed), eb('locked_until', '<', now)]),
-        ]),
-      )
+      .where((eb) => eb.or([eb.and([eb('status', '=', JobStatus.Waiting), eb('run_at', '<=', now)]), eb.and([eb('status', '=', JobStatus.Claimed), eb('locked_until', '<', now)])]))
       .executeTakeFirst();
     return Number(res.numUpdatedRows) === 1;
   }

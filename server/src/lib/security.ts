@@ -64,10 +64,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, builtPages: 
  * allowed to download). A file is gated when it lies below `prefix`, or below `lookedUp` (where
  * staff uploads pictures and source files side by side) when a record names it as a source file.
  */
-export function gateFiles(
-  app: FastifyInstance,
-  opts: { prefix: string; lookedUp: string; secret: () => string; isSource: (servedAs: string) => Promise<boolean> },
-): void {
+export function gateFiles(app: FastifyInstance, opts: { prefix: string; lookedUp: string; secret: () => string; isSource: (servedAs: string) => Promise<boolean> }): void {
   app.addHook('onRequest', async (request, reply) => {
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !request.url.startsWith('/website/')) return;
     const [rawPath] = request.url.split('?', 1);
@@ -79,7 +76,11 @@ export function gateFiles(
     if (!gated) return;
     const q = request.query as Record<string, unknown>;
     if (servedAs !== bare || !verifySignature(opts.secret(), servedAs, q.expires, q.signature)) {
-      return reply.code(403).type('application/json; charset=utf-8').header('cache-control', 'no-store').send(JSON.stringify(fail(403, '下载链接无效或已过期，请重新下载')));
+      return reply
+        .code(403)
+        .type('application/json; charset=utf-8')
+        .header('cache-control', 'no-store')
+        .send(JSON.stringify(fail(403, '下载链接无效或已过期，请重新下载')));
     }
     // A signed file is one member's: no shared cache keeps it past its link.
     reply.header('cache-control', 'private, no-store');

@@ -16,7 +16,6 @@ export const createAddress = (data: AddressInfo) =>
 export const updateAddress = (data: AddressInfo) =>
   request<boolean>({ url: '/member/address/update', method: 'PUT', data, custom: { auth: true, showSuccess: true, successMsg: '更新成功' } });
 
-export const deleteAddress = (id: number | string) =>
-  request<boolean>({ url: '/member/address/delete', method: 'DELETE', params: { id }, custom: { auth: true } });
+export const deleteAddress = (id: number | string) => request<boolean>({ url: '/member/address/delete', method: 'DELETE', params: { id }, custom: { auth: true } });
 
 export default { getAddressList, getAddress, createAddress, updateAddress, deleteAddress };

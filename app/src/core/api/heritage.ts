@@ -26,8 +26,7 @@ export const getIndexData = () => request<HomeData>({ url: '/index/indexData', m
 
 export const getHotWord = () => request<PageOf<HotWord>>({ url: '/search/getHotWord', method: 'GET', custom: quiet });
 
-export const searchList = (params: SearchQuery) =>
-  request<PageOf<PatternSummary | CraftsmanSummary>>({ url: '/search/searchList', method: 'GET', params, custom: quiet });
+export const searchList = (params: SearchQuery) => request<PageOf<PatternSummary | CraftsmanSummary>>({ url: '/search/searchList', method: 'GET', params, custom: quiet });
 
 export const getPageInfo = (id: number) => request<HeritagePage>({ url: '/pages/info', method: 'GET', params: { id }, custom: quiet });
 
@@ -37,8 +36,7 @@ export const getPatternList = (params: { pageNo: number; pageSize: number }) =>
 export const getPatternInfo = (id: number | string) => request<PatternRecord>({ url: '/pattern/info', method: 'GET', params: { id }, custom: quiet });
 
 /** Blocking loading indicator while the backend decides; `data` 1 grants the download. */
-export const getPatternDownload = (id: number | string) =>
-  request<number>({ url: '/pattern/download', method: 'GET', params: { id }, custom: { showLoading: true, auth: true } });
+export const getPatternDownload = (id: number | string) => request<number>({ url: '/pattern/download', method: 'GET', params: { id }, custom: { showLoading: true, auth: true } });
 
 /** Reports a download that arrived whole and was saved; only then does "my downloads" list it. */
 export const finishPatternDownload = (id: number | string) =>

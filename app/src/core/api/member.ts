@@ -37,15 +37,13 @@ export const refreshToken = (refreshToken: string) =>
 export const sendCancelCode = () =>
   request<boolean>({ url: '/member/user/send-cancel-code', method: 'POST', data: {}, custom: { auth: true, loadingMsg: '发送中', showSuccess: true, successMsg: '发送成功' } });
 
-export const cancelAccount = (data: CancelAccountBody) =>
-  request<boolean>({ url: '/member/user/cancel', method: 'POST', data, custom: { auth: true, loadingMsg: '注销中' } });
+export const cancelAccount = (data: CancelAccountBody) => request<boolean>({ url: '/member/user/cancel', method: 'POST', data, custom: { auth: true, loadingMsg: '注销中' } });
 
 export const signOut = () => request<boolean>({ url: '/member/auth/logout', method: 'POST', custom: { auth: true } });
 
 export const getUserInfo = () => request<UserInfo>({ url: '/member/user/get', method: 'GET', custom: { showLoading: false, auth: true } });
 
-export const updateUserInfo = (data: UpdateUserBody) =>
-  request<boolean>({ url: '/member/user/update', method: 'PUT', data, custom: { auth: true } });
+export const updateUserInfo = (data: UpdateUserBody) => request<boolean>({ url: '/member/user/update', method: 'PUT', data, custom: { auth: true } });
 
 export const resetPassword = (data: ResetPasswordBody) =>
   request<boolean>({ url: '/member/user/reset-password', method: 'PUT', data, custom: { loadingMsg: '验证中', showSuccess: true, successMsg: '修改成功' } });

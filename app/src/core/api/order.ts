@@ -2,7 +2,17 @@
 import request from '../request';
 import type { PageOf } from '@yxsn/contract';
 import type { TradeOrder } from '@yxsn/contract/trade';
-import type { AfterSale, AfterSaleApplyBody, AfterSaleApplyInfo, AfterSaleLog, Comment, CommentCounts, CommentCreateBody, ExpressCompany, TrackEntry } from '@yxsn/contract/aftersale';
+import type {
+  AfterSale,
+  AfterSaleApplyBody,
+  AfterSaleApplyInfo,
+  AfterSaleLog,
+  Comment,
+  CommentCounts,
+  CommentCreateBody,
+  ExpressCompany,
+  TrackEntry,
+} from '@yxsn/contract/aftersale';
 
 export type { AfterSale, AfterSaleApplyInfo, AfterSaleLog, Comment, CommentCounts, ExpressCompany, TrackEntry };
 
@@ -26,11 +36,14 @@ export const fetchAfterSaleLogs = (id: number | string) =>
 export const fetchAfterSaleApplyInfo = (orderId: number | string, itemId: number | string) =>
   request<AfterSaleApplyInfo>({ url: '/trade/after-sale/get-apply-info', method: 'GET', params: { orderId, itemId }, custom: { auth: true } });
 export const fetchAfterSaleReasons = (way: number) => request<string[]>({ url: '/trade/after-sale/get-reasons', method: 'GET', params: { way }, custom: { showLoading: false } });
-export const createAfterSale = (data: AfterSaleApplyBody) => request<number>({ url: '/trade/after-sale/create', method: 'POST', data, custom: { auth: true, loadingMsg: '提交中' } });
+export const createAfterSale = (data: AfterSaleApplyBody) =>
+  request<number>({ url: '/trade/after-sale/create', method: 'POST', data, custom: { auth: true, loadingMsg: '提交中' } });
 export const sendBackAfterSale = (data: { id: number; logisticsCode: string; logisticsNo: string }) =>
   request<boolean>({ url: '/trade/after-sale/delivery', method: 'PUT', data, custom: { auth: true, loadingMsg: '提交中' } });
 
-export const createComment = (data: CommentCreateBody) => request<number>({ url: '/trade/order/item/create-comment', method: 'POST', data, custom: { auth: true, loadingMsg: '发布中' } });
+export const createComment = (data: CommentCreateBody) =>
+  request<number>({ url: '/trade/order/item/create-comment', method: 'POST', data, custom: { auth: true, loadingMsg: '发布中' } });
 export const fetchCommentPage = (spuId: number | string, pageNo: number, pageSize: number, type: number) =>
   request<PageOf<Comment>>({ url: '/product/comment/page', method: 'GET', params: { spuId, pageNo, pageSize, type }, custom: { showLoading: false } });
-export const fetchCommentCounts = (spuId: number | string) => request<CommentCounts>({ url: '/product/comment/count', method: 'GET', params: { spuId }, custom: { showLoading: false, showError: false } });
+export const fetchCommentCounts = (spuId: number | string) =>
+  request<CommentCounts>({ url: '/product/comment/count', method: 'GET', params: { spuId }, custom: { showLoading: false, showError: false } });

@@ -44,4 +44,15 @@ export const createWalletRecharge = (data: { type: 1; payPrice: number | string 
 export const getWalletRechargePage = (params: { pageNo: number; pageSize: number }) =>
   request<Page<RechargeRecord>>({ url: '/pay/wallet-recharge/page', method: 'GET', params, custom: { showLoading: false, auth: true } });
 
-export default { getPayWallet, getWalletTransactionPage, getWalletTransactionSummary, getPointRecordPage, getLevelConfig, createWalletRecharge, getWalletRechargePage, fetchPayOrder, getEnableCodeList, submitPayOrder };
+export default {
+  getPayWallet,
+  getWalletTransactionPage,
+  getWalletTransactionSummary,
+  getPointRecordPage,
+  getLevelConfig,
+  createWalletRecharge,
+  getWalletRechargePage,
+  fetchPayOrder,
+  getEnableCodeList,
+  submitPayOrder,
+};

@@ -50,8 +50,7 @@ export const getSpuListByIds = (ids: Array<number | string>) =>
   });
 
 /** The product with its SKUs; a product off the shelf answers a failure ("商品已下架"). */
-export const fetchProductDetail = (id: number | string) =>
-  request<SpuDetail>({ url: '/product/spu/get-detail', method: 'GET', params: { id }, custom: { showLoading: false } });
+export const fetchProductDetail = (id: number | string) => request<SpuDetail>({ url: '/product/spu/get-detail', method: 'GET', params: { id }, custom: { showLoading: false } });
 
 export default { fetchCategoryList, getCategoryListByIds, getSpuPage, getSpuListByIds, fetchProductDetail };
 
@@ -62,7 +61,12 @@ export const checkFavorite = (spuId: number | string, _kind = 'goods') =>
   request<boolean>({ url: '/product/favorite/exists', method: 'GET', params: { spuId }, custom: { showLoading: false, showError: false, auth: true } });
 
 export const addFavorite = (spuId: number | string) =>
-  request<number>({ url: '/product/favorite/create', method: 'POST', data: { spuId: Number(spuId) }, custom: { showLoading: false, auth: true, showSuccess: true, successMsg: '收藏成功' } });
+  request<number>({
+    url: '/product/favorite/create',
+    method: 'POST',
+    data: { spuId: Number(spuId) },
+    custom: { showLoading: false, auth: true, showSuccess: true, successMsg: '收藏成功' },
+  });
 
 export const removeFavorite = (spuId: number | string) =>
   request<boolean>({ url: '/product/favorite/delete', method: 'DELETE', data: { spuId: Number(spuId) }, custom: { showLoading: false, auth: true } });

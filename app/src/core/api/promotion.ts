@@ -3,8 +3,7 @@ import type { Article } from '@yxsn/contract/system';
 import type { Activity, Coupon, CouponTemplate } from '@yxsn/contract/promotion';
 import request from '../request';
 
-export const getCouponCount = () =>
-  request<number>({ url: '/promotion/coupon/get-unused-count', method: 'GET', custom: { showLoading: false, auth: true } });
+export const getCouponCount = () => request<number>({ url: '/promotion/coupon/get-unused-count', method: 'GET', custom: { showLoading: false, auth: true } });
 
 export const fetchCustomPage = (id: string | number) =>
   request<{ id: number; name: string; property?: { page?: any; navigationBar?: any; components?: any[] } }>({
@@ -13,8 +12,7 @@ export const fetchCustomPage = (id: string | number) =>
     params: { id },
   });
 
-export const getArticle = (query: { id?: string | number; title?: string }) =>
-  request<Article>({ url: '/promotion/article/get', method: 'GET', params: query });
+export const getArticle = (query: { id?: string | number; title?: string }) => request<Article>({ url: '/promotion/article/get', method: 'GET', params: query });
 
 export default { getCouponCount, fetchCustomPage, getArticle };
 
@@ -54,5 +52,4 @@ export const getCouponTemplate = (id: number | string) =>
 export const getCouponPage = (query: { pageNo: number; pageSize: number; status: 1 | 2 | 3 }) =>
   request<{ list: Coupon[]; total: number }>({ url: '/promotion/coupon/page', method: 'GET', params: query, custom: { showLoading: false, auth: true } });
 
-export const getCoupon = (id: number | string) =>
-  request<Coupon>({ url: '/promotion/coupon/get', method: 'GET', params: { id }, custom: { showLoading: false, auth: true } });
+export const getCoupon = (id: number | string) => request<Coupon>({ url: '/promotion/coupon/get', method: 'GET', params: { id }, custom: { showLoading: false, auth: true } });

@@ -13,8 +13,7 @@ export const getAppInit = (templateId?: string | number) =>
     custom: { showLoading: false, showError: false },
   });
 
-export const getAppVersion = () =>
-  request<AppVersion>({ url: '/system/app/version', method: 'GET' });
+export const getAppVersion = () => request<AppVersion>({ url: '/system/app/version', method: 'GET' });
 
 export default { getAppInit, getAppVersion };
 

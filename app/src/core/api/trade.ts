@@ -22,8 +22,7 @@ export const fetchOrderDetail = (id: number | string, custom: { showLoading?: bo
   request<TradeOrder>({ url: '/trade/order/get-detail', method: 'GET', params: { id }, custom: { auth: true, ...custom } });
 
 /** Prices a would-be order; quiet loading, since the page settles on every change of choice. */
-export const settleOrder = (data: SettleBody) =>
-  request<Settlement>({ url: '/trade/order/settlement', method: 'POST', data, custom: { showLoading: false, auth: true } });
+export const settleOrder = (data: SettleBody) => request<Settlement>({ url: '/trade/order/settlement', method: 'POST', data, custom: { showLoading: false, auth: true } });
 
 export const createOrder = (data: CreateOrderBody) =>
   request<{ id: number; payOrderId: number }>({ url: '/trade/order/create', method: 'POST', data, custom: { auth: true, loadingMsg: '提交中' } });

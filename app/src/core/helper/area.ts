@@ -43,5 +43,8 @@ export function toVantAreaList(tree: AreaNode[]) {
 
 /** The region text of a picker choice: the three names, one space between each, nothing around. */
 export function regionText(names: Array<string | undefined>): string {
-  return names.map((n) => (n ?? '').trim()).filter(Boolean).join(' ');
+  return names
+    .map((n) => (n ?? '').trim())
+    .filter(Boolean)
+    .join(' ');
 }

@@ -24,7 +24,5 @@ const VIDEO = /\.(mp4|webm|m3u8|mov)(\?|#|$)/i;
 /** The product's picture addresses as carousel items: empty entries dropped, videos recognised by their extension. */
 export function toCarouselItems(urls: unknown): CarouselItem[] {
   if (!Array.isArray(urls)) return [];
-  return urls
-    .filter((u): u is string => typeof u === 'string' && u.trim() !== '')
-    .map((u) => ({ type: VIDEO.test(u) ? 'video' : 'image', src: cdn(u) }));
+  return urls.filter((u): u is string => typeof u === 'string' && u.trim() !== '').map((u) => ({ type: VIDEO.test(u) ? 'video' : 'image', src: cdn(u) }));
 }

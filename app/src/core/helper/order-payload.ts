@@ -23,14 +23,9 @@ export function buyNowPayload(sku: { id: number; goods_num: number }, categoryId
 }
 
 /** Cart checkout: the selected lines in cart order, each with its cart id; never a `terminal`. */
-export function cartCheckoutPayload(
-  lines: Array<{ id: number; count: number; sku?: { id?: number }; spu?: { categoryId?: number } }>,
-  selectedIds: number[],
-): OrderPayload {
+export function cartCheckoutPayload(lines: Array<{ id: number; count: number; sku?: { id?: number }; spu?: { categoryId?: number } }>, selectedIds: number[]): OrderPayload {
   const chosen = new Set(selectedIds);
   return {
-    items: lines
-      .filter((l) => chosen.has(l.id))
-      .map((l) => ({ skuId: Number(l.sku?.id), count: Number(l.count), cartId: l.id, categoryId: Number(l.spu?.categoryId) })),
+    items: lines.filter((l) => chosen.has(l.id)).map((l) => ({ skuId: Number(l.sku?.id), count: Number(l.count), cartId: l.id, categoryId: Number(l.spu?.categoryId) })),
   };
 }

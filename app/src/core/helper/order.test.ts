@@ -1,5 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { afterSaleStateNote, afterSaleStateText, afterSaleStep, fillAfterSaleButtons, fillOrderButtons, newestFirst, orderStateNote, orderStateText, orderStateTone, type OrderLike } from './order';
+import {
+  afterSaleStateNote,
+  afterSaleStateText,
+  afterSaleStep,
+  fillAfterSaleButtons,
+  fillOrderButtons,
+  newestFirst,
+  orderStateNote,
+  orderStateText,
+  orderStateTone,
+  type OrderLike,
+} from './order';
 
 describe('order buttons by state', () => {
   it.each([

@@ -127,4 +127,8 @@ export const afterSaleClosed = (status: number) => status === 61 || status === 6
 export const newestFirst = <T>(entries: readonly T[]): T[] => [...entries].reverse();
 
 /** The specification text of a line: its values joined by one space. */
-export const skuText = (properties: ReadonlyArray<{ valueName?: string }> | undefined) => (properties ?? []).map((p) => p.valueName ?? '').filter(Boolean).join(' ');
+export const skuText = (properties: ReadonlyArray<{ valueName?: string }> | undefined) =>
+  (properties ?? [])
+    .map((p) => p.valueName ?? '')
+    .filter(Boolean)
+    .join(' ');

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { cashierState, payChannelEntries, payStatusOf, remainingTime } from './pay';
 
-const enabled = (platform: string, codes: string[]) =>
-  Object.fromEntries(payChannelEntries(platform, codes).map((e) => [e.value, !e.disabled]));
+const enabled = (platform: string, codes: string[]) => Object.fromEntries(payChannelEntries(platform, codes).map((e) => [e.value, !e.disabled]));
 
 describe('pay channel rules', () => {
   it.each([

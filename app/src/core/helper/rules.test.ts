@@ -8,11 +8,7 @@ import { codeRule, maskMobile, mobileRule, passwordRule } from './rules';
 async function messageFor(rules: FieldRule[], input: string): Promise<string> {
   const value = ref(input);
   const form = ref<FormInstance>();
-  const wrapper = mount(
-    defineComponent(() => () =>
-      h(Form, { ref: form }, () => [h(Field, { name: 'f', modelValue: value.value, rules })]),
-    ),
-  );
+  const wrapper = mount(defineComponent(() => () => h(Form, { ref: form }, () => [h(Field, { name: 'f', modelValue: value.value, rules })])));
   let message = '';
   try {
     await form.value!.validate('f');

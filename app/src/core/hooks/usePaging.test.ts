@@ -112,7 +112,10 @@ describe('useHeritagePaging (heritage lists)', () => {
   });
 
   it('a failure changes nothing but leaves the advanced page and "loading"', async () => {
-    const fetcher = vi.fn().mockReturnValueOnce(env(0, { list: items(0, 2) })).mockReturnValueOnce(env(500, null));
+    const fetcher = vi
+      .fn()
+      .mockReturnValueOnce(env(0, { list: items(0, 2) }))
+      .mockReturnValueOnce(env(500, null));
     const { list, page, status, reload, loadNext } = useHeritagePaging(fetcher, { pageSize: 2 });
     await reload();
     await loadNext();

@@ -23,7 +23,10 @@ describe('waterfall placement', () => {
     w.place(100, 'right'); // L300 R100 → 3 right
     w.place(100, 'right'); // L300 R200 → 4 right
     w.place(120, 'right'); // L300 R320 → 5 left
-    expect(cols()).toEqual([[1, 5], [2, 3, 4]]);
+    expect(cols()).toEqual([
+      [1, 5],
+      [2, 3, 4],
+    ]);
   });
 
   it('does not count a report when nothing is left to place, so the next page starts from the sums without it', () => {

@@ -65,8 +65,12 @@ export async function pay(payment: string, orderType: string, orderId: number | 
 
 /** Newer version number? Compares dotted versions ("2.10.0" > "2.9.1"). */
 export function isNewerVersion(remote: string, local: string): boolean {
-  const a = String(remote).split('.').map((x) => parseInt(x, 10) || 0);
-  const b = String(local).split('.').map((x) => parseInt(x, 10) || 0);
+  const a = String(remote)
+    .split('.')
+    .map((x) => parseInt(x, 10) || 0);
+  const b = String(local)
+    .split('.')
+    .map((x) => parseInt(x, 10) || 0);
   for (let i = 0; i < Math.max(a.length, b.length); i++) {
     if ((a[i] ?? 0) !== (b[i] ?? 0)) return (a[i] ?? 0) > (b[i] ?? 0);
   }

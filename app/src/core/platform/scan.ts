@@ -25,11 +25,7 @@ export function loadDecoder(): Promise<typeof jsQRType> {
 }
 
 /** Decodes the QR code in an RGBA image, or null. */
-export function decodeImageData(
-  jsQR: typeof jsQRType,
-  image: { data: Uint8ClampedArray; width: number; height: number },
-  thorough = false,
-): string | null {
+export function decodeImageData(jsQR: typeof jsQRType, image: { data: Uint8ClampedArray; width: number; height: number }, thorough = false): string | null {
   const found = jsQR(image.data, image.width, image.height, { inversionAttempts: thorough ? 'attemptBoth' : 'dontInvert' });
   return found ? found.data : null;
 }
@@ -121,7 +117,6 @@ export function scanPicture(): Promise<ScanCodeResult | null> {
 export function hasCamera(): boolean {
   return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
 }
-
 
 function corner(style: string): HTMLElement {
   const el = document.createElement('span');

@@ -14,7 +14,14 @@ const m = vi.mocked(api);
 const ok = <T>(data: T) => ({ code: 0, data, msg: '' });
 
 const line = (id: number, price: number, count: number, selected = false) =>
-  ({ id, count, selected, goods_sku_price_id: id * 10, spu: { id, name: `锦${id}`, picUrl: '', categoryId: 1, status: 1 }, sku: { id: id * 10, price, marketPrice: 0, stock: 9, picUrl: '', properties: [] } }) as any;
+  ({
+    id,
+    count,
+    selected,
+    goods_sku_price_id: id * 10,
+    spu: { id, name: `锦${id}`, picUrl: '', categoryId: 1, status: 1 },
+    sku: { id: id * 10, price, marketPrice: 0, stock: 9, picUrl: '', properties: [] },
+  }) as any;
 
 beforeEach(() => {
   setActivePinia(createPinia());

@@ -24,9 +24,7 @@ export const useCartStore = defineStore('cart', () => {
   const isAllSelected = computed(() => list.value.length > 0 && list.value.every((l) => selectedIds.value.includes(l.id)));
 
   /** Fen, from the backend's prices of the selected lines. */
-  const totalPriceSelected = computed(() =>
-    list.value.reduce((sum, l) => (selectedIds.value.includes(l.id) ? sum + Number(l.sku?.price ?? 0) * Number(l.count ?? 0) : sum), 0),
-  );
+  const totalPriceSelected = computed(() => list.value.reduce((sum, l) => (selectedIds.value.includes(l.id) ? sum + Number(l.sku?.price ?? 0) * Number(l.count ?? 0) : sum), 0));
 
   // A second load while one runs joins it: two answers racing could leave the older list on screen.
   let running: Promise<CartItem[]> | null = null;

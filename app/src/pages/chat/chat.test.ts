@@ -59,7 +59,16 @@ describe('emoji', () => {
 });
 
 const msg = (id: number, content = `m${id}`): KefuMessage => ({
-  id, conversationId: 1, senderType: 2, senderId: 1, senderName: '客服', senderAvatar: '', contentType: 1, content, readStatus: false, createTime: id * 1000,
+  id,
+  conversationId: 1,
+  senderType: 2,
+  senderId: 1,
+  senderName: '客服',
+  senderAvatar: '',
+  contentType: 1,
+  content,
+  readStatus: false,
+  createTime: id * 1000,
 });
 
 /** A server of `n` messages, page 1 the newest. */

@@ -56,7 +56,18 @@ describe('mall home', () => {
 
   it('draws the blocks of the home template in order and follows a renewed template', async () => {
     const app = useAppStore();
-    app.template = { home: { page: {}, navigationBar: {}, components: [{ id: 'TitleBar', property: {} }, { id: 'Carousel', property: {} }, { id: 'TitleBar', property: {} }] }, user: null };
+    app.template = {
+      home: {
+        page: {},
+        navigationBar: {},
+        components: [
+          { id: 'TitleBar', property: {} },
+          { id: 'Carousel', property: {} },
+          { id: 'TitleBar', property: {} },
+        ],
+      },
+      user: null,
+    };
     const { wrapper } = mountHome();
     expect(wrapper.find('.layout').attributes('data-title')).toBe('商城');
     expect(wrapper.findAll('[data-type]').map((w) => w.attributes('data-type'))).toEqual(['TitleBar', 'Carousel', 'TitleBar']);

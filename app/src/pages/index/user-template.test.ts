@@ -6,12 +6,27 @@ const tpl = (...types: string[]): PageTemplate => ({ page: {}, navigationBar: {}
 
 describe('membership card in the user centre template', () => {
   it.each([
-    [['UserCard', 'MenuGrid'], ['UserCard', 'VipCard', 'MenuGrid']],
-    [['UserCard', 'UserOrder', 'UserWallet'], ['UserCard', 'VipCard', 'UserOrder', 'UserWallet']],
+    [
+      ['UserCard', 'MenuGrid'],
+      ['UserCard', 'VipCard', 'MenuGrid'],
+    ],
+    [
+      ['UserCard', 'UserOrder', 'UserWallet'],
+      ['UserCard', 'VipCard', 'UserOrder', 'UserWallet'],
+    ],
     [['UserCard'], ['UserCard']],
-    [['MenuGrid', 'UserCard'], ['MenuGrid', 'UserCard']],
-    [['UserCard', 'MenuGrid', 'VipCard'], ['UserCard', 'MenuGrid', 'VipCard']],
-    [['usercard', 'MenuGrid'], ['usercard', 'MenuGrid']],
+    [
+      ['MenuGrid', 'UserCard'],
+      ['MenuGrid', 'UserCard'],
+    ],
+    [
+      ['UserCard', 'MenuGrid', 'VipCard'],
+      ['UserCard', 'MenuGrid', 'VipCard'],
+    ],
+    [
+      ['usercard', 'MenuGrid'],
+      ['usercard', 'MenuGrid'],
+    ],
     [[], []],
   ])('%j becomes %j', (before, after) => {
     expect(ids(insertVipCard(tpl(...before)))).toEqual(after);

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { bestFirst, createData, fromCart, newDeliveryModel, settleData, submitProblem, type DeliveryModel } from './confirm-data';
 
-const pickUp = (over: Partial<DeliveryModel>): DeliveryModel => ({ ...newDeliveryModel(), deliveryType: 2, pickUpInfo: { id: 3 }, receiverName: '林绣娘', receiverMobile: '13800001111', ...over });
+const pickUp = (over: Partial<DeliveryModel>): DeliveryModel => ({
+  ...newDeliveryModel(),
+  deliveryType: 2,
+  pickUpInfo: { id: 3 },
+  receiverName: '林绣娘',
+  receiverMobile: '13800001111',
+  ...over,
+});
 
 describe('submit checks, in order', () => {
   it.each([
@@ -37,7 +44,7 @@ describe('payload merging', () => {
   });
 
   it.each([
-    ['the payload\'s terminal wins', { terminal: 21, isanId: 5 }, 21],
+    ["the payload's terminal wins", { terminal: 21, isanId: 5 }, 21],
     ['a designated craftsman without one gives 22', { isanId: 5 }, 22],
     ['neither leaves it out', {}, undefined],
   ])('terminal: %s', (_what, extra, terminal) => {
@@ -47,7 +54,7 @@ describe('payload merging', () => {
     expect(data.remark).toBe('轻拿轻放');
   });
 
-  it('knows a cart order by the first line\'s cart id', () => {
+  it("knows a cart order by the first line's cart id", () => {
     expect(fromCart({ items: [{ skuId: 1, count: 1, categoryId: 1, cartId: 8 }] })).toBe(true);
     expect(fromCart({ items: [{ skuId: 1, count: 1, categoryId: 1 }] })).toBe(false);
   });

@@ -98,7 +98,19 @@ export async function up(db: Kysely<any>): Promise<void> {
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const t of ['pattern_download', 'user_collect', 'user_like', 'page_content', 'hot_word', 'pattern', 'artisan_course', 'artisan_opus', 'artisan', 'artisan_history', 'nation']) {
+  for (const t of [
+    'pattern_download',
+    'user_collect',
+    'user_like',
+    'page_content',
+    'hot_word',
+    'pattern',
+    'artisan_course',
+    'artisan_opus',
+    'artisan',
+    'artisan_history',
+    'nation',
+  ]) {
     await db.schema.dropTable(t).ifExists().execute();
   }
 }

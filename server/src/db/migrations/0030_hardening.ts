@@ -15,8 +15,14 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   // A session is the chain of tokens refreshed from one login: `family` names it, `started_at`
   // bounds its whole life. Existing rows start a family of their own now.
-  await db.schema.alterTable('member_token').addColumn('family', 'varchar(64)', (c) => c.notNull().defaultTo('')).execute();
-  await db.schema.alterTable('member_token').addColumn('started_at', 'bigint', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('member_token')
+    .addColumn('family', 'varchar(64)', (c) => c.notNull().defaultTo(''))
+    .execute();
+  await db.schema
+    .alterTable('member_token')
+    .addColumn('started_at', 'bigint', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('member_token_family').on('member_token').column('family').execute();
 
   // Refresh tokens already traded in: showing one again means it was stolen, and ends its family.

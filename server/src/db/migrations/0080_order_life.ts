@@ -16,11 +16,20 @@ export async function up(db: Kysely<any>): Promise<void> {
   ] as const) {
     await db.schema.alterTable('trade_order').addColumn(name, type).execute();
   }
-  await db.schema.alterTable('trade_order').addColumn('refund_point', 'integer', (c) => c.notNull().defaultTo(0)).execute();
-  await db.schema.alterTable('trade_order').addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('trade_order')
+    .addColumn('refund_point', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
+  await db.schema
+    .alterTable('trade_order')
+    .addColumn('deleted', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
   await db.schema.createIndex('trade_order_verify_code').on('trade_order').column('pick_up_verify_code').execute();
   await db.schema.alterTable('trade_order_item').addColumn('after_sale_id', 'integer').execute();
-  await db.schema.alterTable('trade_order_item').addColumn('comment_status', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('trade_order_item')
+    .addColumn('comment_status', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   await idColumn(db.schema.createTable('trade_after_sale'), d)
     .addColumn('no', 'varchar(32)', (c) => c.notNull().unique())

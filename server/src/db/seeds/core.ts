@@ -6,7 +6,7 @@ export const coreSeeder: Seeder = {
   name: 'core',
   async run(db, settings) {
     // The demo member has a password everyone can read in the README: demo installs only.
-    const existing = !settings.seedDemo || await db.selectFrom('member_user').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst();
+    const existing = !settings.seedDemo || (await db.selectFrom('member_user').select('id').where('mobile', '=', settings.demoMobile).executeTakeFirst());
     if (!existing) {
       const t = Date.now();
       const passwordHash = await hashPassword(settings.demoPassword);
@@ -23,10 +23,7 @@ export const coreSeeder: Seeder = {
           })
           .returning('id')
           .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('pay_wallet')
-          .values({ user_id: user.id, balance: 88800, total_recharge: 100000, total_expense: 11200, created_at: t, updated_at: t })
-          .execute();
+        await trx.insertInto('pay_wallet').values({ user_id: user.id, balance: 88800, total_recharge: 100000, total_expense: 11200, created_at: t, updated_at: t }).execute();
       });
     }
     await seedSystem(db);

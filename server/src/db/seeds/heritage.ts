@@ -12,7 +12,16 @@ const code = (prefix: string, n: number) => `${prefix}${String(n).padStart(2, '0
 const RICH_PREFIX = '/website';
 
 const HOT_WORDS: Array<[string, number]> = [
-  ['苗绣', 2], ['蝴蝶纹', 2], ['蜡染', 1], ['侗锦', 2], ['八角花', 1], ['马尾绣', 1], ['回纹', 1], ['土家织锦', 1], ['团花纹', 1], ['鱼纹', 1],
+  ['苗绣', 2],
+  ['蝴蝶纹', 2],
+  ['蜡染', 1],
+  ['侗锦', 2],
+  ['八角花', 1],
+  ['马尾绣', 1],
+  ['回纹', 1],
+  ['土家织锦', 1],
+  ['团花纹', 1],
+  ['鱼纹', 1],
 ];
 
 const stories = catalog.stories as Record<string, Story>;
@@ -27,12 +36,20 @@ async function seed(db: DB): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const nationId = new Map<string, number>();
     for (const [i, title] of catalog.nations.entries()) {
-      const row = await trx.insertInto('nation').values({ title, sort: i + 1 }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('nation')
+        .values({ title, sort: i + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       nationId.set(title, row.id);
     }
     const historyId: number[] = [];
     for (const [i, title] of catalog.histories.entries()) {
-      const row = await trx.insertInto('artisan_history').values({ title, sort: i + 1 }).returning('id').executeTakeFirstOrThrow();
+      const row = await trx
+        .insertInto('artisan_history')
+        .values({ title, sort: i + 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
       historyId.push(row.id);
     }
 
@@ -113,7 +130,10 @@ async function seed(db: DB): Promise<void> {
         .execute();
     }
 
-    await trx.insertInto('hot_word').values(HOT_WORDS.map(([word, ishot], i) => ({ word, ishot, sort: i + 1 }))).execute();
+    await trx
+      .insertInto('hot_word')
+      .values(HOT_WORDS.map(([word, ishot], i) => ({ word, ishot, sort: i + 1 })))
+      .execute();
     await trx
       .insertInto('page_content')
       .values({ id: 3, title: '云岫梭娘', img: '/uploads/page/about.png', summary: aboutSummary, details: aboutDetails(`${RICH_PREFIX}/uploads/course/a01-3.png`), updated_at: t })

@@ -10,14 +10,4 @@ import { noticeSeeder } from './notices.js';
 import { signInSeeder } from './signin.js';
 
 // Run in order; add further seeders at the end, one line each.
-export const seeders: Seeder[] = [
-  coreSeeder,
-  heritageSeeder,
-  productSeeder,
-  promotionSeeder,
-  staffSeeder,
-  ledgerSeeder,
-  tradeSeeder,
-  noticeSeeder,
-  signInSeeder,
-];
+export const seeders: Seeder[] = [coreSeeder, heritageSeeder, productSeeder, promotionSeeder, staffSeeder, ledgerSeeder, tradeSeeder, noticeSeeder, signInSeeder];

@@ -15,7 +15,10 @@ export const ledgerSeeder: Seeder = {
       .where((eb) => eb.not(eb.exists(eb.selectFrom('pay_wallet_transaction as x').select('x.id').whereRef('x.wallet_id', '=', 'w.id'))))
       .execute();
     for (const w of wallets) {
-      await db.insertInto('pay_wallet_transaction').values({ wallet_id: w.id, user_id: w.user_id, biz_type: 0, biz_id: '', title: '期初余额', price: w.balance, balance: w.balance, created_at: t }).execute();
+      await db
+        .insertInto('pay_wallet_transaction')
+        .values({ wallet_id: w.id, user_id: w.user_id, biz_type: 0, biz_id: '', title: '期初余额', price: w.balance, balance: w.balance, created_at: t })
+        .execute();
     }
     const members = await db
       .selectFrom('member_user as u')

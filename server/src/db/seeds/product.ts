@@ -66,9 +66,7 @@ export const productSeeder: Seeder = {
           .values(
             p.skus.map((s, i) => ({
               spu_id: id,
-              properties: JSON.stringify(
-                s.properties.map((x) => ({ ...x, propertyId: propIds.get(x.propertyId)!, valueId: valueIds.get(`${x.propertyName}:${x.valueName}`)! })),
-              ),
+              properties: JSON.stringify(s.properties.map((x) => ({ ...x, propertyId: propIds.get(x.propertyId)!, valueId: valueIds.get(`${x.propertyName}:${x.valueName}`)! }))),
               price: s.price,
               market_price: s.marketPrice,
               vip_price: s.vipPrice,

@@ -81,7 +81,15 @@ export const promotionSeeder: Seeder = {
     // buying, bargain) and the full-reduction tags.
     const activities: Array<{ name: string; type: number; days: number; rules?: unknown; spus: Array<[string, number]> }> = [
       { name: '冬至限时秒杀', type: 1, days: 7, spus: [['侗锦八角花长围巾', 15800]] },
-      { name: '三人成团', type: 2, days: 30, spus: [['苗绣蝴蝶妈妈团扇', 16800], ['侗锦八角花长围巾', 17800]] },
+      {
+        name: '三人成团',
+        type: 2,
+        days: 30,
+        spus: [
+          ['苗绣蝴蝶妈妈团扇', 16800],
+          ['侗锦八角花长围巾', 17800],
+        ],
+      },
       { name: '好友助力砍价', type: 3, days: 14, spus: [['蜡染冰纹方巾', 5900]] },
       {
         name: '锦绣满减',
@@ -91,12 +99,24 @@ export const promotionSeeder: Seeder = {
           { limit: 19900, discountPrice: 2000 },
           { limit: 39900, discountPrice: 5000 },
         ],
-        spus: [['侗锦八角花长围巾', 0], ['苗绣蝴蝶妈妈团扇', 0], ['梭娘四季织锦礼盒', 0], ['鼓楼纹织锦挂画', 0], ['马尾绣蝴蝶香囊', 0], ['土家西兰卡普披肩', 0], ['侗锦回纹抱枕', 0]],
+        spus: [
+          ['侗锦八角花长围巾', 0],
+          ['苗绣蝴蝶妈妈团扇', 0],
+          ['梭娘四季织锦礼盒', 0],
+          ['鼓楼纹织锦挂画', 0],
+          ['马尾绣蝴蝶香囊', 0],
+          ['土家西兰卡普披肩', 0],
+          ['侗锦回纹抱枕', 0],
+        ],
       },
     ];
     await db.transaction().execute(async (trx) => {
       for (const [i, a] of activities.entries()) {
-        const ids = await idsByName(trx as unknown as DB, 'product_spu', a.spus.map(([n]) => n));
+        const ids = await idsByName(
+          trx as unknown as DB,
+          'product_spu',
+          a.spus.map(([n]) => n),
+        );
         if (!ids.length) continue;
         const { id } = await trx
           .insertInto('promotion_activity')
@@ -106,7 +126,10 @@ export const promotionSeeder: Seeder = {
         const price = new Map(a.spus);
         const rows = await trx.selectFrom('product_spu').select(['id', 'name']).where('id', 'in', ids).execute();
         for (const r of rows) {
-          await trx.insertInto('promotion_activity_spu').values({ activity_id: id, spu_id: r.id, activity_price: price.get(r.name) ?? 0 }).execute();
+          await trx
+            .insertInto('promotion_activity_spu')
+            .values({ activity_id: id, spu_id: r.id, activity_price: price.get(r.name) ?? 0 })
+            .execute();
         }
       }
     });

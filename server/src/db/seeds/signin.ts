@@ -19,6 +19,9 @@ export const signInSeeder: Seeder = {
     const any = await db.selectFrom('member_sign_in_config').select('id').limit(1).executeTakeFirst();
     if (any) return;
     const now = Date.now();
-    await db.insertInto('member_sign_in_config').values(LADDER.map((s) => ({ ...s, created_at: now, updated_at: now }))).execute();
+    await db
+      .insertInto('member_sign_in_config')
+      .values(LADDER.map((s) => ({ ...s, created_at: now, updated_at: now })))
+      .execute();
   },
 };

@@ -19,12 +19,18 @@ export async function seedSystem(db: DB): Promise<void> {
         })
         .returning('id')
         .executeTakeFirstOrThrow();
-      await trx.insertInto('diy_page').values({ template_id: id, name: '节礼之选', property: JSON.stringify(giftPage), created_at: t }).execute();
+      await trx
+        .insertInto('diy_page')
+        .values({ template_id: id, name: '节礼之选', property: JSON.stringify(giftPage), created_at: t })
+        .execute();
     });
   }
   const hasArticle = await db.selectFrom('promotion_article').select('id').limit(1).executeTakeFirst();
   if (!hasArticle) {
-    await db.insertInto('promotion_article').values(articles.map((a) => ({ ...a, created_at: t }))).execute();
+    await db
+      .insertInto('promotion_article')
+      .values(articles.map((a) => ({ ...a, created_at: t })))
+      .execute();
   }
   const hasVersion = await db.selectFrom('app_version').select('id').limit(1).executeTakeFirst();
   if (!hasVersion) {

@@ -267,8 +267,22 @@ export const homeTemplate = {
       id: 'MenuList',
       property: {
         list: [
-          { iconUrl: '/static/img/shop/tools/service.png', title: '常见问题', titleColor: '#333333', subtitle: '发货、工期与保养', subtitleColor: '#999999', url: '/pages/public/richtext?title=常见问题' },
-          { iconUrl: '/static/img/shop/tools/home.png', title: '走进匠人', titleColor: '#333333', subtitle: '认识每一位梭娘', subtitleColor: '#999999', url: '/pages/yxsn/index/index' },
+          {
+            iconUrl: '/static/img/shop/tools/service.png',
+            title: '常见问题',
+            titleColor: '#333333',
+            subtitle: '发货、工期与保养',
+            subtitleColor: '#999999',
+            url: '/pages/public/richtext?title=常见问题',
+          },
+          {
+            iconUrl: '/static/img/shop/tools/home.png',
+            title: '走进匠人',
+            titleColor: '#333333',
+            subtitle: '认识每一位梭娘',
+            subtitleColor: '#999999',
+            url: '/pages/yxsn/index/index',
+          },
         ],
         style: card(),
       },

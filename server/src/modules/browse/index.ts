@@ -6,7 +6,6 @@ import { ok, answer } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import * as service from './service.js';
 
-
 // Mounted below /app-api: the member's favourite products and browsing history; all need a login.
 const browse: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

@@ -17,7 +17,10 @@ async function keptPage(db: DB, table: Kept, userId: number, page: PageQuery): P
   const { limit, offset } = pageWindow(page);
   const time = table === 'product_favorite' ? 'k.created_at' : 'k.viewed_at';
   // both tables share id, user_id and spu_id; only the time column differs
-  const base = db.selectFrom(`${table} as k` as 'product_browse_history as k').innerJoin('product_spu as p', 'p.id', 'k.spu_id').where('k.user_id', '=', userId);
+  const base = db
+    .selectFrom(`${table} as k` as 'product_browse_history as k')
+    .innerJoin('product_spu as p', 'p.id', 'k.spu_id')
+    .where('k.user_id', '=', userId);
   const [rows, count] = await Promise.all([
     base
       .select(['k.id', 'k.spu_id', 'p.name', 'p.pic_url', 'p.price', 'p.market_price', 'p.introduction', 'p.status', sql<number>`${sql.ref(time)}`.as('t')])
@@ -84,7 +87,11 @@ export async function recordBrowse(db: DB, userId: number | null | undefined, sp
 export const historyPage = (db: DB, userId: number, page: PageQuery) => keptPage(db, 'product_browse_history', userId, page);
 
 export async function deleteHistory(db: DB, userId: number, spuIds: number[]): Promise<void> {
-  await db.deleteFrom('product_browse_history').where('user_id', '=', userId).where('spu_id', 'in', [...new Set(spuIds)]).execute();
+  await db
+    .deleteFrom('product_browse_history')
+    .where('user_id', '=', userId)
+    .where('spu_id', 'in', [...new Set(spuIds)])
+    .execute();
 }
 
 export async function cleanHistory(db: DB, userId: number): Promise<void> {

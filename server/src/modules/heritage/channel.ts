@@ -31,13 +31,7 @@ const heritageChannel: FastifyPluginAsyncTypebox = async (app) => {
 
   // The story strip opens a craftsman's journey with the craftsman's id.
   app.get('/app/artisan/getcourseinfo', { schema: { querystring: IdQuery(), ...envelope(StoryRecord) } }, async (req) => {
-    const row = await app.db
-      .selectFrom('artisan_course')
-      .selectAll()
-      .where('artisan_id', '=', req.query.id)
-      .orderBy('sort')
-      .orderBy('id')
-      .executeTakeFirst();
+    const row = await app.db.selectFrom('artisan_course').selectAll().where('artisan_id', '=', req.query.id).orderBy('sort').orderBy('id').executeTakeFirst();
     if (!row) throw new ApiError(404, '暂无该匠人的历程');
     return done(storyItem(row));
   });
@@ -69,8 +63,7 @@ const heritageChannel: FastifyPluginAsyncTypebox = async (app) => {
       const userId = await caller(req);
       const { pageNum, pageSize, type } = req.query;
       const paging = { pageNo: pageNum, pageSize };
-      const { list, total } =
-        type === repo.KIND_CRAFTSMAN ? await repo.collectedCraftsmen(app.db, userId, paging) : await repo.collectedPatterns(app.db, userId, paging);
+      const { list, total } = type === repo.KIND_CRAFTSMAN ? await repo.collectedCraftsmen(app.db, userId, paging) : await repo.collectedPatterns(app.db, userId, paging);
       return done({ list, pageNum, total });
     },
   );

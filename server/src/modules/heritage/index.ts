@@ -10,7 +10,6 @@ import * as repo from './repository.js';
 /** Cache area of the heritage half's staff-edited answers (content home, filters, hot words, pages). */
 export const HERITAGE_CACHE = 'heritage';
 
-
 // Mounted below /app-api: the heritage half's main operations.
 const heritage: FastifyPluginAsyncTypebox = async (app) => {
   // What staff alone change is kept in memory; heritage writes call app.cache.invalidate(HERITAGE_CACHE).
@@ -29,9 +28,7 @@ const heritage: FastifyPluginAsyncTypebox = async (app) => {
     ok(await kept(`page:${req.query.id}`, () => service.pageInfo(app, req.query.id))),
   );
 
-  app.get('/pattern/patternList', { schema: { querystring: S.PatternPageQuery, ...answer(S.PatternPage) } }, async (req) =>
-    ok(await repo.searchPatterns(app.db, '', req.query)),
-  );
+  app.get('/pattern/patternList', { schema: { querystring: S.PatternPageQuery, ...answer(S.PatternPage) } }, async (req) => ok(await repo.searchPatterns(app.db, '', req.query)));
 
   app.get('/pattern/info', { preHandler: optionalUser, schema: { querystring: S.IdQuery('纹样编号'), ...answer(S.PatternRecord) } }, async (req) =>
     ok(await service.patternInfo(app, req.query.id, req.userId)),
@@ -47,13 +44,9 @@ const heritage: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.get('/artisan/history-options', { schema: answer(S.Options) }, async () =>
-    ok(await kept('history-options', () => repo.historyOptions(app.db))),
-  );
+  app.get('/artisan/history-options', { schema: answer(S.Options) }, async () => ok(await kept('history-options', () => repo.historyOptions(app.db))));
 
-  app.get('/artisan/nation-options', { schema: answer(S.Options) }, async () =>
-    ok(await kept('nation-options', () => repo.nationOptions(app.db))),
-  );
+  app.get('/artisan/nation-options', { schema: answer(S.Options) }, async () => ok(await kept('nation-options', () => repo.nationOptions(app.db))));
 
   app.get('/artisan/page', { schema: { querystring: S.ArtisanPageQuery, ...answer(S.ArtisanPage) } }, async (req) => {
     const { pageNo, pageSize, historyId, nationId, age, town, genetic, name } = req.query;
@@ -73,7 +66,10 @@ const heritage: FastifyPluginAsyncTypebox = async (app) => {
     ok(await service.artisanInfo(app, req.query.id, req.userId)),
   );
 
-  for (const [path, table] of [['/heritage/like', 'user_like'], ['/heritage/collect', 'user_collect']] as const) {
+  for (const [path, table] of [
+    ['/heritage/like', 'user_like'],
+    ['/heritage/collect', 'user_collect'],
+  ] as const) {
     app.post(path, { preHandler: requireUser, schema: { body: S.MarkBody, ...answer(Type.Boolean()) } }, async (req) => {
       const { sourceid, type, action } = req.body;
       await service.setMark(app, table, currentUser(req), type, sourceid, action);

@@ -93,13 +93,7 @@ export function searchPatterns(db: DB, keyword: string, page: PageQuery) {
 
 export async function hasMark(db: DB, table: MarkTable, userId: number | null, type: number, sourceId: number): Promise<boolean> {
   if (userId == null) return false;
-  const row = await db
-    .selectFrom(table)
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('type', '=', type)
-    .where('source_id', '=', sourceId)
-    .executeTakeFirst();
+  const row = await db.selectFrom(table).select('id').where('user_id', '=', userId).where('type', '=', type).where('source_id', '=', sourceId).executeTakeFirst();
   return !!row;
 }
 
@@ -165,7 +159,6 @@ export function collectedPatterns(db: DB, userId: number, page: PageQuery) {
     .orderBy('c.id', 'desc');
   return paginate(qb, page);
 }
-
 
 /** The directory's filter options, in their sort order. */
 export function historyOptions(db: DB) {

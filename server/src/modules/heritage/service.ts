@@ -93,11 +93,7 @@ export async function finishDownload(app: FastifyInstance, id: number, userId: n
 }
 
 export async function artisanInfo(app: FastifyInstance, id: number, userId: number | null) {
-  const row = await repo
-    .craftsmen(app.db)
-    .select(['a.province', 'a.city'])
-    .where('a.id', '=', id)
-    .executeTakeFirst();
+  const row = await repo.craftsmen(app.db).select(['a.province', 'a.city']).where('a.id', '=', id).executeTakeFirst();
   if (!row) throw new ApiError(404, '匠人不存在');
   const [call, collect] = await Promise.all([
     repo.hasMark(app.db, 'user_like', userId, repo.KIND_CRAFTSMAN, id),

@@ -48,9 +48,7 @@ const infra: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/infra/file/upload', { preHandler: requireUser }, async (req) => {
     const userId = currentUser(req);
     if (!req.isMultipart()) throw new ApiError(400, '请以表单方式上传图片');
-    await takeSlots(db, [
-      { bucket: `upload:u:${userId}`, max: settings.uploadsPerHour, windowMs: HOUR, msg: '上传过于频繁，请稍后再试' },
-    ], !settings.rateLimitDisabled);
+    await takeSlots(db, [{ bucket: `upload:u:${userId}`, max: settings.uploadsPerHour, windowMs: HOUR, msg: '上传过于频繁，请稍后再试' }], !settings.rateLimitDisabled);
     const used = await db
       .selectFrom('infra_upload')
       .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('bytes'), eb.lit(0)).as('n'))

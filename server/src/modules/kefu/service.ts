@@ -34,8 +34,7 @@ function toRecord(row: KefuMessageRow, names: { name: string; avatar: string }):
 /** Names shown beside each message: the member's own, and one name for the whole service desk. */
 async function namesFor(db: DB, rows: KefuMessageRow[], userId: number) {
   const member = await db.selectFrom('member_user').select(['nickname', 'avatar']).where('id', '=', userId).executeTakeFirst();
-  return (row: KefuMessageRow) =>
-    row.sender_type === KefuSender.MEMBER ? { name: member?.nickname ?? '', avatar: member?.avatar ?? '' } : { name: '客服', avatar: '' };
+  return (row: KefuMessageRow) => (row.sender_type === KefuSender.MEMBER ? { name: member?.nickname ?? '', avatar: member?.avatar ?? '' } : { name: '客服', avatar: '' });
 }
 
 async function records(db: DB, rows: KefuMessageRow[], userId: number): Promise<KefuMessage[]> {
@@ -183,7 +182,11 @@ export async function messagePage(db: DB, conversationId: number, memberId: numb
   const { limit, offset } = pageWindow(page);
   const [rows, count] = await Promise.all([
     db.selectFrom('kefu_message').selectAll().where('conversation_id', '=', conversationId).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
-    db.selectFrom('kefu_message').select(sql<number>`count(*)`.as('n')).where('conversation_id', '=', conversationId).executeTakeFirst(),
+    db
+      .selectFrom('kefu_message')
+      .select(sql<number>`count(*)`.as('n'))
+      .where('conversation_id', '=', conversationId)
+      .executeTakeFirst(),
   ]);
   return { list: await records(db, rows, memberId), total: Number(count?.n ?? 0) };
 }
@@ -259,7 +262,13 @@ export async function conversationList(db: DB): Promise<KefuConversation[]> {
         .selectFrom('trade_order')
         .select(['id', 'no', 'status', 'pay_price', 'created_at', 'user_id'])
         .where('user_id', 'in', userIds)
-        .where('id', 'in', (eb) => eb.selectFrom('trade_order').select((e) => e.fn.max('id').as('id')).where('user_id', 'in', userIds).groupBy('user_id'))
+        .where('id', 'in', (eb) =>
+          eb
+            .selectFrom('trade_order')
+            .select((e) => e.fn.max('id').as('id'))
+            .where('user_id', 'in', userIds)
+            .groupBy('user_id'),
+        )
         .execute()
     : [];
   const latest = new Map(orders.map((o) => [o.user_id, { id: o.id, no: o.no, status: o.status, payPrice: o.pay_price, createTime: Number(o.created_at) }]));

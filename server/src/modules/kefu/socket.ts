@@ -42,7 +42,11 @@ declare module 'fastify' {
   }
 }
 
-const refuse = (reply: FastifyReply, code: number, msg: string) => reply.code(code).type('application/json; charset=utf-8').send(JSON.stringify(fail(code, msg)));
+const refuse = (reply: FastifyReply, code: number, msg: string) =>
+  reply
+    .code(code)
+    .type('application/json; charset=utf-8')
+    .send(JSON.stringify(fail(code, msg)));
 
 export async function registerKefuSockets(app: FastifyInstance, limits: SocketLimits = DEFAULT_SOCKET_LIMITS): Promise<void> {
   await app.register(websocket, {

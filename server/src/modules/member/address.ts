@@ -33,14 +33,7 @@ export function findAddress(db: DB, userId: number, id: number): Promise<MemberA
 }
 
 export async function defaultAddress(db: DB, userId: number): Promise<MemberAddress | undefined> {
-  return db
-    .selectFrom('member_address')
-    .selectAll()
-    .where('user_id', '=', userId)
-    .orderBy('default_status', 'desc')
-    .orderBy('id', 'desc')
-    .limit(1)
-    .executeTakeFirst();
+  return db.selectFrom('member_address').selectAll().where('user_id', '=', userId).orderBy('default_status', 'desc').orderBy('id', 'desc').limit(1).executeTakeFirst();
 }
 
 function checkArea(areaId: number) {
@@ -60,13 +53,7 @@ const address: FastifyPluginAsyncTypebox = async (app) => {
   const auth = { preHandler: requireUser };
 
   app.get('/member/address/list', { ...auth, schema: { response: { 200: envelope(Type.Array(AddressRecord)) } } }, async (req) => {
-    const rows = await db
-      .selectFrom('member_address')
-      .selectAll()
-      .where('user_id', '=', currentUser(req))
-      .orderBy('default_status', 'desc')
-      .orderBy('id', 'desc')
-      .execute();
+    const rows = await db.selectFrom('member_address').selectAll().where('user_id', '=', currentUser(req)).orderBy('default_status', 'desc').orderBy('id', 'desc').execute();
     return ok(rows.map(toAddressRecord));
   });
 
@@ -88,8 +75,16 @@ const address: FastifyPluginAsyncTypebox = async (app) => {
     const t = Date.now();
     const id = await db.transaction().execute(async (trx) => {
       // Serialises this member's address writes so the count and the default stay right.
-      await trx.updateTable('member_user').set({ updated_at: sql`updated_at` }).where('id', '=', userId).execute();
-      const { n } = await trx.selectFrom('member_address').select((e) => e.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+      await trx
+        .updateTable('member_user')
+        .set({ updated_at: sql`updated_at` })
+        .where('id', '=', userId)
+        .execute();
+      const { n } = await trx
+        .selectFrom('member_address')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
       if (Number(n) >= MAX_ADDRESSES) throw new ApiError(400, `最多保存${MAX_ADDRESSES}个收货地址`);
       // The first address is the default one; a new default takes the mark from the old.
       const makeDefault = req.body.defaultStatus === true || Number(n) === 0;
@@ -110,7 +105,11 @@ const address: FastifyPluginAsyncTypebox = async (app) => {
     checkArea(fields.area_id);
     const t = Date.now();
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('member_user').set({ updated_at: sql`updated_at` }).where('id', '=', userId).execute();
+      await trx
+        .updateTable('member_user')
+        .set({ updated_at: sql`updated_at` })
+        .where('id', '=', userId)
+        .execute();
       const found = await findAddress(trx, userId, req.body.id);
       if (!found) throw new ApiError(404, '收货地址不存在');
       let makeDefault = found.default_status === 1;
@@ -120,7 +119,11 @@ const address: FastifyPluginAsyncTypebox = async (app) => {
       } else if (req.body.defaultStatus === false && makeDefault) {
         makeDefault = false;
       }
-      await trx.updateTable('member_address').set({ ...fields, default_status: makeDefault ? 1 : 0, updated_at: t }).where('id', '=', found.id).execute();
+      await trx
+        .updateTable('member_address')
+        .set({ ...fields, default_status: makeDefault ? 1 : 0, updated_at: t })
+        .where('id', '=', found.id)
+        .execute();
     });
     return ok(true);
   });
@@ -128,7 +131,11 @@ const address: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/member/address/delete', { ...auth, schema: { querystring: IdQuery, response: { 200: envelope(Type.Boolean()) } } }, async (req) => {
     const userId = currentUser(req);
     await db.transaction().execute(async (trx) => {
-      await trx.updateTable('member_user').set({ updated_at: sql`updated_at` }).where('id', '=', userId).execute();
+      await trx
+        .updateTable('member_user')
+        .set({ updated_at: sql`updated_at` })
+        .where('id', '=', userId)
+        .execute();
       const found = await findAddress(trx, userId, req.query.id);
       if (!found) throw new ApiError(404, '收货地址不存在');
       await trx.deleteFrom('member_address').where('id', '=', found.id).execute();

@@ -58,13 +58,7 @@ export async function sendCancelCode(app: FastifyInstance, userId: number, ip: s
 async function blockers(trx: Transaction<Database>, userId: number): Promise<string | null> {
   const wallet = await trx.selectFrom('pay_wallet').select(['balance', 'freeze_price']).where('user_id', '=', userId).executeTakeFirst();
   if (wallet && (wallet.balance > 0 || wallet.freeze_price > 0)) return '钱包中还有余额，请先使用或提现后再注销';
-  const waiting = await trx
-    .selectFrom('pay_order')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('status', '=', 0)
-    .where('expire_time', '>', Date.now())
-    .executeTakeFirst();
+  const waiting = await trx.selectFrom('pay_order').select('id').where('user_id', '=', userId).where('status', '=', 0).where('expire_time', '>', Date.now()).executeTakeFirst();
   if (waiting) return '您有待支付的订单，请先支付或取消后再注销';
   const open = await trx.selectFrom('trade_order').select('id').where('user_id', '=', userId).where('status', 'in', OPEN_ORDER_STATUSES).executeTakeFirst();
   if (open) return '您有尚未完成的订单，请在收货后再注销';
@@ -78,7 +72,11 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
     await consumeCode(app, user.mobile, SmsScene.CancelAccount, proof.code);
   } else if (proof.password) {
     if (user.password_hash === '') throw new ApiError(400, '该账号未设置密码，请使用短信验证码验证');
-    const slots = await takeSlots(db, [{ bucket: `cancel-fail:u:${user.id}`, max: 5, windowMs: WINDOW_MS, msg: '密码错误次数过多，请15分钟后再试或使用短信验证码' }], !app.settings.rateLimitDisabled);
+    const slots = await takeSlots(
+      db,
+      [{ bucket: `cancel-fail:u:${user.id}`, max: 5, windowMs: WINDOW_MS, msg: '密码错误次数过多，请15分钟后再试或使用短信验证码' }],
+      !app.settings.rateLimitDisabled,
+    );
     if (!(await verifyPassword(proof.password, user.password_hash))) throw new ApiError(400, '密码不正确');
     await releaseSlots(db, slots);
   } else {
@@ -110,14 +108,13 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError(401, '账号未登录');
     for (const { table, column } of PERSONAL_TABLES) {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      await trx.deleteFrom(table as any).where(column as any, '=', user.id).execute();
+      await trx
+        .deleteFrom(table as any)
+        .where(column as any, '=', user.id)
+        .execute();
     }
     // Orders stay for the records the law asks to keep, without who received them.
-    await trx
-      .updateTable('trade_order')
-      .set({ receiver_name: CANCELLED_NICKNAME, receiver_mobile: '', receiver_detail_address: '' })
-      .where('user_id', '=', user.id)
-      .execute();
+    await trx.updateTable('trade_order').set({ receiver_name: CANCELLED_NICKNAME, receiver_mobile: '', receiver_detail_address: '' }).where('user_id', '=', user.id).execute();
     // The number lives on in codes and attempt counts: they go too.
     await trx.deleteFrom('member_sms_code').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('rate_event').where('bucket', 'like', `%:${user.mobile}%`).execute();

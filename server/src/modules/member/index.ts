@@ -23,9 +23,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.post('/member/auth/sms-login', { schema: { body: S.SmsLoginBody, ...loginDone } }, async (req) =>
-    ok(await service.smsLogin(app, req.body.mobile, req.body.code)),
-  );
+  app.post('/member/auth/sms-login', { schema: { body: S.SmsLoginBody, ...loginDone } }, async (req) => ok(await service.smsLogin(app, req.body.mobile, req.body.code)));
 
   app.post('/member/auth/register', { schema: { body: S.RegisterBody, ...loginDone } }, async (req) =>
     ok(await service.register(app, req.body.mobile, req.body.code, req.body.password)),
@@ -78,9 +76,7 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.get('/pay/wallet/get', { preHandler: requireUser, schema: { response: { 200: envelope(S.Wallet) } } }, async (req) =>
-    ok(await service.getWallet(app, currentUser(req))),
-  );
+  app.get('/pay/wallet/get', { preHandler: requireUser, schema: { response: { 200: envelope(S.Wallet) } } }, async (req) => ok(await service.getWallet(app, currentUser(req))));
 
   app.put('/trade/brokerage-user/bind', { preHandler: requireUser, schema: { body: S.BindReferrerBody, ...done } }, async (req) => {
     await service.bindReferrer(app, currentUser(req), req.body.bindUserId);

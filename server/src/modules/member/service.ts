@@ -61,13 +61,15 @@ export async function loginByPassword(app: FastifyInstance, mobile: string, pass
   const failures = limited ? await countEvents(db, byMobile, LOGIN_WINDOW_MS) : 0;
   // Every attempt takes its place in the counts before the password is checked, so guesses
   // sent in parallel cannot all slip under a limit; a success gives its places back.
-  const slots = await takeSlots(db, [
-    { bucket: byPair, max: 5, windowMs: LOGIN_WINDOW_MS, msg: LOCKED },
-    { bucket: `login-fail:ip:${ip}`, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
-    ...(failures >= SLOW_AFTER
-      ? [{ bucket: `login-slow:m:${mobile}`, max: 1, windowMs: Math.min(MAX_SPACING_MS, 1000 * 2 ** (failures - SLOW_AFTER)), msg: SLOWED }]
-      : []),
-  ], limited);
+  const slots = await takeSlots(
+    db,
+    [
+      { bucket: byPair, max: 5, windowMs: LOGIN_WINDOW_MS, msg: LOCKED },
+      { bucket: `login-fail:ip:${ip}`, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
+      ...(failures >= SLOW_AFTER ? [{ bucket: `login-slow:m:${mobile}`, max: 1, windowMs: Math.min(MAX_SPACING_MS, 1000 * 2 ** (failures - SLOW_AFTER)), msg: SLOWED }] : []),
+    ],
+    limited,
+  );
   const user = await findUserByMobile(db, mobile);
   const hash = user && user.password_hash !== '' ? user.password_hash : await dummy();
   const good = (await verifyPassword(password, hash)) && !!user && user.password_hash !== '';
@@ -156,11 +158,7 @@ export async function updateMobile(app: FastifyInstance, userId: number, mobile:
 
 const AVATAR = /^(\/(uploads|static|website)\/[\w\-./%]+|https?:\/\/[^\s"'<>]+)$/;
 
-export async function updateUserInfo(
-  app: FastifyInstance,
-  userId: number,
-  body: { nickname?: string; avatar?: string; gender?: number },
-): Promise<void> {
+export async function updateUserInfo(app: FastifyInstance, userId: number, body: { nickname?: string; avatar?: string; gender?: number }): Promise<void> {
   await mustFindUser(app, userId);
   const set: { nickname?: string; avatar?: string; gender?: number; updated_at: number } = { updated_at: Date.now() };
   if (body.nickname !== undefined) {

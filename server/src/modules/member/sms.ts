@@ -23,12 +23,16 @@ const digest = (mobile: string, scene: number, code: string) => sha256(`${mobile
 /** Creates, stores (hashed) and sends a code; returns it so a development build may expose it. */
 export async function sendCode(app: FastifyInstance, mobile: string, scene: SmsScene, ip: string): Promise<string> {
   const { db } = app;
-  await takeSlots(db, [
-    // One code a minute per number and purpose, as the app's countdown shows it.
-    { bucket: `sms:m:${mobile}:${scene}`, max: 1, windowMs: MINUTE, msg: '验证码发送过于频繁，请60秒后再试' },
-    { bucket: `sms-h:m:${mobile}`, max: 10, windowMs: HOUR, msg: '该手机号1小时内获取验证码次数过多，请稍后再试' },
-    { bucket: `sms-h:ip:${ip}`, max: 30, windowMs: HOUR, msg: '获取验证码次数过多，请稍后再试' },
-  ], !app.settings.rateLimitDisabled);
+  await takeSlots(
+    db,
+    [
+      // One code a minute per number and purpose, as the app's countdown shows it.
+      { bucket: `sms:m:${mobile}:${scene}`, max: 1, windowMs: MINUTE, msg: '验证码发送过于频繁，请60秒后再试' },
+      { bucket: `sms-h:m:${mobile}`, max: 10, windowMs: HOUR, msg: '该手机号1小时内获取验证码次数过多，请稍后再试' },
+      { bucket: `sms-h:ip:${ip}`, max: 30, windowMs: HOUR, msg: '获取验证码次数过多，请稍后再试' },
+    ],
+    !app.settings.rateLimitDisabled,
+  );
 
   const code = randomDigits(6);
   const t = Date.now();
@@ -38,7 +42,10 @@ export async function sendCode(app: FastifyInstance, mobile: string, scene: SmsS
     .insertInto('member_sms_code')
     .values({ mobile, scene, code_hash: digest(mobile, scene, code), expires_at: t + CODE_TTL_MS, ip, created_at: t })
     .execute();
-  await db.deleteFrom('member_sms_code').where('expires_at', '<', t - HOUR).execute();
+  await db
+    .deleteFrom('member_sms_code')
+    .where('expires_at', '<', t - HOUR)
+    .execute();
   await app.sms.send(mobile, `【云岫梭娘】验证码 ${code}（${SCENE_NAMES[scene]}），5分钟内有效，请勿告诉他人。`);
   return code;
 }

@@ -49,11 +49,7 @@ export type TokenLookup = { userId: number } | { error: 'missing' | 'expired' };
 
 export async function lookupAccessToken(db: DB, token: string | undefined): Promise<TokenLookup> {
   if (!token) return { error: 'missing' };
-  const row = await db
-    .selectFrom('member_token')
-    .select(['user_id', 'access_expires'])
-    .where('access_hash', '=', sha256(token))
-    .executeTakeFirst();
+  const row = await db.selectFrom('member_token').select(['user_id', 'access_expires']).where('access_hash', '=', sha256(token)).executeTakeFirst();
   if (!row) return { error: 'missing' };
   if (row.access_expires <= Date.now()) return { error: 'expired' };
   return { userId: row.user_id };

@@ -43,9 +43,7 @@ const productAdmin: FastifyPluginAsyncTypebox = async (app) => {
     ok(await catalogue.adminSpu(db, req.query.id)),
   );
 
-  app.post('/product/spu/create', { preHandler: guard, schema: { body: S.SpuBody, ...answer(AdminSpuDetail) } }, async (req) =>
-    ok(await catalogue.createSpu(db, req, req.body)),
-  );
+  app.post('/product/spu/create', { preHandler: guard, schema: { body: S.SpuBody, ...answer(AdminSpuDetail) } }, async (req) => ok(await catalogue.createSpu(db, req, req.body)));
 
   app.put('/product/spu/update', { preHandler: guard, schema: { body: S.SpuUpdateBody, ...answer(AdminSpuDetail) } }, async (req) =>
     ok(await catalogue.updateSpu(db, req, req.body)),

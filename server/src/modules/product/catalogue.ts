@@ -96,7 +96,15 @@ export async function adminSpuPage(db: DB, q: AdminSpuPageQuery) {
 export async function adminSpu(db: DB, id: number) {
   const spu = await findSpu(db, id);
   if (!spu) throw new ApiError(404, SPU_NOT_FOUND);
-  return { ...toSummary(spu), description: spu.description, keyword: spu.keyword, status: spu.status, sort: spu.sort, updateTime: Number(spu.updated_at), skus: await skusOf(db, id) };
+  return {
+    ...toSummary(spu),
+    description: spu.description,
+    keyword: spu.keyword,
+    status: spu.status,
+    sort: spu.sort,
+    updateTime: Number(spu.updated_at),
+    skus: await skusOf(db, id),
+  };
 }
 
 /** Property and value ids for the names, made on first use. */
@@ -168,7 +176,10 @@ export async function createSpu(db: DB, req: FastifyRequest, body: SpuBody) {
       .executeTakeFirstOrThrow();
     for (const s of body.skus) {
       const properties = await resolveProperties(trx, s.properties);
-      await trx.insertInto('product_sku').values({ spu_id: id, ...skuValues(s, properties), stock: s.stock ?? 0, created_at: t, updated_at: t }).execute();
+      await trx
+        .insertInto('product_sku')
+        .values({ spu_id: id, ...skuValues(s, properties), stock: s.stock ?? 0, created_at: t, updated_at: t })
+        .execute();
     }
     await refreshSpuTotals(trx, id);
     await recordAudit(trx, req, { action: 'product.spu.create', target: `spu:${id}`, after: body });
@@ -208,9 +219,16 @@ export async function updateSpu(db: DB, req: FastifyRequest, body: SpuUpdateBody
       for (const s of body.skus) {
         const properties = await resolveProperties(trx, s.properties);
         if (s.id !== undefined) {
-          await trx.updateTable('product_sku').set({ ...skuValues(s, properties), updated_at: t }).where('id', '=', s.id).execute();
+          await trx
+            .updateTable('product_sku')
+            .set({ ...skuValues(s, properties), updated_at: t })
+            .where('id', '=', s.id)
+            .execute();
         } else {
-          await trx.insertInto('product_sku').values({ spu_id: body.id, ...skuValues(s, properties), stock: s.stock ?? 0, created_at: t, updated_at: t }).execute();
+          await trx
+            .insertInto('product_sku')
+            .values({ spu_id: body.id, ...skuValues(s, properties), stock: s.stock ?? 0, created_at: t, updated_at: t })
+            .execute();
         }
       }
       await refreshSpuTotals(trx, body.id);

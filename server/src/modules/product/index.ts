@@ -8,8 +8,6 @@ import * as repo from './repository.js';
 import { optionalUser } from '../../lib/auth.js';
 import { recordBrowse } from '../browse/service.js';
 
-
-
 // Mounted below /app-api: the catalogue as shoppers see it.
 const product: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

@@ -26,11 +26,26 @@ export function toCategory(r: { id: number; parent_id: number; name: string; pic
 export function listCategories(db: Q, ids?: number[]) {
   let q = db.selectFrom('product_category').select(['id', 'parent_id', 'name', 'pic_url', 'sort']);
   if (ids) q = q.where('id', 'in', ids);
-  return q.orderBy('sort', 'desc').orderBy('id').execute().then((rows) => rows.map(toCategory));
+  return q
+    .orderBy('sort', 'desc')
+    .orderBy('id')
+    .execute()
+    .then((rows) => rows.map(toCategory));
 }
 
 const SPU_COLUMNS = [
-  'id', 'name', 'introduction', 'category_id', 'pic_url', 'slider_pic_urls', 'price', 'market_price', 'vip_price', 'stock', 'sales_count', 'created_at',
+  'id',
+  'name',
+  'introduction',
+  'category_id',
+  'pic_url',
+  'slider_pic_urls',
+  'price',
+  'market_price',
+  'vip_price',
+  'stock',
+  'sales_count',
+  'created_at',
 ] as const;
 type SpuRow = Pick<ProductSpu, (typeof SPU_COLUMNS)[number]>;
 
@@ -87,7 +102,10 @@ const SORT_COLUMN = { price: 'price', salesCount: 'sales_count', createTime: 'cr
 export async function spuPage(db: DB, query: SpuPageQuery) {
   const keyword = query.keyword?.trim() ?? '';
   const categoryId = query.categoryId ?? 0;
-  let qb = db.selectFrom('product_spu').select([...SPU_COLUMNS]).where('status', '=', SHELF_ON);
+  let qb = db
+    .selectFrom('product_spu')
+    .select([...SPU_COLUMNS])
+    .where('status', '=', SHELF_ON);
   if (categoryId > 0) qb = qb.where(inSubtree(categoryId));
   if (keyword) {
     qb = qb.where((eb) => eb.or([containsText('name', keyword), containsText('introduction', keyword), containsText('keyword', keyword)]));
@@ -108,7 +126,12 @@ export async function spuPage(db: DB, query: SpuPageQuery) {
 /** Products on the shelf by id, in no particular order. */
 export async function spusByIds(db: DB, ids: number[]): Promise<SpuSummary[]> {
   if (!ids.length) return [];
-  const rows = await db.selectFrom('product_spu').select([...SPU_COLUMNS]).where('id', 'in', ids).where('status', '=', SHELF_ON).execute();
+  const rows = await db
+    .selectFrom('product_spu')
+    .select([...SPU_COLUMNS])
+    .where('id', 'in', ids)
+    .where('status', '=', SHELF_ON)
+    .execute();
   return rows.map(toSummary);
 }
 
@@ -126,13 +149,7 @@ export async function skusOf(db: Q, spuId: number): Promise<Sku[]> {
  * sum of all stock. Called in the same transaction as every SKU change.
  */
 export async function refreshSpuTotals(trx: Q, spuId: number): Promise<void> {
-  const cheapest = await trx
-    .selectFrom('product_sku')
-    .select(['price', 'market_price', 'vip_price'])
-    .where('spu_id', '=', spuId)
-    .orderBy('price')
-    .orderBy('id')
-    .executeTakeFirst();
+  const cheapest = await trx.selectFrom('product_sku').select(['price', 'market_price', 'vip_price']).where('spu_id', '=', spuId).orderBy('price').orderBy('id').executeTakeFirst();
   const sum = await trx
     .selectFrom('product_sku')
     .select(sql<number>`coalesce(sum(stock), 0)`.as('stock'))

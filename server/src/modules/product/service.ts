@@ -90,8 +90,19 @@ export async function loadSkusForPurchase(db: Q, skuIds: number[]): Promise<Purc
     .selectFrom('product_sku as k')
     .innerJoin('product_spu as p', 'p.id', 'k.spu_id')
     .select([
-      'k.id', 'k.spu_id', 'k.price', 'k.market_price', 'k.vip_price', 'k.stock', 'k.pic_url', 'k.properties', 'k.weight',
-      'p.name as spu_name', 'p.pic_url as spu_pic_url', 'p.status as spu_status', 'p.category_id',
+      'k.id',
+      'k.spu_id',
+      'k.price',
+      'k.market_price',
+      'k.vip_price',
+      'k.stock',
+      'k.pic_url',
+      'k.properties',
+      'k.weight',
+      'p.name as spu_name',
+      'p.pic_url as spu_pic_url',
+      'p.status as spu_status',
+      'p.category_id',
     ])
     .where('k.id', 'in', ids)
     .execute();
@@ -141,7 +152,11 @@ export async function changeStock(trx: Q, skuId: number, delta: number): Promise
 export async function addSalesCount(trx: Q, skuId: number, count: number): Promise<void> {
   if (!Number.isInteger(count)) throw new Error(`sales change must be a whole number: ${count}`);
   const floor = (col: string) => sql<number>`case when ${sql.ref(col)} + ${count} < 0 then 0 else ${sql.ref(col)} + ${count} end`;
-  await trx.updateTable('product_sku').set({ sales_count: floor('sales_count') }).where('id', '=', skuId).execute();
+  await trx
+    .updateTable('product_sku')
+    .set({ sales_count: floor('sales_count') })
+    .where('id', '=', skuId)
+    .execute();
   await trx
     .updateTable('product_spu')
     .set({ sales_count: floor('sales_count') })

@@ -8,7 +8,6 @@ import * as S from '@yxsn/contract/promotion';
 import * as service from './service.js';
 import { categoryPath, spuCategoryPath } from './catalogue.js';
 
-
 // Mounted below /app-api: coupons and activities as the app sees them.
 const promotion: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -46,9 +45,7 @@ const promotion: FastifyPluginAsyncTypebox = async (app) => {
     ok(await service.couponDetail(db, currentUser(req), req.query.id)),
   );
 
-  app.get('/promotion/coupon/get-unused-count', { preHandler: requireUser, schema: answer(Type.Integer()) }, async (req) =>
-    ok(await service.unusedCount(db, currentUser(req))),
-  );
+  app.get('/promotion/coupon/get-unused-count', { preHandler: requireUser, schema: answer(Type.Integer()) }, async (req) => ok(await service.unusedCount(db, currentUser(req))));
 
   app.get('/promotion/coupon/match-list', { preHandler: requireUser, schema: { querystring: S.MatchQuery, ...answer(Type.Array(S.Coupon)) } }, async (req) => {
     const { price, spuIds, categoryIds } = req.query;

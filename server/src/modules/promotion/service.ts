@@ -26,7 +26,14 @@ function idsOf(text: string): number[] {
 
 export function parseIdList(text: string | undefined): number[] {
   if (!text) return [];
-  return [...new Set(text.split(',').map((s) => Number(s.trim())).filter((n) => Number.isInteger(n) && n > 0 && n <= 2147483647))];
+  return [
+    ...new Set(
+      text
+        .split(',')
+        .map((s) => Number(s.trim()))
+        .filter((n) => Number.isInteger(n) && n > 0 && n <= 2147483647),
+    ),
+  ];
 }
 
 // ---- shapes sent to the app ---------------------------------------------------------------
@@ -107,7 +114,11 @@ async function takenCounts(db: DB, userId: number | null, templateIds: number[])
 }
 
 async function views(db: DB, userId: number | null, rows: CouponTemplateRow[]) {
-  const taken = await takenCounts(db, userId, rows.map((r) => r.id));
+  const taken = await takenCounts(
+    db,
+    userId,
+    rows.map((r) => r.id),
+  );
   return rows.map((r) => templateView(r, taken.get(r.id) ?? 0));
 }
 
@@ -116,7 +127,11 @@ export async function templatesByIds(db: DB, userId: number | null, ids: number[
   if (!ids.length) return [];
   const rows = await db.selectFrom('promotion_coupon_template').selectAll().where('id', 'in', ids).where('status', '=', 0).execute();
   const byId = new Map(rows.map((r) => [r.id, r]));
-  return views(db, userId, ids.map((id) => byId.get(id)).filter((r): r is CouponTemplateRow => !!r));
+  return views(
+    db,
+    userId,
+    ids.map((id) => byId.get(id)).filter((r): r is CouponTemplateRow => !!r),
+  );
 }
 
 const claimable = (db: DB) => {

@@ -54,7 +54,11 @@ const signInAdmin: FastifyPluginAsyncTypebox = async (app) => {
       db.transaction().execute(async (trx) => {
         const before = await trx.selectFrom('member_sign_in_config').select(['day', 'point', 'experience']).where('id', '=', id).executeTakeFirst();
         if (!before) throw new ApiError(404, '签到配置不存在');
-        await trx.updateTable('member_sign_in_config').set({ ...fields, updated_at: Date.now() }).where('id', '=', id).execute();
+        await trx
+          .updateTable('member_sign_in_config')
+          .set({ ...fields, updated_at: Date.now() })
+          .where('id', '=', id)
+          .execute();
         await recordAudit(trx, req, { action: 'promotion.sign-in-config.update', target: `member_sign_in_config:${id}`, before, after: fields });
       }),
     );

@@ -15,9 +15,7 @@ const signInRoutes: FastifyPluginAsyncTypebox = async (app) => {
     ok(await service.summary(app.db, currentUser(req), now())),
   );
 
-  app.post('/member/sign-in/record/create', { preHandler: requireUser, schema: answer(S.SignInResult) }, async (req) =>
-    ok(await service.signIn(app.db, currentUser(req), now())),
-  );
+  app.post('/member/sign-in/record/create', { preHandler: requireUser, schema: answer(S.SignInResult) }, async (req) => ok(await service.signIn(app.db, currentUser(req), now())));
 };
 
 export default signInRoutes;

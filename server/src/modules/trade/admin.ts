@@ -60,7 +60,12 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     const t = now();
     await db.transaction().execute(async (trx) => {
       const before = await shipOrder(trx, req.body.id, parcel, t, t + app.settings.orderAutoReceiveSeconds * 1000);
-      await recordAudit(trx, req, { action: 'trade.order.delivery', target: `order:${req.body.id}`, before: { status: before.status }, after: { status: 20, logisticsCode: parcel.code, logisticsNo: parcel.no } });
+      await recordAudit(trx, req, {
+        action: 'trade.order.delivery',
+        target: `order:${req.body.id}`,
+        before: { status: before.status },
+        after: { status: 20, logisticsCode: parcel.code, logisticsNo: parcel.no },
+      });
     });
     return ok(true);
   });
@@ -71,19 +76,23 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     { bucket: `pickup:ip:${req.ip}`, max: 20, windowMs: 600_000, msg: '核销尝试过于频繁，请稍后再试' },
   ];
 
-  app.put('/trade/order/pick-up-by-verify-code', { preHandler: trade, schema: { body: S.VerifyCodeBody, response: { 200: envelope(Type.Object({ id: Type.Integer(), no: Type.String() })) } } }, async (req) => {
-    const staff = currentStaff(req);
-    const slots = await takeSlots(db, verifyLimits(req, staff.id), !app.settings.rateLimitDisabled);
-    const code = req.body.pickUpVerifyCode.replace(/\s/g, '');
-    const o = await db.transaction().execute(async (trx) => {
-      const order = await verifyPickUp(trx, code, staff.id, now());
-      await recordAudit(trx, req, { action: 'trade.order.pick-up', target: `order:${order.id}`, before: { status: order.status }, after: { status: 30 } });
-      return order;
-    });
-    // Only a code that worked is no guess: every refused one counts against the limit.
-    await releaseSlots(db, slots);
-    return ok({ id: o.id, no: o.no });
-  });
+  app.put(
+    '/trade/order/pick-up-by-verify-code',
+    { preHandler: trade, schema: { body: S.VerifyCodeBody, response: { 200: envelope(Type.Object({ id: Type.Integer(), no: Type.String() })) } } },
+    async (req) => {
+      const staff = currentStaff(req);
+      const slots = await takeSlots(db, verifyLimits(req, staff.id), !app.settings.rateLimitDisabled);
+      const code = req.body.pickUpVerifyCode.replace(/\s/g, '');
+      const o = await db.transaction().execute(async (trx) => {
+        const order = await verifyPickUp(trx, code, staff.id, now());
+        await recordAudit(trx, req, { action: 'trade.order.pick-up', target: `order:${order.id}`, before: { status: order.status }, after: { status: 30 } });
+        return order;
+      });
+      // Only a code that worked is no guess: every refused one counts against the limit.
+      await releaseSlots(db, slots);
+      return ok({ id: o.id, no: o.no });
+    },
+  );
 
   // After-sales.
   app.get('/trade/after-sale/page', { preHandler: aftersale, schema: { querystring: S.AdminAfterSalePageQuery, response: { 200: envelope(S.AfterSalePage) } } }, async (req) => {
@@ -95,31 +104,64 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     return ok({ list: page.list.map(sale.saleView), total: page.total });
   });
 
-  app.get('/trade/after-sale/get-detail', { preHandler: aftersale, schema: { querystring: IdQuery('售后单'), response: { 200: envelope(Type.Composite([S.AfterSale, Type.Object({ logs: Type.Array(S.AfterSaleLog) })])) } } }, async (req) => {
-    const s = await sale.getSale(db, req.query.id);
-    return ok({ ...sale.saleView(s), logs: await sale.saleLogs(db, s.id) });
-  });
+  app.get(
+    '/trade/after-sale/get-detail',
+    {
+      preHandler: aftersale,
+      schema: { querystring: IdQuery('售后单'), response: { 200: envelope(Type.Composite([S.AfterSale, Type.Object({ logs: Type.Array(S.AfterSaleLog) })])) } },
+    },
+    async (req) => {
+      const s = await sale.getSale(db, req.query.id);
+      return ok({ ...sale.saleView(s), logs: await sale.saleLogs(db, s.id) });
+    },
+  );
 
   /** One staff step on a request: the step, its audit row and the state it left, in one transaction. */
-  const step = (action: string, run: (trx: Parameters<typeof sale.approve>[0], staffId: number, id: number, body: { reason?: string }) => Promise<unknown>) =>
+  const step =
+    (action: string, run: (trx: Parameters<typeof sale.approve>[0], staffId: number, id: number, body: { reason?: string }) => Promise<unknown>) =>
     async (req: Parameters<typeof recordAudit>[1] & { body: { id: number; reason?: string } }) => {
       const staff = currentStaff(req);
       await db.transaction().execute(async (trx) => {
         const before = await sale.getSale(trx, req.body.id);
         await run(trx, staff.id, req.body.id, req.body);
         const after = await sale.getSale(trx, req.body.id);
-        await recordAudit(trx, req, { action: `trade.after-sale.${action}`, target: `after-sale:${req.body.id}`, before: { status: before.status }, after: { status: after.status, ...(req.body.reason ? { reason: req.body.reason } : {}) } });
+        await recordAudit(trx, req, {
+          action: `trade.after-sale.${action}`,
+          target: `after-sale:${req.body.id}`,
+          before: { status: before.status },
+          after: { status: after.status, ...(req.body.reason ? { reason: req.body.reason } : {}) },
+        });
       });
       return ok(true);
     };
   const IdBody = Type.Object({ id: Type.Integer({ minimum: 1, title: '售后单' }) });
   const bool = { 200: envelope(Type.Boolean()) };
 
-  app.put('/trade/after-sale/agree', { preHandler: aftersale, schema: { body: IdBody, response: bool } }, step('agree', (trx, staffId, id) => sale.approve(trx, staffId, id, now())));
-  app.put('/trade/after-sale/disagree', { preHandler: aftersale, schema: { body: S.ReasonBody, response: bool } }, step('disagree', (trx, staffId, id, b) => sale.refuse(trx, staffId, id, b.reason ?? '', now())));
-  app.put('/trade/after-sale/receive', { preHandler: aftersale, schema: { body: IdBody, response: bool } }, step('receive', (trx, staffId, id) => sale.receiveGoods(trx, staffId, id, now())));
-  app.put('/trade/after-sale/refuse', { preHandler: aftersale, schema: { body: S.ReasonBody, response: bool } }, step('refuse', (trx, staffId, id, b) => sale.refuseGoods(trx, staffId, id, b.reason ?? '', now())));
-  app.put('/trade/after-sale/refund', { preHandler: aftersale, schema: { body: IdBody, response: bool } }, step('refund', (trx, staffId, id) => sale.refund(trx, staffId, id, now())));
+  app.put(
+    '/trade/after-sale/agree',
+    { preHandler: aftersale, schema: { body: IdBody, response: bool } },
+    step('agree', (trx, staffId, id) => sale.approve(trx, staffId, id, now())),
+  );
+  app.put(
+    '/trade/after-sale/disagree',
+    { preHandler: aftersale, schema: { body: S.ReasonBody, response: bool } },
+    step('disagree', (trx, staffId, id, b) => sale.refuse(trx, staffId, id, b.reason ?? '', now())),
+  );
+  app.put(
+    '/trade/after-sale/receive',
+    { preHandler: aftersale, schema: { body: IdBody, response: bool } },
+    step('receive', (trx, staffId, id) => sale.receiveGoods(trx, staffId, id, now())),
+  );
+  app.put(
+    '/trade/after-sale/refuse',
+    { preHandler: aftersale, schema: { body: S.ReasonBody, response: bool } },
+    step('refuse', (trx, staffId, id, b) => sale.refuseGoods(trx, staffId, id, b.reason ?? '', now())),
+  );
+  app.put(
+    '/trade/after-sale/refund',
+    { preHandler: aftersale, schema: { body: IdBody, response: bool } },
+    step('refund', (trx, staffId, id) => sale.refund(trx, staffId, id, now())),
+  );
 };
 
 export default tradeAdmin;

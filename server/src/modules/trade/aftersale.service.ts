@@ -61,7 +61,13 @@ async function lineFor(db: Q, userId: number, orderId: number, itemId: number) {
 async function maxRefund(db: Q, order: { id: number; status: number; pay_price: number; refund_price: number; delivery_price: number }, item: { id: number; pay_price: number }) {
   let most = item.pay_price;
   if (order.status === OrderStatus.Undelivered && order.delivery_price > 0) {
-    const other = await db.selectFrom('trade_order_item').select('id').where('order_id', '=', order.id).where('id', '!=', item.id).where('after_sale_status', '!=', ItemAfterSale.Refunded).executeTakeFirst();
+    const other = await db
+      .selectFrom('trade_order_item')
+      .select('id')
+      .where('order_id', '=', order.id)
+      .where('id', '!=', item.id)
+      .where('after_sale_status', '!=', ItemAfterSale.Refunded)
+      .executeTakeFirst();
     if (!other) most += order.delivery_price;
   }
   return Math.max(0, Math.min(most, order.pay_price - order.refund_price));
@@ -72,7 +78,17 @@ export async function applyInfo(db: DB, userId: number, orderId: number, itemId:
   return {
     orderId: order.id,
     orderNo: order.no,
-    item: { id: item.id, spuId: item.spu_id, spuName: item.spu_name, picUrl: item.pic_url, properties: parseList(item.properties), price: item.price, count: item.count, payPrice: item.pay_price, afterSaleStatus: item.after_sale_status },
+    item: {
+      id: item.id,
+      spuId: item.spu_id,
+      spuName: item.spu_name,
+      picUrl: item.pic_url,
+      properties: parseList(item.properties),
+      price: item.price,
+      count: item.count,
+      payPrice: item.pay_price,
+      afterSaleStatus: item.after_sale_status,
+    },
     maxRefundPrice: await maxRefund(db, order, item),
     ways: item.after_sale_status === ItemAfterSale.None && order.pay_status === 1 ? waysFor(order.status) : [],
   };
@@ -84,7 +100,10 @@ function saleNo(now: number) {
 }
 
 async function log(trx: Trx, saleId: number, who: { type: number; id: number | null }, before: number | null, after: number, content: string, now: number) {
-  await trx.insertInto('trade_after_sale_log').values({ after_sale_id: saleId, user_type: who.type, user_id: who.id, before_status: before, after_status: after, content, created_at: now }).execute();
+  await trx
+    .insertInto('trade_after_sale_log')
+    .values({ after_sale_id: saleId, user_type: who.type, user_id: who.id, before_status: before, after_status: after, content, created_at: now })
+    .execute();
 }
 
 export interface ApplyInput {
@@ -139,7 +158,15 @@ export async function applyAfterSale(db: DB, userId: number, input: ApplyInput, 
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx.updateTable('trade_order_item').set({ after_sale_id: id }).where('id', '=', item.id).execute();
-    await log(trx, id, { type: UserType.Member, id: userId }, null, AfterSaleStatus.Applied, `会员申请${input.way === AfterSaleWay.Refund ? '仅退款' : '退款退货'}，退款金额${(input.refundPrice / 100).toFixed(2)}元，原因：${input.applyReason}`, now);
+    await log(
+      trx,
+      id,
+      { type: UserType.Member, id: userId },
+      null,
+      AfterSaleStatus.Applied,
+      `会员申请${input.way === AfterSaleWay.Refund ? '仅退款' : '退款退货'}，退款金额${(input.refundPrice / 100).toFixed(2)}元，原因：${input.applyReason}`,
+      now,
+    );
     return id;
   });
 }
@@ -156,7 +183,12 @@ async function move(trx: Trx, sale: AfterSaleRow, from: number[], to: number, se
 }
 
 async function release(trx: Trx, sale: AfterSaleRow) {
-  await trx.updateTable('trade_order_item').set({ after_sale_status: ItemAfterSale.None }).where('id', '=', sale.order_item_id).where('after_sale_status', '=', ItemAfterSale.Open).execute();
+  await trx
+    .updateTable('trade_order_item')
+    .set({ after_sale_status: ItemAfterSale.None })
+    .where('id', '=', sale.order_item_id)
+    .where('after_sale_status', '=', ItemAfterSale.Open)
+    .execute();
 }
 
 export async function getSale(db: Q, id: number, userId?: number): Promise<AfterSaleRow> {
@@ -187,7 +219,15 @@ export async function approve(trx: Trx, staffId: number, id: number, now: number
   const to = sale.way === AfterSaleWay.Refund ? AfterSaleStatus.ToRefund : AfterSaleStatus.Approved;
   if (sale.status !== AfterSaleStatus.Applied) throw new ApiError(400, '只有待审核的申请可以同意');
   await move(trx, sale, [AfterSaleStatus.Applied], to, {}, now);
-  await log(trx, id, { type: UserType.Staff, id: staffId }, sale.status, to, to === AfterSaleStatus.Approved ? '商家同意退货，请寄回商品并填写退货物流' : '商家同意退款，等待退款', now);
+  await log(
+    trx,
+    id,
+    { type: UserType.Staff, id: staffId },
+    sale.status,
+    to,
+    to === AfterSaleStatus.Approved ? '商家同意退货，请寄回商品并填写退货物流' : '商家同意退款，等待退款',
+    now,
+  );
   return { before: sale.status, after: to };
 }
 
@@ -233,7 +273,11 @@ export async function refund(trx: Trx, staffId: number, id: number, now: number)
     .executeTakeFirst();
   if (Number(raised.numUpdatedRows) !== 1) throw new ApiError(400, '退款金额超过订单实付金额');
   if (!order.pay_order_id) throw new ApiError(400, '订单未支付，无法退款');
-  await refundPayOrder(trx, { payOrderId: order.pay_order_id, merchantRefundId: `aftersale-${sale.id}`, price: sale.refund_price, reason: `订单退款：${sale.spu_name}`.slice(0, 40) }, now);
+  await refundPayOrder(
+    trx,
+    { payOrderId: order.pay_order_id, merchantRefundId: `aftersale-${sale.id}`, price: sale.refund_price, reason: `订单退款：${sale.spu_name}`.slice(0, 40) },
+    now,
+  );
   const goodsBack = sale.way === AfterSaleWay.Return || (order.delivery_time == null && order.pick_up_time == null);
   if (goodsBack) {
     await changeStock(trx, sale.sku_id, sale.count);
@@ -242,22 +286,51 @@ export async function refund(trx: Trx, staffId: number, id: number, now: number)
   if (order.use_point > 0 && order.pay_price > 0) {
     const share = Math.min(order.use_point - order.refund_point, Math.floor((order.use_point * sale.refund_price) / order.pay_price));
     if (share > 0) {
-      await trx.updateTable('trade_order').set({ refund_point: sql`refund_point + ${share}` }).where('id', '=', order.id).execute();
-      await trx.updateTable('member_user').set({ point: sql`point + ${share}`, updated_at: now }).where('id', '=', order.user_id).execute();
+      await trx
+        .updateTable('trade_order')
+        .set({ refund_point: sql`refund_point + ${share}` })
+        .where('id', '=', order.id)
+        .execute();
+      await trx
+        .updateTable('member_user')
+        .set({ point: sql`point + ${share}`, updated_at: now })
+        .where('id', '=', order.user_id)
+        .execute();
       const { point } = await trx.selectFrom('member_user').select('point').where('id', '=', order.user_id).executeTakeFirstOrThrow();
       await trx
         .insertInto('member_point_record')
-        .values({ user_id: order.user_id, biz_type: 'after_sale', biz_id: String(sale.id), title: '售后退款退还积分', description: `售后单${sale.no}`, point: share, total_point: point, created_at: now })
+        .values({
+          user_id: order.user_id,
+          biz_type: 'after_sale',
+          biz_id: String(sale.id),
+          title: '售后退款退还积分',
+          description: `售后单${sale.no}`,
+          point: share,
+          total_point: point,
+          created_at: now,
+        })
         .execute();
     }
   }
   await trx.updateTable('trade_order_item').set({ after_sale_status: ItemAfterSale.Refunded }).where('id', '=', sale.order_item_id).execute();
   const left = await trx.selectFrom('trade_order_item').select('id').where('order_id', '=', order.id).where('after_sale_status', '!=', ItemAfterSale.Refunded).executeTakeFirst();
   if (!left) {
-    await trx.updateTable('trade_order').set({ status: OrderStatus.Cancelled, cancel_type: 3, cancel_time: now, refund_status: 10, updated_at: now }).where('id', '=', order.id).execute();
+    await trx
+      .updateTable('trade_order')
+      .set({ status: OrderStatus.Cancelled, cancel_type: 3, cancel_time: now, refund_status: 10, updated_at: now })
+      .where('id', '=', order.id)
+      .execute();
     await cancelJob(trx, AUTO_RECEIVE_JOB, order.id, now);
   }
-  await log(trx, id, { type: UserType.Staff, id: staffId }, AfterSaleStatus.ToRefund, AfterSaleStatus.Refunded, `退款成功，${(sale.refund_price / 100).toFixed(2)}元已退回${order.pay_channel_code === 'wallet' ? '余额' : '原支付账户'}`, now);
+  await log(
+    trx,
+    id,
+    { type: UserType.Staff, id: staffId },
+    AfterSaleStatus.ToRefund,
+    AfterSaleStatus.Refunded,
+    `退款成功，${(sale.refund_price / 100).toFixed(2)}元已退回${order.pay_channel_code === 'wallet' ? '余额' : '原支付账户'}`,
+    now,
+  );
 }
 
 export function saleView(s: AfterSaleRow) {
@@ -294,6 +367,11 @@ export async function saleLogs(db: DB, saleId: number) {
 }
 
 export async function openAfterSaleCount(db: DB, userId: number): Promise<number> {
-  const r = await db.selectFrom('trade_after_sale').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).where('status', 'in', OPEN).executeTakeFirst();
+  const r = await db
+    .selectFrom('trade_after_sale')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('user_id', '=', userId)
+    .where('status', 'in', OPEN)
+    .executeTakeFirst();
   return Number(r?.n ?? 0);
 }

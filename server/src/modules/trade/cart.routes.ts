@@ -5,7 +5,6 @@ import { ok, answer } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import * as cart from './cart.service.js';
 
-
 // Mounted below /app-api: the member's cart. Every route needs a login.
 export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;

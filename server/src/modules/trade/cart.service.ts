@@ -76,7 +76,11 @@ export async function updateCartSelected(db: Q, userId: number, ids: number[], s
 
 export async function deleteCartLines(db: Q, userId: number, ids: number[]): Promise<void> {
   if (!ids.length) return;
-  await db.deleteFrom('trade_cart').where('user_id', '=', userId).where('id', 'in', [...new Set(ids)]).execute();
+  await db
+    .deleteFrom('trade_cart')
+    .where('user_id', '=', userId)
+    .where('id', 'in', [...new Set(ids)])
+    .execute();
 }
 
 function invalidReason(sku: PurchaseSku, count: number): string | undefined {
@@ -102,7 +106,14 @@ function toLine(row: { id: number; count: number; selected: number }, sku: Purch
 /** The lines, newest first; lines that cannot be bought now (off the shelf, no or too little stock) apart. */
 export async function cartList(db: Q, userId: number): Promise<CartList> {
   const rows = await db.selectFrom('trade_cart').selectAll().where('user_id', '=', userId).orderBy('updated_at', 'desc').orderBy('id', 'desc').execute();
-  const skus = new Map((await loadSkusForPurchase(db, rows.map((r) => r.sku_id))).map((s) => [s.id, s]));
+  const skus = new Map(
+    (
+      await loadSkusForPurchase(
+        db,
+        rows.map((r) => r.sku_id),
+      )
+    ).map((s) => [s.id, s]),
+  );
   const validList: CartLine[] = [];
   const invalidList: CartLine[] = [];
   for (const r of rows) {
@@ -115,7 +126,11 @@ export async function cartList(db: Q, userId: number): Promise<CartList> {
 }
 
 export async function cartCount(db: Q, userId: number): Promise<number> {
-  const r = await db.selectFrom('trade_cart').select(sql<number>`count(*)`.as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow();
+  const r = await db
+    .selectFrom('trade_cart')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('user_id', '=', userId)
+    .executeTakeFirstOrThrow();
   return Number(r.n);
 }
 
@@ -136,7 +151,14 @@ export async function cartLinesForOrder(db: Q, userId: number, cartIds: number[]
   if (!ids.length) return [];
   const rows = await db.selectFrom('trade_cart').selectAll().where('user_id', '=', userId).where('id', 'in', ids).execute();
   if (rows.length !== ids.length) throw new ApiError(404, NOT_FOUND);
-  const skus = new Map((await loadSkusForPurchase(db, rows.map((r) => r.sku_id))).map((s) => [s.id, s]));
+  const skus = new Map(
+    (
+      await loadSkusForPurchase(
+        db,
+        rows.map((r) => r.sku_id),
+      )
+    ).map((s) => [s.id, s]),
+  );
   const byId = new Map(rows.map((r) => [r.id, r]));
   return ids.map((id) => {
     const r = byId.get(id)!;

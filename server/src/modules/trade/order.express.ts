@@ -13,7 +13,6 @@ export const EXPRESS_COMPANIES = [
 
 export const expressName = (code: string | null | undefined) => EXPRESS_COMPANIES.find((e) => e.code === code)?.name ?? '';
 
-
 export interface Parcel {
   code: string;
   no: string;

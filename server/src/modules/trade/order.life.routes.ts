@@ -66,18 +66,26 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     const o = await app.db.selectFrom('trade_order').selectAll().where('id', '=', req.query.id).where('user_id', '=', currentUser(req)).where('deleted', '=', 0).executeTakeFirst();
     if (!o) throw new ApiError(404, '订单不存在');
     if (!o.logistics_code || !o.logistics_no || o.delivery_time == null) return ok([]);
-    const destination = o.receiver_area_id ? districtName(o.receiver_area_id) ?? '' : '';
+    const destination = o.receiver_area_id ? (districtName(o.receiver_area_id) ?? '') : '';
     return ok(await carrierTracker().track({ code: o.logistics_code, no: o.logistics_no, shippedAt: o.delivery_time, receivedAt: o.receive_time, destination }, now()));
   });
 
   // After-sales.
-  app.get('/trade/after-sale/get-reasons', { schema: { querystring: Type.Object({ way: Type.Integer({ title: '售后类型' }) }), response: { 200: envelope(Type.Array(Type.String())) } } }, async (req) =>
-    ok([...(sale.AFTER_SALE_REASONS[req.query.way] ?? [])]),
+  app.get(
+    '/trade/after-sale/get-reasons',
+    { schema: { querystring: Type.Object({ way: Type.Integer({ title: '售后类型' }) }), response: { 200: envelope(Type.Array(Type.String())) } } },
+    async (req) => ok([...(sale.AFTER_SALE_REASONS[req.query.way] ?? [])]),
   );
 
   app.get(
     '/trade/after-sale/get-apply-info',
-    { ...auth, schema: { querystring: Type.Object({ orderId: Type.Integer({ minimum: 1, title: '订单编号' }), itemId: Type.Integer({ minimum: 1, title: '订单商品' }) }), response: { 200: envelope(S.AfterSaleApplyInfo) } } },
+    {
+      ...auth,
+      schema: {
+        querystring: Type.Object({ orderId: Type.Integer({ minimum: 1, title: '订单编号' }), itemId: Type.Integer({ minimum: 1, title: '订单商品' }) }),
+        response: { 200: envelope(S.AfterSaleApplyInfo) },
+      },
+    },
     async (req) => ok(await sale.applyInfo(app.db, currentUser(req), req.query.orderId, req.query.itemId)),
   );
 
@@ -85,10 +93,20 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     ok(await sale.applyAfterSale(app.db, currentUser(req), req.body, now())),
   );
 
-  app.get('/trade/after-sale/page', { ...auth, schema: { querystring: Type.Object({ pageNo: Type.Integer({ minimum: 1, default: 1 }), pageSize: Type.Integer({ minimum: 1, default: 10 }) }), response: { 200: envelope(S.AfterSalePage) } } }, async (req) => {
-    const page = await paginate(app.db.selectFrom('trade_after_sale').selectAll().where('user_id', '=', currentUser(req)).orderBy('id', 'desc'), req.query);
-    return ok({ list: page.list.map(sale.saleView), total: page.total });
-  });
+  app.get(
+    '/trade/after-sale/page',
+    {
+      ...auth,
+      schema: {
+        querystring: Type.Object({ pageNo: Type.Integer({ minimum: 1, default: 1 }), pageSize: Type.Integer({ minimum: 1, default: 10 }) }),
+        response: { 200: envelope(S.AfterSalePage) },
+      },
+    },
+    async (req) => {
+      const page = await paginate(app.db.selectFrom('trade_after_sale').selectAll().where('user_id', '=', currentUser(req)).orderBy('id', 'desc'), req.query);
+      return ok({ list: page.list.map(sale.saleView), total: page.total });
+    },
+  );
 
   app.get('/trade/after-sale/get', { ...auth, schema: { querystring: IdQuery('售后单'), response: { 200: envelope(S.AfterSale) } } }, async (req) =>
     ok(sale.saleView(await sale.getSale(app.db, req.query.id, currentUser(req)))),
@@ -105,20 +123,28 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
-  app.get('/trade/after-sale-log/list', { ...auth, schema: { querystring: Type.Object({ afterSaleId: Type.Integer({ minimum: 1, title: '售后单' }) }), response: { 200: envelope(Type.Array(S.AfterSaleLog)) } } }, async (req) => {
-    await sale.getSale(app.db, req.query.afterSaleId, currentUser(req));
-    return ok(await sale.saleLogs(app.db, req.query.afterSaleId));
-  });
+  app.get(
+    '/trade/after-sale-log/list',
+    { ...auth, schema: { querystring: Type.Object({ afterSaleId: Type.Integer({ minimum: 1, title: '售后单' }) }), response: { 200: envelope(Type.Array(S.AfterSaleLog)) } } },
+    async (req) => {
+      await sale.getSale(app.db, req.query.afterSaleId, currentUser(req));
+      return ok(await sale.saleLogs(app.db, req.query.afterSaleId));
+    },
+  );
 
   // Comments.
   app.post('/trade/order/item/create-comment', { ...auth, schema: { body: S.CommentCreateBody, response: { 200: envelope(Type.Integer()) } } }, async (req) =>
     ok(await createComment(app.db, currentUser(req), req.body, now())),
   );
 
-  app.get('/product/comment/page', { schema: { querystring: S.CommentPageQuery, response: { 200: envelope(S.CommentPage) } } }, async (req) => ok(await commentPage(app.db, req.query)));
+  app.get('/product/comment/page', { schema: { querystring: S.CommentPageQuery, response: { 200: envelope(S.CommentPage) } } }, async (req) =>
+    ok(await commentPage(app.db, req.query)),
+  );
 
-  app.get('/product/comment/count', { schema: { querystring: Type.Object({ spuId: Type.Integer({ minimum: 1, title: '商品' }) }), response: { 200: envelope(S.CommentCounts) } } }, async (req) =>
-    ok(await commentCounts(app.db, req.query.spuId)),
+  app.get(
+    '/product/comment/count',
+    { schema: { querystring: Type.Object({ spuId: Type.Integer({ minimum: 1, title: '商品' }) }), response: { 200: envelope(S.CommentCounts) } } },
+    async (req) => ok(await commentCounts(app.db, req.query.spuId)),
   );
 };
 

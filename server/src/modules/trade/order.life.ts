@@ -54,7 +54,11 @@ export async function shipOrder(trx: Trx, id: number, parcel: { code: string; no
 
 /** Shipped → received; false when the order was not (or no longer) waiting for receipt. */
 export async function markReceived(trx: Trx, id: number, now: number, userId?: number): Promise<boolean> {
-  let q = trx.updateTable('trade_order').set({ status: OrderStatus.Completed, receive_time: now, updated_at: now }).where('id', '=', id).where('status', '=', OrderStatus.Delivered);
+  let q = trx
+    .updateTable('trade_order')
+    .set({ status: OrderStatus.Completed, receive_time: now, updated_at: now })
+    .where('id', '=', id)
+    .where('status', '=', OrderStatus.Delivered);
   if (userId !== undefined) q = q.where('user_id', '=', userId);
   const res = await q.executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;

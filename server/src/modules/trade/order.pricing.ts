@@ -119,7 +119,10 @@ export function priceGoods(input: PriceInput) {
     const amount = idx.reduce((s, i) => s + vipAmounts[i], 0);
     const off = rewardDiscount(a.rules, amount);
     if (off <= 0) continue;
-    allocate(off, idx.map((i) => vipAmounts[i])).forEach((share, k) => (afterReward[idx[k]] -= share));
+    allocate(
+      off,
+      idx.map((i) => vipAmounts[i]),
+    ).forEach((share, k) => (afterReward[idx[k]] -= share));
     rewards.push({ id: a.id, name: a.name, discountPrice: off });
   }
   const discountPrice = rewards.reduce((s, r) => s + r.discountPrice, 0);

@@ -84,7 +84,14 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
     else merged.set(it.skuId, { skuId: it.skuId, count: it.count, cartId: it.cartId || null });
   }
   const wanted = [...merged.values()];
-  const skus = new Map((await loadSkusForPurchase(db, wanted.map((l) => l.skuId))).map((s) => [s.id, s]));
+  const skus = new Map(
+    (
+      await loadSkusForPurchase(
+        db,
+        wanted.map((l) => l.skuId),
+      )
+    ).map((s) => [s.id, s]),
+  );
   for (const l of wanted) {
     const sku = skus.get(l.skuId);
     if (!sku) throw new ApiError(400, '商品不存在');
@@ -95,7 +102,10 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
   const lines = wanted.map((l) => ({ ...l, sku: skus.get(l.skuId)! }));
   const member = await db.selectFrom('member_user').select(['point', 'is_vip']).where('id', '=', userId).executeTakeFirst();
   if (!member) throw new ApiError(401, '账号未登录');
-  const paths = await categoryPaths(db, lines.map((l) => l.sku.categoryId));
+  const paths = await categoryPaths(
+    db,
+    lines.map((l) => l.sku.categoryId),
+  );
   const spuIds = [...new Set(lines.map((l) => l.sku.spuId))];
   const goods = priceGoods({
     lines: lines.map((l) => ({
@@ -228,7 +238,16 @@ async function changePoints(trx: Trx, userId: number, delta: number, biz: { type
   const { point } = await trx.selectFrom('member_user').select('point').where('id', '=', userId).executeTakeFirstOrThrow();
   await trx
     .insertInto('member_point_record')
-    .values({ user_id: userId, biz_type: biz.type, biz_id: String(biz.id), title: biz.title, description: biz.description ?? '', point: delta, total_point: point, created_at: now })
+    .values({
+      user_id: userId,
+      biz_type: biz.type,
+      biz_id: String(biz.id),
+      title: biz.title,
+      description: biz.description ?? '',
+      point: delta,
+      total_point: point,
+      created_at: now,
+    })
     .execute();
 }
 
@@ -313,12 +332,26 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
       if (!(await changeStock(trx, l.skuId, -l.count))) throw new ApiError(400, `商品「${l.sku.spuName}」库存不足`);
     }
     if (p.couponId) await useCoupon(trx, p.couponId, userId, order.id);
-    if (p.price.usePoint > 0) await changePoints(trx, userId, -p.price.usePoint, { type: 'order', id: order.id, title: '订单积分抵扣', description: `抵扣${(p.price.pointPrice / 100).toFixed(2)}元` }, now);
+    if (p.price.usePoint > 0)
+      await changePoints(
+        trx,
+        userId,
+        -p.price.usePoint,
+        { type: 'order', id: order.id, title: '订单积分抵扣', description: `抵扣${(p.price.pointPrice / 100).toFixed(2)}元` },
+        now,
+      );
     const cartIds = p.lines.map((l) => l.cartId).filter((x): x is number => !!x);
     if (cartIds.length && removeCartLines) await removeCartLines(trx, userId, cartIds);
     const payOrderId = await createPayOrder(
       trx,
-      { appId: PayApp.Mall, userId, merchantOrderId: order.id, subject: p.lines[0].sku.spuName + (p.lines.length > 1 ? '等商品' : ''), price: p.price.payPrice, expireTime: now + app.settings.payOrderExpireSeconds * 1000 },
+      {
+        appId: PayApp.Mall,
+        userId,
+        merchantOrderId: order.id,
+        subject: p.lines[0].sku.spuName + (p.lines.length > 1 ? '等商品' : ''),
+        price: p.price.payPrice,
+        expireTime: now + app.settings.payOrderExpireSeconds * 1000,
+      },
       now,
     );
     await trx.updateTable('trade_order').set({ pay_order_id: payOrderId }).where('id', '=', order.id).execute();
@@ -414,11 +447,11 @@ export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan:
     receiverName: o.receiver_name,
     receiverMobile: o.receiver_mobile,
     receiverAreaId: o.receiver_area_id,
-    receiverAreaName: o.receiver_area_id ? districtName(o.receiver_area_id) ?? '' : '',
+    receiverAreaName: o.receiver_area_id ? (districtName(o.receiver_area_id) ?? '') : '',
     receiverDetailAddress: o.receiver_detail_address,
     pickUpStoreId: o.pick_up_store_id,
     // The code that hands the goods over is shown only once they are paid for.
-    pickUpVerifyCode: o.pay_status === 1 ? o.pick_up_verify_code ?? '' : '',
+    pickUpVerifyCode: o.pay_status === 1 ? (o.pick_up_verify_code ?? '') : '',
     remark: o.remark,
     payChannelName: CHANNEL_NAMES[o.pay_channel_code] ?? '',
     artIsan: artisan,

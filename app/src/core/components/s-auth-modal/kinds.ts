@@ -1,12 +1,5 @@
 // The kinds of the login dialog and what the dialog shows around each kind's form.
-export type AuthKind =
-  | 'accountLogin'
-  | 'smsLogin'
-  | 'register'
-  | 'resetPassword'
-  | 'changeMobile'
-  | 'changePassword'
-  | 'mpAuthorization';
+export type AuthKind = 'accountLogin' | 'smsLogin' | 'register' | 'resetPassword' | 'changeMobile' | 'changePassword' | 'mpAuthorization';
 
 interface KindFrame {
   /** the agreement line under the form */

@@ -52,20 +52,43 @@ describe('dialog frame per kind', () => {
   });
 
   it('only the three login kinds carry the agreement line', () => {
-    const withLine = Object.entries(AUTH_KINDS).filter(([, f]) => f.agreement).map(([k]) => k);
+    const withLine = Object.entries(AUTH_KINDS)
+      .filter(([, f]) => f.agreement)
+      .map(([k]) => k);
     expect(withLine).toEqual(['accountLogin', 'smsLogin', 'register']);
   });
 });
 
 describe('quick-login buttons by platform', () => {
   it.each([
-    [{ name: 'H5', os: 'android', isWechatInstalled: false }, { phone: false, wechat: false, apple: false }],
-    [{ name: 'H5', os: 'ios', isWechatInstalled: true }, { phone: false, wechat: false, apple: false }],
-    [{ name: 'App', os: 'android', isWechatInstalled: false }, { phone: false, wechat: false, apple: false }],
-    [{ name: 'App', os: 'android', isWechatInstalled: true }, { phone: false, wechat: true, apple: false }],
-    [{ name: 'App', os: 'ios', isWechatInstalled: false }, { phone: false, wechat: false, apple: true }],
-    [{ name: 'WechatMiniProgram', os: 'ios', isWechatInstalled: true }, { phone: true, wechat: true, apple: false }],
-    [{ name: 'WechatOfficialAccount', os: 'android', isWechatInstalled: true }, { phone: false, wechat: true, apple: false }],
+    [
+      { name: 'H5', os: 'android', isWechatInstalled: false },
+      { phone: false, wechat: false, apple: false },
+    ],
+    [
+      { name: 'H5', os: 'ios', isWechatInstalled: true },
+      { phone: false, wechat: false, apple: false },
+    ],
+    [
+      { name: 'App', os: 'android', isWechatInstalled: false },
+      { phone: false, wechat: false, apple: false },
+    ],
+    [
+      { name: 'App', os: 'android', isWechatInstalled: true },
+      { phone: false, wechat: true, apple: false },
+    ],
+    [
+      { name: 'App', os: 'ios', isWechatInstalled: false },
+      { phone: false, wechat: false, apple: true },
+    ],
+    [
+      { name: 'WechatMiniProgram', os: 'ios', isWechatInstalled: true },
+      { phone: true, wechat: true, apple: false },
+    ],
+    [
+      { name: 'WechatOfficialAccount', os: 'android', isWechatInstalled: true },
+      { phone: false, wechat: true, apple: false },
+    ],
   ])('%j', (platform, buttons) => {
     expect(quickLoginButtons(platform)).toEqual(buttons);
   });

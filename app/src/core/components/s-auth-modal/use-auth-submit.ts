@@ -58,8 +58,10 @@ export function useLoginSubmit(props: { agreeStatus: boolean }, emitConfirm: (va
 /** Whether one field of a Vant form passes its rules (the messages show at the field). */
 export function fieldValid(form: Ref<FormInstance | undefined>, name: string): () => Promise<boolean> {
   return () =>
-    form.value ? form.value.validate(name).then(
-      () => true,
-      () => false,
-    ) : Promise.resolve(false);
+    form.value
+      ? form.value.validate(name).then(
+          () => true,
+          () => false,
+        )
+      : Promise.resolve(false);
 }

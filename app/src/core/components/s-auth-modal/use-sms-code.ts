@@ -41,11 +41,7 @@ export function resetSmsCountdown() {
  * The button state of one form: its purpose fixed, the number read as the member types it.
  * `sender` sends the code (a form whose code goes to the member's own number has its own route).
  */
-export function useSmsCode(
-  scene: SmsScene,
-  mobile: () => string,
-  sender: (mobile: string, scene: SmsScene) => Promise<Envelope<unknown>> = sendSmsCode,
-) {
+export function useSmsCode(scene: SmsScene, mobile: () => string, sender: (mobile: string, scene: SmsScene) => Promise<Envelope<unknown>> = sendSmsCode) {
   const sending = ref(false);
   const seconds = computed(() => left.get(keyOf(scene, mobile())) ?? 0);
   const counting = computed(() => seconds.value > 0);

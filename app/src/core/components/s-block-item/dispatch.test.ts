@@ -20,9 +20,28 @@ describe('block dispatch table', () => {
   it('knows exactly the 22 block types', () => {
     expect(Object.keys(BLOCK_RENDERERS).sort()).toEqual(
       [
-        'SearchBar', 'NoticeBar', 'MenuSwiper', 'MenuList', 'MenuGrid', 'Popover', 'FloatingActionButton', 'ImageBar',
-        'Carousel', 'TitleBar', 'MagicCube', 'VideoPlayer', 'Divider', 'HotZone', 'ProductCard', 'ProductList',
-        'CouponCard', 'PromotionArticle', 'UserCard', 'UserOrder', 'UserWallet', 'UserCoupon',
+        'SearchBar',
+        'NoticeBar',
+        'MenuSwiper',
+        'MenuList',
+        'MenuGrid',
+        'Popover',
+        'FloatingActionButton',
+        'ImageBar',
+        'Carousel',
+        'TitleBar',
+        'MagicCube',
+        'VideoPlayer',
+        'Divider',
+        'HotZone',
+        'ProductCard',
+        'ProductList',
+        'CouponCard',
+        'PromotionArticle',
+        'UserCard',
+        'UserOrder',
+        'UserWallet',
+        'UserCoupon',
       ].sort(),
     );
   });

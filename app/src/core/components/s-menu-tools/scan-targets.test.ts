@@ -12,16 +12,8 @@ describe('scanTargets', () => {
     ['a shared pattern', `${origin}?spm=yxsn.7.3.5`, ['/pages/yxsn/pattern/info?n=3&scene=qrcode']],
     ['a page code nothing opens', `${origin}?spm=yxsn.4.3.5`, []],
     ['a share without an id', `${origin}?spm=yxsn.6..5`, []],
-    [
-      'both parameters, product first',
-      `${origin}?spm=yxsn.7.3.5&spu=42`,
-      ['/pages/goods/index?id=42&scene=qrcode', '/pages/yxsn/pattern/info?n=3&scene=qrcode'],
-    ],
-    [
-      'both parameters, product written first',
-      `${origin}?spu=42&spm=yxsn.6.9.5`,
-      ['/pages/goods/index?id=42&scene=qrcode', '/pages/yxsn/craftsman/info?n=9&scene=qrcode'],
-    ],
+    ['both parameters, product first', `${origin}?spm=yxsn.7.3.5&spu=42`, ['/pages/goods/index?id=42&scene=qrcode', '/pages/yxsn/pattern/info?n=3&scene=qrcode']],
+    ['both parameters, product written first', `${origin}?spu=42&spm=yxsn.6.9.5`, ['/pages/goods/index?id=42&scene=qrcode', '/pages/yxsn/craftsman/info?n=9&scene=qrcode']],
     ['"spu" at the very start is not a parameter', 'spu=42&yxsn', []],
   ])('%s', (_name, text, pages) => {
     expect(scanTargets(qr(text))).toEqual(pages);

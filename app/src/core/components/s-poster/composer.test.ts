@@ -17,8 +17,7 @@ const info = (poster: ShareInfo['poster']): Partial<ShareInfo> => ({
 });
 
 // [type, left/w, top/w, width/w?, extra] per element, so positions read as multiples of w
-const summary = (els: PosterElement[] | undefined) =>
-  els?.map((e) => [e.type, e.css.left / w, e.css.top / w, e.css.width === undefined ? null : e.css.width / w, e.text ?? e.src]);
+const summary = (els: PosterElement[] | undefined) => els?.map((e) => [e.type, e.css.left / w, e.css.top / w, e.css.width === undefined ? null : e.css.width / w, e.text ?? e.src]);
 
 describe('posterElements', () => {
   it('draws a "user" poster: background, centred nickname, avatar, QR code', () => {
@@ -97,7 +96,11 @@ describe('composePoster', () => {
   });
 
   it('still composes when the preparation step fails', async () => {
-    const els = await composePoster({ width: w, shareInfo: info({ type: 'user' }) }, () => Promise.reject(new Error('offline')), () => ctx);
+    const els = await composePoster(
+      { width: w, shareInfo: info({ type: 'user' }) },
+      () => Promise.reject(new Error('offline')),
+      () => ctx,
+    );
     expect(els).toHaveLength(4);
   });
 });

@@ -110,13 +110,7 @@ export function posterElements(width: number, shareInfo: Partial<ShareInfo>, ctx
         qrcode(w, link, 0.5, 1.3, 0.2),
       ];
     case 'yxsn':
-      return [
-        background(w, 'goods_bg', ctx),
-        ...sharerHeader(w, ctx),
-        itemPicture(w, text(poster.image)),
-        itemTitle(w, poster.title, 15),
-        qrcode(w, link, 0.75, 1.3, 0.2),
-      ];
+      return [background(w, 'goods_bg', ctx), ...sharerHeader(w, ctx), itemPicture(w, text(poster.image)), itemTitle(w, poster.title, 15), qrcode(w, link, 0.75, 1.3, 0.2)];
     default:
       return undefined;
   }

@@ -52,7 +52,12 @@ describe('availability of property values', () => {
 
   it('a product without properties has its one SKU chosen; a single stocked SKU is chosen at the start', () => {
     expect(chosenSku([{ id: 9, stock: 3 }], [], {})?.id).toBe(9);
-    expect(initialChoice([{ id: 1, stock: 0, properties: p(1, 10) }, { id: 2, stock: 4, properties: p(2, 12) }])).toEqual({ 1: 2, 2: 12 });
+    expect(
+      initialChoice([
+        { id: 1, stock: 0, properties: p(1, 10) },
+        { id: 2, stock: 4, properties: p(2, 12) },
+      ]),
+    ).toEqual({ 1: 2, 2: 12 });
     expect(initialChoice(skus)).toEqual({});
   });
 });

@@ -16,7 +16,8 @@ vi.mock('../s-poster/s-poster.vue', async () => {
       props: { show: Boolean, shareInfo: Object },
       setup(props, { expose }) {
         expose({ getPoster });
-        return () => h('div', { class: 'poster-stub', 'data-show': String(props.show), 'data-type': (props.shareInfo as { poster?: { type?: string } } | undefined)?.poster?.type });
+        return () =>
+          h('div', { class: 'poster-stub', 'data-show': String(props.show), 'data-type': (props.shareInfo as { poster?: { type?: string } } | undefined)?.poster?.type });
       },
     }),
   };
@@ -40,8 +41,14 @@ beforeEach(() => {
 
 describe('s-share-modal', () => {
   it.each([
-    [['forward', 'poster', 'link'], ['微信好友', '生成海报', '复制链接', '取消']],
-    [['link', 'forward'], ['微信好友', '复制链接', '取消']],
+    [
+      ['forward', 'poster', 'link'],
+      ['微信好友', '生成海报', '复制链接', '取消'],
+    ],
+    [
+      ['link', 'forward'],
+      ['微信好友', '复制链接', '取消'],
+    ],
     [[], ['取消']],
     [undefined, ['取消']],
   ])('methods %j show %j', async (methods, shown) => {

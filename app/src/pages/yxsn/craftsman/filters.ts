@@ -80,9 +80,7 @@ export function withAll(list: unknown): FilterOption[] {
   const items = Array.isArray(list) ? list : [];
   return [
     { label: ALL, value: 0 },
-    ...items
-      .filter((x): x is { id: unknown; title: unknown } => !!x && typeof x === 'object')
-      .map((x) => ({ label: String(x.title ?? ''), value: Number(x.id) })),
+    ...items.filter((x): x is { id: unknown; title: unknown } => !!x && typeof x === 'object').map((x) => ({ label: String(x.title ?? ''), value: Number(x.id) })),
   ];
 }
 

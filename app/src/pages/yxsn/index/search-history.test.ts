@@ -21,7 +21,10 @@ describe('search history', () => {
     ['锦', []],
     [[], []],
     [[''], []],
-    [['锦', '绣'], ['锦', '绣']],
+    [
+      ['锦', '绣'],
+      ['锦', '绣'],
+    ],
   ])('reads stored %j as %j', (stored, list) => {
     expect(readHistory(stored)).toEqual(list);
   });

@@ -39,19 +39,13 @@ export function initialDownloadState(): DownloadState {
   return { status: DownloadStatus.Idle, progress: 0, localFile: '' };
 }
 
-
 /**
  * Runs one download and leaves `state` at "downloaded" or back at "not downloaded"; a failure of
  * any kind (refused transfer, lost connection, time-out, cut-short or empty body, failed save)
  * ends at "not downloaded" with no record left behind, so the page never stays locked in the
  * downloading state and "my downloads" never lists a file the phone does not hold.
  */
-export async function startPatternDownload(
-  state: DownloadState,
-  pattern: { id: number | string; psdUrl?: string | null },
-  base: string,
-  deps: DownloadDeps,
-): Promise<void> {
+export async function startPatternDownload(state: DownloadState, pattern: { id: number | string; psdUrl?: string | null }, base: string, deps: DownloadDeps): Promise<void> {
   if (state.status === DownloadStatus.Downloading) return;
   let granted: boolean;
   try {
