@@ -105,6 +105,10 @@ export const AdminOrderPageQuery = Type.Object({
   /** order number, receiver name or mobile, or the member's mobile */
   keyword: Type.Optional(Type.String({ maxLength: 40, title: '关键词' })),
   userId: optInt('会员'),
+  /** placed at or after this time (ms) */
+  beginTime: Type.Optional(Type.Integer({ minimum: 0, maximum: 9_999_999_999_999, title: '开始时间' })),
+  /** placed before this time (ms) */
+  endTime: Type.Optional(Type.Integer({ minimum: 0, maximum: 9_999_999_999_999, title: '结束时间' })),
 });
 export const AdminOrder = Type.Composite([TradeOrder, Type.Object({ userId: Type.Integer(), userMobile: Type.String(), userNickname: Type.String() })]);
 export const AdminOrderPage = pageOf(AdminOrder);

@@ -125,6 +125,28 @@ describe('order state machine', () => {
     expect(audits).toHaveLength(1);
   });
 
+  it('staff search orders by the time they were placed', async () => {
+    const [older, newer] = [await orderIn('paid'), await orderIn('paid')];
+    const T = Date.UTC(2026, 5, 1);
+    await t.db
+      .updateTable('trade_order')
+      .set({ created_at: T - 2 * DAY })
+      .where('id', '=', older)
+      .execute();
+    await t.db.updateTable('trade_order').set({ created_at: T }).where('id', '=', newer).execute();
+    const ids = async (q: Record<string, unknown>) => {
+      const res = await adminCall(t.app, 'GET', '/trade/order/page', { pageNo: 1, pageSize: 100, ...q }, staff);
+      expect(res.code, res.msg).toBe(0);
+      return (res.data.list as Array<{ id: number }>).map((o) => o.id).filter((id) => id === older || id === newer);
+    };
+    expect(await ids({ beginTime: T - DAY })).toEqual([newer]);
+    expect(await ids({ endTime: T - DAY })).toEqual([older]);
+    expect(await ids({ beginTime: T - 2 * DAY, endTime: T + 1 })).toEqual([newer, older]);
+    expect(await ids({ beginTime: T, endTime: T })).toEqual([]);
+    expect(await adminCall(t.app, 'GET', '/trade/order/page', { beginTime: T, endTime: T - 1 }, staff)).toMatchObject({ code: 400, msg: '结束时间不能早于开始时间' });
+    expect((await adminCall(t.app, 'GET', '/trade/order/page', { beginTime: 'yesterday' }, staff)).code).toBe(400);
+  });
+
   it('refuses a bad carrier or tracking number, and members and missing staff rights', async () => {
     const id = await orderIn('paid');
     expect(await adminCall(t.app, 'PUT', '/trade/order/delivery', { id, logisticsCode: 'XX', logisticsNo: 'SF1234567890' }, staff)).toMatchObject({

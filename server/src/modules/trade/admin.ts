@@ -35,8 +35,11 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
   const loadOrders = (ids: number[]) => db.selectFrom('trade_order').selectAll().where('id', 'in', ids).execute();
 
   app.get('/trade/order/page', { preHandler: trade, schema: { querystring: S.AdminOrderPageQuery, response: { 200: envelope(S.AdminOrderPage) } } }, async (req) => {
-    const { status, deliveryType, keyword, userId } = req.query;
+    const { status, deliveryType, keyword, userId, beginTime, endTime } = req.query;
+    if (beginTime !== undefined && endTime !== undefined && endTime < beginTime) throw new ApiError(400, '结束时间不能早于开始时间');
     let q = db.selectFrom('trade_order').selectAll('trade_order');
+    if (beginTime !== undefined) q = q.where('created_at', '>=', beginTime);
+    if (endTime !== undefined) q = q.where('created_at', '<', endTime);
     if (!blank(status)) q = q.where('status', '=', Number(status));
     if (!blank(deliveryType)) q = q.where('delivery_type', '=', Number(deliveryType));
     if (!blank(userId)) q = q.where('user_id', '=', Number(userId));
