@@ -26,7 +26,7 @@ export async function changePoint(
   if (!Number.isInteger(delta) || delta === 0) throw new ApiError(400, '积分数量不正确');
   const res = await trx
     .updateTable('member_user')
-    .set((eb) => ({ point: eb('point', '+', delta) }))
+    .set((eb) => ({ point: eb('point', '+', delta), updated_at: now }))
     .where('id', '=', userId)
     .where('point', '>=', delta < 0 ? -delta : 0)
     .executeTakeFirst();

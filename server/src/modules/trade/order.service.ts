@@ -3,7 +3,6 @@
 // creates the pay order, so a crash leaves either all of it or none.
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import './order.tables.js';
 import type { CreateOrderBody, SettleBody, Settlement } from '@yxsn/contract/trade';
 import type { DB } from '../../db/index.js';
@@ -13,6 +12,7 @@ import { changeStock, loadSkusForPurchase, addSalesCount, type PurchaseSku } fro
 import { activitiesForSpus, ActivityType, returnCoupon, usableCouponsFor, useCoupon } from '../promotion/service.js';
 import { createPayOrder, PayApp, registerPayApp, type Trx } from '../pay/service.js';
 import { defaultAddress, findAddress, toAddressRecord } from '../member/address.js';
+import { changePoint } from '../member/point.js';
 import { districtName } from '../system/area.js';
 import { priceGoods, type OrderPrice, type PricingConfig, type RewardActivity } from './order.pricing.js';
 import type { PickUpStoreRow, TradeOrderItemRow, TradeOrderRow } from './order.tables.js';
@@ -226,31 +226,6 @@ function orderNo(now: number): string {
   return `${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 }
 
-async function changePoints(trx: Trx, userId: number, delta: number, biz: { type: string; id: number; title: string; description?: string }, now: number) {
-  if (delta === 0) return;
-  const res = await trx
-    .updateTable('member_user')
-    .set({ point: sql`point + ${delta}`, updated_at: now })
-    .where('id', '=', userId)
-    .where(sql`point + ${delta}`, '>=', 0)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ApiError(400, '积分不足');
-  const { point } = await trx.selectFrom('member_user').select('point').where('id', '=', userId).executeTakeFirstOrThrow();
-  await trx
-    .insertInto('member_point_record')
-    .values({
-      user_id: userId,
-      biz_type: biz.type,
-      biz_id: String(biz.id),
-      title: biz.title,
-      description: biz.description ?? '',
-      point: delta,
-      total_point: point,
-      created_at: now,
-    })
-    .execute();
-}
-
 /** Optional hook for the cart: lines bought are taken out of it in the order's transaction. */
 export type CartLineRemover = (trx: Trx, userId: number, cartIds: number[]) => Promise<void>;
 let removeCartLines: CartLineRemover | null = null;
@@ -333,13 +308,7 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
     }
     if (p.couponId) await useCoupon(trx, p.couponId, userId, order.id);
     if (p.price.usePoint > 0)
-      await changePoints(
-        trx,
-        userId,
-        -p.price.usePoint,
-        { type: 'order', id: order.id, title: '订单积分抵扣', description: `抵扣${(p.price.pointPrice / 100).toFixed(2)}元` },
-        now,
-      );
+      await changePoint(trx, userId, -p.price.usePoint, { type: 'order', id: order.id, title: '订单积分抵扣', description: `抵扣${(p.price.pointPrice / 100).toFixed(2)}元` }, now);
     const cartIds = p.lines.map((l) => l.cartId).filter((x): x is number => !!x);
     if (cartIds.length && removeCartLines) await removeCartLines(trx, userId, cartIds);
     const payOrderId = await createPayOrder(
@@ -364,7 +333,7 @@ async function releaseOrder(trx: Trx, order: TradeOrderRow, now: number) {
   const items = await trx.selectFrom('trade_order_item').select(['sku_id', 'count']).where('order_id', '=', order.id).execute();
   for (const it of items) await changeStock(trx, it.sku_id, it.count);
   if (order.coupon_id) await returnCoupon(trx, order.coupon_id);
-  if (order.use_point > 0) await changePoints(trx, order.user_id, order.use_point, { type: 'order_cancel', id: order.id, title: '订单取消退还积分' }, now);
+  if (order.use_point > 0) await changePoint(trx, order.user_id, order.use_point, { type: 'order_cancel', id: order.id, title: '订单取消退还积分' }, now);
 }
 
 /** Closes an unpaid order (its pay order closed); false when it was no longer unpaid. */
