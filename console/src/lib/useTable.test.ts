@@ -12,7 +12,7 @@ function controlled() {
 }
 
 describe('useTable', () => {
-  it('sends the filters with the page, and search and reset go back to page one', async () => {
+  it('sends the filters with the page, and a page change keeps them, search and reset go back to page one', async () => {
     const { calls, fetchPage } = controlled();
     const t = useTable(fetchPage, { keyword: '' }, 10);
     t.query.keyword = '锦';
@@ -23,17 +23,21 @@ describe('useTable', () => {
     expect(calls[0].q).toEqual({ keyword: '锦', pageNo: 3, pageSize: 10 });
     expect([t.rows.value, t.total.value, t.loading.value]).toEqual([['a'], 31, false]);
 
-    t.query.pageNo = 4;
+    const next = t.goTo(4);
+    calls[1].answer({ list: ['b'], total: 31 });
+    await next;
+    expect(calls[1].q).toEqual({ keyword: '锦', pageNo: 4, pageSize: 10 });
+
     const searched = t.search();
-    calls[1].answer({ list: [], total: 0 });
+    calls[2].answer({ list: [], total: 0 });
     await searched;
-    expect(calls[1].q).toMatchObject({ keyword: '锦', pageNo: 1 });
+    expect(calls[2].q).toMatchObject({ keyword: '锦', pageNo: 1 });
 
     t.query.pageNo = 2;
     const reset = t.reset();
-    calls[2].answer({ list: [], total: 0 });
+    calls[3].answer({ list: [], total: 0 });
     await reset;
-    expect(calls[2].q).toEqual({ keyword: '', pageNo: 1, pageSize: 10 });
+    expect(calls[3].q).toEqual({ keyword: '', pageNo: 1, pageSize: 10 });
   });
 
   it('keeps the newest answer when an older one arrives late', async () => {

@@ -37,10 +37,16 @@ export function useTable<Row, Q extends object>(fetchPage: (q: Q & { pageNo: num
     return load();
   }
 
+  /** Another page of the same filter. */
+  function goTo(pageNo: number) {
+    query.pageNo = pageNo;
+    return load();
+  }
+
   function reset() {
     Object.assign(query, filters, { pageNo: 1 });
     return load();
   }
 
-  return { query, rows, total, loading, failed, load, search, reset };
+  return { query, rows, total, loading, failed, load, search, goTo, reset };
 }
