@@ -2,18 +2,11 @@
 // Lighthouse accessibility of the staff console's pages (desktop settings), signed in as the
 // seeded admin, against the compiled server on a fresh database. Not part of `npm test`:
 // `node bench/console-a11y.mjs [--build]`. CHROME_PATH names another Chromium.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
-import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import desktop from 'lighthouse/core/config/desktop-config.js';
 import { chromium } from 'playwright-core';
+import { buildIfNeeded, launchChrome, startServer } from './lighthouse-common.mjs';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const STAFF = { mobile: '13900000000', password: 'bench-Admin-2026' };
 
 export const PAGES = [
@@ -28,58 +21,10 @@ export const PAGES = [
   ['audit log', '/console/staff/audit'],
 ];
 
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = http.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-async function startServer(dataDir, port) {
-  const child = spawn(process.execPath, [path.join(root, 'server/dist/main.js')], {
-    cwd: root,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      NODE_ENV: 'production',
-      DATABASE_URL: '',
-      SEED_DEMO: '1',
-      DEMO_PASSWORD: 'bench-Pass-2026',
-      STAFF_MOBILE: STAFF.mobile,
-      STAFF_PASSWORD: STAFF.password,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let log = '';
-  await new Promise((resolve, reject) => {
-    const onData = (d) => {
-      log += d;
-      if (log.includes('listening on')) resolve();
-    };
-    child.stdout.on('data', onData);
-    child.stderr.on('data', onData);
-    child.on('exit', (code) => reject(new Error(`server exited with ${code}:\n${log}`)));
-  });
-  return child;
-}
-
-if (process.argv.includes('--build') || !fs.existsSync(path.join(root, 'console/dist/index.html')) || !fs.existsSync(path.join(root, 'server/dist/main.js'))) {
-  if (spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' }).status !== 0) throw new Error('build failed');
-}
-const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yxsn-console-a11y-'));
-const port = await freePort();
-const base = `http://127.0.0.1:${port}`;
-const server = await startServer(dataDir, port);
-const chrome = await chromeLauncher.launch({
-  chromePath: process.env.CHROME_PATH || '/usr/bin/chromium',
-  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu', '--no-first-run'],
-});
+buildIfNeeded(['console/dist/index.html', 'server/dist/main.js']);
+const server = await startServer('console-a11y', { STAFF_MOBILE: STAFF.mobile, STAFF_PASSWORD: STAFF.password });
+const { base } = server;
+const chrome = await launchChrome();
 try {
   // Sign in once in the browser Lighthouse drives; its storage is kept between the runs.
   const login = await (await fetch(`${base}/admin-api/staff/auth/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(STAFF) })).json();
@@ -117,6 +62,5 @@ try {
   }
 } finally {
   await chrome.kill();
-  server.kill('SIGTERM');
-  fs.rmSync(dataDir, { recursive: true, force: true });
+  await server.stop();
 }
