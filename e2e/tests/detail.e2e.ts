@@ -66,7 +66,7 @@ test('from a list into the cart: a greyed value cannot be chosen, the same SKU t
   await expect(page).toHaveURL(/#\/pages\/index\/cart$/);
   const cartPage = visiblePage(page);
   await expect(cartPage.locator('.cart-line')).toHaveCount(2);
-  await expect(cartPage.locator('.cart-head')).toContainText('共2件商品');
+  await expect(cartPage.locator('.s-count-head')).toContainText('共2件商品');
   const scarf = cartPage.locator('.cart-line', { hasText: detail.name });
   await expect(scarf.locator('.van-stepper__input')).toHaveValue('2');
   await scarf.locator('.van-stepper__plus').tap();
@@ -147,9 +147,9 @@ test('a favourite shows in "我的收藏"; a viewed product is first in "我的�
   const log = visiblePage(page);
   await expect(log.locator('.kept-card').first()).toContainText(name);
   await expect(log.locator('.s-load-more')).toHaveText('没有更多了');
-  await log.locator('.kept-head__edit').tap();
+  await log.locator('.s-count-head__edit').tap();
   await log.locator('.kept-card').first().locator('.van-checkbox').tap();
   await log.getByRole('button', { name: '删除足迹' }).tap();
   await expect(log.getByText('暂无浏览记录')).toBeVisible();
-  await expect(log.locator('.kept-head')).toContainText('共0件商品');
+  await expect(log.locator('.s-count-head')).toContainText('共0件商品');
 });
