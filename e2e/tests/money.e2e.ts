@@ -135,7 +135,7 @@ test('the points used at settlement show in the points list, under "支出"', as
       .first(),
   ).toBeVisible();
   await page.getByRole('tab', { name: '收入' }).tap();
-  await expect(page.locator('.row__point--out')).toHaveCount(0);
+  await expect(page.locator('.row__amount--out')).toHaveCount(0);
   // The demo's points are shared with the buying journeys: the order gives them back.
   expect((await api(request, 'DELETE', `/trade/order/cancel?id=${held.id}`, undefined, demo.accessToken)).code).toBe(0);
 });
