@@ -1,5 +1,5 @@
 import type { APIRequestContext } from '@playwright/test';
-import { test, expect, useTokens, skipGuide, openPage, api, loginByApi, type Tokens } from '../fixtures';
+import { test, expect, useTokens, skipGuide, openPage, api, type Tokens } from '../fixtures';
 
 const todayText = () => {
   const d = new Date();
@@ -108,22 +108,24 @@ test('a wallet purchase shows as an expense on today\'s wallet page, under "支�
   await expect(page.locator('.bar__totals')).toContainText('总支出￥');
 });
 
-test('the points used at settlement show in the points list, under "支出"', async ({ page, request }) => {
-  const demo = await loginByApi(request);
-  const held = await unpaidOrder(request, demo, true);
+test('the points used at settlement show in the points list, under "支出"', async ({ page, request, member }) => {
+  // A member of its own, whose points come from today's sign-in: the demo's points are spent by
+  // the buying journeys running alongside.
+  expect((await api(request, 'POST', '/member/sign-in/record/create', undefined, member.accessToken)).code).toBe(0);
+  await unpaidOrder(request, member, true);
   const range = { 'createTime[0]': `${todayText()} 00:00:00`, 'createTime[1]': `${todayText()} 23:59:59` };
   const spent = await api<{ list: Array<{ id: number; title: string; point: number }> }>(
     request,
     'GET',
     '/member/point/record/page',
     { pageNo: '1', pageSize: '6', addStatus: 'false', ...range },
-    demo.accessToken,
+    member.accessToken,
   );
   const last = spent.data.list[0];
   expect(last.point).toBeLessThan(0);
 
   await skipGuide(page);
-  await useTokens(page, demo);
+  await useTokens(page, member);
   await openPage(page, '/pages/user/wallet/score');
   await expect(page.getByText('当前积分')).toBeVisible();
   await page.getByRole('tab', { name: '支出' }).tap();
@@ -136,8 +138,6 @@ test('the points used at settlement show in the points list, under "支出"', as
   ).toBeVisible();
   await page.getByRole('tab', { name: '收入' }).tap();
   await expect(page.locator('.row__amount--out')).toHaveCount(0);
-  // The demo's points are shared with the buying journeys: the order gives them back.
-  expect((await api(request, 'DELETE', `/trade/order/cancel?id=${held.id}`, undefined, demo.accessToken)).code).toBe(0);
 });
 
 test('a notice opens with its content and is marked read', async ({ page, member }) => {
