@@ -53,7 +53,7 @@ test('the demo member buys: address through the region picker, coupon, points, s
   await page.getByPlaceholder('请输入详细地址').fill('施洞镇老街38号');
   await page.getByRole('button', { name: '保存' }).tap();
   // Back on the list in select mode: tapping the card brings it to the confirmation.
-  await page.locator('.s-address-item').filter({ hasText: '施洞镇老街38号' }).tap();
+  await page.locator('.s-address-item').filter({ hasText: '施洞镇老街38号' }).first().tap();
   await expect(page.getByTestId('delivery-address')).toContainText('贵州省 黔东南苗族侗族自治州 台江县');
 
   const settled = page.waitForResponse((r) => r.url().includes('/trade/order/settlement'));
