@@ -10,7 +10,7 @@ test.beforeAll(async ({ request }) => {
   demo = await loginByApi(request);
 });
 
-/** Opens a product, chooses the first value of every specification and taps "立即购买". */
+/** Opens a product, chooses the first value of every property and taps "立即购买". */
 async function buyNow(page: Page, spuId: number) {
   await openPage(page, `/pages/goods/index?id=${spuId}`);
   await page.locator('.goods-btn--buy').tap();

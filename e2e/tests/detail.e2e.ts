@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { api, expect, openPage, shot, skipGuide, test, useTokens } from '../fixtures';
 
-// Product detail, the specification popup, the cart, coupons, favourites and browsing history,
+// Product detail, the SKU popup, the cart, coupons, favourites and browsing history,
 // each journey with a member of its own.
 
 const visiblePage = (page: Page) => page.locator('.shell-page:visible').last();

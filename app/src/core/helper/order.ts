@@ -126,7 +126,7 @@ export const afterSaleClosed = (status: number) => status === 61 || status === 6
 /** The carrier sends its entries oldest first; the page shows the newest on top. */
 export const newestFirst = <T>(entries: readonly T[]): T[] => [...entries].reverse();
 
-/** The specification text of a line: its values joined by one space. */
+/** The property text of a line: its values joined by one space. */
 export const skuText = (properties: ReadonlyArray<{ valueName?: string }> | undefined) =>
   (properties ?? [])
     .map((p) => p.valueName ?? '')

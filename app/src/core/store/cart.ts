@@ -88,7 +88,7 @@ export const useCartStore = defineStore('cart', () => {
     if (res.code !== 0) getList();
   }
 
-  /** A SKU handed up by the specification popup (`id`, `goods_num`, `spuId`). */
+  /** A SKU handed up by the SKU popup (`id`, `goods_num`, `spuId`). */
   async function add(sku: { id: number; goods_num?: number; spuId?: number }) {
     const res = await addCart({ skuId: Number(sku.id), count: Number(sku.goods_num ?? 1), ...(sku.spuId ? { spuId: Number(sku.spuId) } : {}) });
     if (res.code === 0) await getList();

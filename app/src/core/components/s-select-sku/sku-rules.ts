@@ -1,4 +1,4 @@
-// The rules of the specification popup over a product's SKU table: which values can still be
+// The rules of the SKU popup over a product's SKU table: which values can still be
 // chosen, which SKU the choice names, and the count a shopper may take.
 
 export interface SkuProperty {
