@@ -4,7 +4,7 @@ import { Type, type Static } from '@sinclair/typebox';
 import { Id, pageFields, pageOf } from './common.js';
 import { TradeOrder } from './trade.js';
 
-const Property = Type.Object({
+export const Property = Type.Object({
   propertyId: Type.Optional(Type.Integer()),
   propertyName: Type.Optional(Type.String()),
   valueId: Type.Optional(Type.Integer()),

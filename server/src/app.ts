@@ -55,6 +55,8 @@ import { levelAdmin, levelRoutes } from './modules/member/level.js';
 import { noticeAdmin, noticeRoutes } from './modules/system/notice.js';
 import signInRoutes from './modules/signin/index.js';
 import signInAdmin from './modules/signin/admin.js';
+import couponAdmin from './modules/promotion/coupon.admin.js';
+import commentAdmin from './modules/trade/comment.admin.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
 import kefu from './modules/kefu/index.js';
 import kefuAdmin from './modules/kefu/admin.js';
@@ -133,6 +135,8 @@ const adminModules: FastifyPluginAsync[] = [
   kefuAdmin,
   rechargeAdmin,
   signInAdmin,
+  couponAdmin,
+  commentAdmin,
 ];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];

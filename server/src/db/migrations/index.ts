@@ -20,6 +20,7 @@ import * as m0041 from './0041_product_list_indexes.js';
 import * as m0090 from './0090_money.js';
 import * as m0100 from './0100_kefu.js';
 import * as m0110 from './0110_sign_in.js';
+import * as m0150 from './0150_console_shop.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -44,4 +45,5 @@ export const migrations: Record<string, Migration> = {
   '0090_money': m0090,
   '0100_kefu': m0100,
   '0110_sign_in': m0110,
+  '0150_console_shop': m0150,
 };

@@ -5,12 +5,14 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { envelope, Id, pageOf } from '@yxsn/contract';
 import * as S from '@yxsn/contract/wallet';
+import * as V from '@yxsn/contract/vip-admin';
 import './recharge.tables.js';
 import './tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import { recordAudit, staffOnly } from '../../lib/staff.js';
 import { paginate } from '../../lib/paging.js';
+import { containsText } from '../../lib/like.js';
 import { levelConfig } from '../member/level.js';
 import { createPayOrder, PayApp, PayStatus, registerPayApp, type Trx } from './service.js';
 import { changeBalance, WalletBiz } from './wallet.js';
@@ -126,6 +128,39 @@ const rechargeRoutes: FastifyPluginAsyncTypebox = async (app) => {
  * back and the refund is refused as a whole.
  */
 export const rechargeAdmin: FastifyPluginAsyncTypebox = async (app) => {
+  app.get(
+    '/pay/wallet-recharge/page',
+    { preHandler: staffOnly('trade'), schema: { querystring: V.AdminRechargePageQuery, response: { 200: envelope(pageOf(V.AdminRecharge)) } } },
+    async (req) => {
+      const { keyword, payStatus, refundStatus } = req.query;
+      let qb = app.db.selectFrom('pay_wallet_recharge as r').innerJoin('member_user as u', 'u.id', 'r.user_id').leftJoin('pay_wallet as w', 'w.user_id', 'r.user_id');
+      const word = keyword?.trim();
+      if (word) qb = qb.where((eb) => eb.or([containsText('u.mobile', word), containsText('u.nickname', word)]));
+      if (payStatus != null) qb = qb.where('r.pay_status', '=', payStatus);
+      if (refundStatus != null) qb = qb.where('r.refund_status', '=', refundStatus);
+      const page = await paginate(qb.selectAll('r').select(['u.nickname', 'u.mobile', 'w.balance']).orderBy('r.id', 'desc'), req.query);
+      return ok({
+        list: page.list.map((r) => ({
+          id: r.id,
+          userId: r.user_id,
+          nickname: r.nickname,
+          mobile: r.mobile,
+          payPrice: r.pay_price,
+          bonusPrice: r.bonus_price,
+          payStatus: r.pay_status,
+          refundStatus: r.refund_status,
+          payChannelName: CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
+          payOrderChannelOrderNo: r.pay_channel_order_no ?? '',
+          payTime: r.pay_time == null ? null : Number(r.pay_time),
+          refundTime: r.refund_time == null ? null : Number(r.refund_time),
+          createTime: Number(r.created_at),
+          walletBalance: Number(r.balance ?? 0),
+        })),
+        total: page.total,
+      });
+    },
+  );
+
   app.post('/pay/wallet-recharge/refund', { preHandler: staffOnly('trade'), schema: { body: IdBody, response: { 200: envelope(Type.Boolean()) } } }, async (req) => {
     const id = req.body.id;
     await app.db.transaction().execute(async (trx) => {

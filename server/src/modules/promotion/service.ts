@@ -71,7 +71,7 @@ export function templateView(t: CouponTemplateRow, taken = 0) {
 export type CouponTemplateView = ReturnType<typeof templateView>;
 
 /** Status as the member sees it: an unused coupon past its end counts as expired. */
-function effectiveStatus(c: CouponRow, now = Date.now()): number {
+export function effectiveStatus(c: CouponRow, now = Date.now()): number {
   return c.status === CouponStatus.Unused && c.valid_end_time < now ? CouponStatus.Expired : c.status;
 }
 

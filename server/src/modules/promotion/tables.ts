@@ -33,6 +33,9 @@ export interface CouponTemplateTable {
   discount_limit_price: Generated<number>;
   sort: Generated<number>;
   created_at: number;
+  /** bumped by every staff edit */
+  version: Generated<number>;
+  updated_at: number | null;
 }
 export type CouponTemplateRow = Selectable<CouponTemplateTable>;
 

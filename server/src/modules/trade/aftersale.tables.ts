@@ -57,6 +57,8 @@ export interface TradeCommentTable {
   content: Generated<string>;
   pic_urls: Generated<string>;
   reply_content: Generated<string>;
+  reply_time: number | null;
+  reply_staff_id: number | null;
   visible: Generated<number>;
   created_at: number;
 }
