@@ -126,7 +126,7 @@ const rows = [
   { path: 'pages/user/message/list', title: '通知公告', group: 'user', pullDown: {}, routeTitle: '通知公告', routeGroup: '用户中心' },
   { path: 'pages/user/message/detail', title: '消息详情', group: 'user', routeTitle: '通知公告', routeGroup: '用户中心' },
   { path: 'pages/commission/index', title: '分销', group: 'commission', auth: true, routeTitle: '分销中心', routeGroup: '分销商城' },
-  { path: 'pages/commission/wallet', title: '我的佣金', group: 'commission', auth: true, routeTitle: '用户佣金', routeGroup: '分销中心' },
+  { path: 'pages/commission/wallet', title: '我的佣金', group: 'commission', pullDown: {}, auth: true, routeTitle: '用户佣金', routeGroup: '分销中心' },
   { path: 'pages/commission/goods', title: '推广商品', group: 'commission', auth: true, routeTitle: '推广商品', routeGroup: '分销商城' },
   { path: 'pages/commission/order', title: '分销订单', group: 'commission', auth: true, routeTitle: '分销订单', routeGroup: '分销商城' },
   { path: 'pages/commission/team', title: '我的团队', group: 'commission', auth: true, routeTitle: '我的团队', routeGroup: '分销商城' },
