@@ -1,5 +1,23 @@
 import type { Component } from 'vue';
-import { Avatar, Bell, Brush, Document, Finished, Goods, RefreshLeft, Tickets, House, Lock, Menu, Picture, Search, User } from '@element-plus/icons-vue';
+import {
+  Avatar,
+  Bell,
+  ChatLineSquare,
+  Medal,
+  Ticket,
+  Brush,
+  Document,
+  Finished,
+  Goods,
+  RefreshLeft,
+  Tickets,
+  House,
+  Lock,
+  Menu,
+  Picture,
+  Search,
+  User,
+} from '@element-plus/icons-vue';
 
 export interface MenuItem {
   name: string;
@@ -28,9 +46,17 @@ export const menu: MenuGroup[] = [
     items: [
       { name: 'products', title: '商品列表', icon: Goods, permission: 'product' },
       { name: 'categories', title: '商品分类', icon: Menu, permission: 'product' },
+      { name: 'comments', title: '商品评价', icon: ChatLineSquare, permission: 'trade' },
     ],
   },
-  { title: '会员', items: [{ name: 'members', title: '会员列表', icon: User, permission: 'member:read' }] },
+  {
+    title: '会员',
+    items: [
+      { name: 'members', title: '会员列表', icon: User, permission: 'member:read' },
+      { name: 'vip', title: 'VIP 会员', icon: Medal, permission: 'trade' },
+    ],
+  },
+  { title: '营销', items: [{ name: 'coupons', title: '优惠券', icon: Ticket, permission: 'promotion' }] },
   {
     title: '非遗内容',
     items: [
