@@ -99,13 +99,15 @@ describe('withdrawal amounts', () => {
 
   it.each([
     [10000, 1, 100, 9900],
-    [1234, 0.6, 7, 1227], // 7.404 fen rounds to 7
+    [1234, 0.6, 7, 1227], // 7.404 fen: rounded down
+    [1299, 0.5, 6, 1293], // 6.495 fen: rounded down, never up
+    [199, 33.33, 66, 133],
     [1250, 2, 25, 1225],
     [5000, 0, 0, 5000],
     [5000, Number.NaN, 0, 5000],
   ])('%i fen at %s%% costs %i, arrives %i', (price, percent, fee, arrive) => expect(withdrawFee(price, percent)).toEqual({ fee, arrive }));
 
-  const rules = { minPrice: 1000, withdrawable: 5000 };
+  const rules = { minPrice: 1000, withdrawable: 5000, feePercent: 0 };
   const wallet: WithdrawForm = { type: 1, amount: '20', name: '', bankName: '', accountNo: '' };
   it.each([
     [wallet, ''],
@@ -120,4 +122,9 @@ describe('withdrawal amounts', () => {
     [{ ...wallet, type: 2 as const, name: '林绣', bankName: '', accountNo: '6222021234567890' }, '请输入开户银行'],
     [{ ...wallet, type: 2 as const, name: '林绣', bankName: '工商银行', accountNo: '6222-0212' }, '请输入正确的银行卡号'],
   ])('form %j: "%s"', (form, message) => expect(checkWithdraw(form, rules)).toBe(message));
+
+  it('refuses an amount the fee would eat whole', () => {
+    expect(checkWithdraw({ ...wallet, amount: '0.01' }, { minPrice: 1, withdrawable: 5000, feePercent: 50 })).toBe('');
+    expect(checkWithdraw({ ...wallet, amount: '0.01' }, { minPrice: 1, withdrawable: 5000, feePercent: 100 })).toBe('扣除手续费后到账金额须大于0');
+  });
 });

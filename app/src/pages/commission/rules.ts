@@ -78,10 +78,13 @@ export function fenToYuanText(fen: number): string {
   return text.replace(/\.00$/, '').replace(/(\.\d)0$/, '$1');
 }
 
-/** The fee of an amount at a percent, rounded to the fen, and what arrives after it. */
+/**
+ * The fee of an amount and what arrives after it. The rate has two decimals at most (basis
+ * points) and the fee is rounded down to the fen, as the backend charges it.
+ */
 export function withdrawFee(price: number, feePercent: number): { fee: number; arrive: number } {
-  const percent = Number.isFinite(feePercent) && feePercent > 0 ? feePercent : 0;
-  const fee = Math.round((price * percent) / 100);
+  const bp = Number.isFinite(feePercent) && feePercent > 0 ? Math.round(feePercent * 100) : 0;
+  const fee = Math.floor((price * bp) / 10_000);
   return { fee, arrive: Math.max(0, price - fee) };
 }
 
@@ -94,13 +97,14 @@ export interface WithdrawForm {
 }
 
 /** What is wrong with the form before it is sent, or "" when it may go. */
-export function checkWithdraw(form: WithdrawForm, rules: Pick<WithdrawRules, 'minPrice' | 'withdrawable'>): string {
+export function checkWithdraw(form: WithdrawForm, rules: Pick<WithdrawRules, 'minPrice' | 'withdrawable' | 'feePercent'>): string {
   const price = yuanToFen(form.amount);
   if (!form.amount.trim()) return '请输入提现金额';
   if (price == null) return '请输入正确的金额，最多两位小数';
   if (price <= 0) return '提现金额须大于0';
   if (price > rules.withdrawable) return '提现金额超过可提现佣金';
   if (price < rules.minPrice) return `单次提现不能低于￥${formatMoney(rules.minPrice)}`;
+  if (withdrawFee(price, rules.feePercent).arrive <= 0) return '扣除手续费后到账金额须大于0';
   if (form.type === 2) {
     if (!form.name.trim()) return '请输入持卡人姓名';
     if (!form.bankName.trim()) return '请输入开户银行';
