@@ -24,6 +24,9 @@ export type Category = Static<typeof Category>;
 export const SORT_FIELDS = ['price', 'salesCount', 'createTime'] as const;
 export type SortField = (typeof SORT_FIELDS)[number];
 
+/** "4,9": at most 100 ids; an empty text means no filter. */
+const IdText = (title: string) => Type.String({ pattern: '^\\s*(\\d{1,9}(\\s*,\\s*\\d{1,9}){0,99})?\\s*$', title, errorText: `${title}格式不正确` });
+
 export const SpuPageQuery = Type.Object({
   pageNo: Type.Optional(Type.Integer({ minimum: 1, maximum: 100000, default: 1, title: '页码' })),
   pageSize: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 10, title: '每页条数' })),
@@ -32,6 +35,9 @@ export const SpuPageQuery = Type.Object({
   // 0 (or an empty value) means every category
   categoryId: Type.Optional(Type.Integer({ minimum: 0, title: '分类编号' })),
   keyword: Type.Optional(Type.String({ maxLength: MAX_KEYWORD, title: '关键字' })),
+  // An activity's goods: listed products, or listed categories with everything below them ("4,9")
+  ids: Type.Optional(IdText('商品编号')),
+  categoryIds: Type.Optional(IdText('分类编号')),
 });
 export type SpuPageQuery = Static<typeof SpuPageQuery>;
 

@@ -57,6 +57,8 @@ import signInRoutes from './modules/signin/index.js';
 import signInAdmin from './modules/signin/admin.js';
 import couponAdmin from './modules/promotion/coupon.admin.js';
 import commentAdmin from './modules/trade/comment.admin.js';
+import activityRoutes from './modules/promotion/activity.routes.js';
+import activityAdmin from './modules/promotion/activity.admin.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
 import kefu from './modules/kefu/index.js';
 import kefuAdmin from './modules/kefu/admin.js';
@@ -120,6 +122,7 @@ const apiModules: FastifyPluginAsync[] = [
   noticeRoutes,
   kefu,
   signInRoutes,
+  activityRoutes,
 ];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
@@ -137,6 +140,7 @@ const adminModules: FastifyPluginAsync[] = [
   signInAdmin,
   couponAdmin,
   commentAdmin,
+  activityAdmin,
 ];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];

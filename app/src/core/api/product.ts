@@ -15,6 +15,10 @@ export interface SpuPageQuery {
   sortAsc?: boolean;
   categoryId?: number | string;
   keyword?: string;
+  /** an activity's listed products, "3,5" */
+  ids?: string;
+  /** an activity's listed categories (and those below them), "4,9" */
+  categoryIds?: string;
 }
 
 /** The flat list of all categories; the page builds the tree. */

@@ -8,6 +8,7 @@ import { ledgerSeeder } from './ledgers.js';
 import { tradeSeeder } from './trade.js';
 import { noticeSeeder } from './notices.js';
 import { signInSeeder } from './signin.js';
+import { seckillSeeder } from './seckill.js';
 
 // Run in order; add further seeders at the end, one line each.
-export const seeders: Seeder[] = [coreSeeder, heritageSeeder, productSeeder, promotionSeeder, staffSeeder, ledgerSeeder, tradeSeeder, noticeSeeder, signInSeeder];
+export const seeders: Seeder[] = [coreSeeder, heritageSeeder, productSeeder, promotionSeeder, staffSeeder, ledgerSeeder, tradeSeeder, noticeSeeder, signInSeeder, seckillSeeder];

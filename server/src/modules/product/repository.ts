@@ -92,6 +92,12 @@ export function inSubtree(root: number) {
     select id from subtree)`;
 }
 
+/** The distinct positive ids of a "4,9" text (the schema has checked its form). */
+function idsIn(text: string | undefined): number[] {
+  if (!text) return [];
+  return [...new Set(text.split(',').map((t) => Number(t.trim())))].filter((n) => Number.isInteger(n) && n > 0);
+}
+
 const SORT_COLUMN = { price: 'price', salesCount: 'sales_count', createTime: 'created_at' } as const;
 
 /**
@@ -107,6 +113,10 @@ export async function spuPage(db: DB, query: SpuPageQuery) {
     .select([...SPU_COLUMNS])
     .where('status', '=', SHELF_ON);
   if (categoryId > 0) qb = qb.where(inSubtree(categoryId));
+  const ids = idsIn(query.ids);
+  if (ids.length) qb = qb.where('id', 'in', ids);
+  const categoryIds = idsIn(query.categoryIds);
+  if (categoryIds.length) qb = qb.where((eb) => eb.or(categoryIds.map((c) => inSubtree(c))));
   if (keyword) {
     qb = qb.where((eb) => eb.or([containsText('name', keyword), containsText('introduction', keyword), containsText('keyword', keyword)]));
   }

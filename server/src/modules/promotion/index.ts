@@ -7,6 +7,7 @@ import { pageOf } from '@yxsn/contract';
 import * as S from '@yxsn/contract/promotion';
 import * as service from './service.js';
 import { categoryPath, spuCategoryPath } from './catalogue.js';
+import { upcomingSeckills } from './seckill.js';
 
 // Mounted below /app-api: coupons and activities as the app sees them.
 const promotion: FastifyPluginAsyncTypebox = async (app) => {
@@ -56,7 +57,8 @@ const promotion: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/promotion/activity/list-by-spu-id', { schema: { querystring: S.SpuIdQuery, ...answer(Type.Array(S.Activity)) } }, async (req) => {
     const bySpu = await service.activitiesForSpus(db, [req.query.spuId]);
-    return ok(bySpu.get(req.query.spuId) ?? []);
+    // A flash sale opening soon is listed too: the product page counts down to it.
+    return ok([...(bySpu.get(req.query.spuId) ?? []), ...(await upcomingSeckills(db, req.query.spuId))]);
   });
 };
 

@@ -398,13 +398,42 @@ export async function activitiesForSpus(db: DB | Trx, spuIds: number[]) {
     .where('a.status', '=', 0)
     .where('a.start_time', '<=', now)
     .where('a.end_time', '>', now)
-    .orderBy('a.sort', 'desc')
-    .orderBy('a.id')
+    // a full reduction over all goods or over categories lists no products (below)
+    .where((eb) => eb.or([eb('a.type', '!=', ActivityType.Reward), eb('a.product_scope', '=', ProductScope.Spu)]))
     .execute();
-  for (const r of rows) {
+  const found: Array<ActivityRow & { spu_id: number; activity_price: number }> = [...rows, ...(await scopedRewards(db, spuIds, now))];
+  found.sort((x, y) => y.sort - x.sort || x.id - y.id);
+  for (const r of found) {
     const list = out.get(r.spu_id) ?? [];
     list.push(activityView(r, r.spu_id, r.activity_price));
     out.set(r.spu_id, list);
+  }
+  return out;
+}
+
+/** Running full reductions over every product or over categories (and those below them), per product. */
+async function scopedRewards(db: DB | Trx, spuIds: number[], now: number) {
+  const acts = await db
+    .selectFrom('promotion_activity')
+    .selectAll()
+    .where('type', '=', ActivityType.Reward)
+    .where('status', '=', 0)
+    .where('start_time', '<=', now)
+    .where('end_time', '>', now)
+    .where('product_scope', 'in', [ProductScope.All, ProductScope.Category])
+    .execute();
+  if (!acts.length) return [];
+  const spus = await db.selectFrom('product_spu').select(['id', 'category_id']).where('id', 'in', spuIds).execute();
+  const parent = new Map((await db.selectFrom('product_category').select(['id', 'parent_id']).execute()).map((c) => [c.id, c.parent_id]));
+  const pathOf = (id: number) => {
+    const path: number[] = [];
+    for (let c: number | undefined = id; c && !path.includes(c) && path.length < 32; c = parent.get(c)) path.push(c);
+    return path;
+  };
+  const out: Array<ActivityRow & { spu_id: number; activity_price: number }> = [];
+  for (const spu of spus) {
+    const path = pathOf(spu.category_id);
+    for (const a of acts) if (scopeFits(a.product_scope, idsOf(a.product_scope_values), spu.id, path)) out.push({ ...a, spu_id: spu.id, activity_price: 0 });
   }
   return out;
 }

@@ -74,6 +74,10 @@ export interface ActivityTable {
   rules: Generated<string>;
   sort: Generated<number>;
   created_at: number;
+  /** full reduction: 1 every product, 2 the products listed in promotion_activity_spu, 3 listed categories */
+  product_scope: Generated<number>;
+  /** scope 3: JSON list of category ids */
+  product_scope_values: Generated<string>;
 }
 export type ActivityRow = Selectable<ActivityTable>;
 

@@ -12,6 +12,7 @@ import { cancelJob } from '../../lib/scheduler.js';
 import type { Trx } from '../pay/service.js';
 import { refundPayOrder } from '../pay/refund.js';
 import { addSalesCount, changeStock } from '../product/service.js';
+import { releaseSeckill } from '../promotion/seckill.js';
 import type { AfterSaleRow } from './aftersale.tables.js';
 import { AUTO_RECEIVE_JOB, expressName } from './order.life.js';
 import { OrderStatus } from './order.service.js';
@@ -282,6 +283,7 @@ export async function refund(trx: Trx, staffId: number, id: number, now: number)
   if (goodsBack) {
     await changeStock(trx, sale.sku_id, sale.count);
     await addSalesCount(trx, sale.sku_id, -sale.count);
+    if (order.type === 1) await releaseSeckill(trx, order.id, sale.count);
   }
   if (order.use_point > 0 && order.pay_price > 0) {
     const share = Math.min(order.use_point - order.refund_point, Math.floor((order.use_point * sale.refund_price) / order.pay_price));

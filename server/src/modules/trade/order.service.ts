@@ -10,6 +10,7 @@ import { ApiError } from '../../lib/envelope.js';
 import type { Settings } from '../../settings.js';
 import { changeStock, loadSkusForPurchase, addSalesCount, type PurchaseSku } from '../product/service.js';
 import { activitiesForSpus, ActivityType, returnCoupon, usableCouponsFor, useCoupon } from '../promotion/service.js';
+import { releaseSeckill, seckillDeal, takeSeckill, type SeckillDeal } from '../promotion/seckill.js';
 import { createPayOrder, PayApp, registerPayApp, type Trx } from '../pay/service.js';
 import { defaultAddress, findAddress, toAddressRecord } from '../member/address.js';
 import { changePoint } from '../member/point.js';
@@ -71,11 +72,13 @@ interface Priced {
   coupons: Settlement['coupons'];
   couponId: number | null;
   member: { point: number; is_vip: number };
+  /** a flash-sale order: its one SKU at the sale's price, no other discount */
+  seckill: SeckillDeal | null;
 }
 
 /** Prices an order from the database alone; throws the first reason it cannot be bought. */
 async function priceOrder(db: Q, settings: Settings, userId: number, body: SettleBody, strict: boolean): Promise<Priced> {
-  if (body.combinationActivityId || body.combinationHeadId || body.seckillActivityId) throw new ApiError(400, '该活动暂未开放');
+  if (body.combinationActivityId || body.combinationHeadId) throw new ApiError(400, '该活动暂未开放');
   // The same SKU twice (two cart lines) is one line of their summed count.
   const merged = new Map<number, { skuId: number; count: number; cartId: number | null }>();
   for (const it of body.items) {
@@ -100,6 +103,8 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
     if (sku.stock < l.count) throw new ApiError(400, `商品「${sku.spuName}」库存不足`);
   }
   const lines = wanted.map((l) => ({ ...l, sku: skus.get(l.skuId)! }));
+  const seckill = body.seckillActivityId ? await seckillDeal(db, userId, body.seckillActivityId, lines) : null;
+  if (seckill) lines[0].sku = { ...lines[0].sku, price: seckill.price, vipPrice: 0 };
   const member = await db.selectFrom('member_user').select(['point', 'is_vip']).where('id', '=', userId).executeTakeFirst();
   if (!member) throw new ApiError(401, '账号未登录');
   const paths = await categoryPaths(
@@ -116,14 +121,14 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
       vipPrice: l.sku.vipPrice,
       count: l.count,
     })),
-    isVip: member.is_vip === 1,
+    isVip: !seckill && member.is_vip === 1,
     deliveryType: body.deliveryType ?? 1,
-    activities: await rewardActivities(db, spuIds),
+    activities: seckill ? [] : await rewardActivities(db, spuIds),
     pointBalance: member.point,
     usePoints: body.pointStatus === true,
     config: pricingConfig(settings),
   });
-  const usable = await usableCouponsFor(db, userId, goods.couponLines);
+  const usable = seckill ? [] : await usableCouponsFor(db, userId, goods.couponLines);
   let couponPrice = 0;
   let couponSpuIds: number[] = [];
   const couponId = body.couponId || null;
@@ -145,6 +150,7 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
     coupons: usable.map((u) => ({ id: u.coupon.id, name: u.coupon.name, discount: u.discount })),
     couponId: couponPrice > 0 ? couponId : null,
     member,
+    seckill,
   };
 }
 
@@ -175,7 +181,7 @@ async function checkDelivery(db: Q, userId: number, body: SettleBody, strict: bo
 
 function settlementOf(p: Priced, proposed?: ReturnType<typeof toAddressRecord>): Settlement {
   return {
-    type: 0,
+    type: p.seckill ? 1 : 0,
     items: p.lines.map((l) => ({
       skuId: l.skuId,
       spuId: l.sku.spuId,
@@ -252,7 +258,7 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
       .values({
         no: orderNo(now),
         user_id: userId,
-        type: 0,
+        type: p.seckill ? 1 : 0,
         terminal: body.terminal ?? (artisanId ? 22 : null),
         status: OrderStatus.Unpaid,
         cancel_type: null,
@@ -306,6 +312,7 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
     for (const l of p.lines) {
       if (!(await changeStock(trx, l.skuId, -l.count))) throw new ApiError(400, `商品「${l.sku.spuName}」库存不足`);
     }
+    if (p.seckill) await takeSeckill(trx, order.id, userId, p.seckill, now);
     if (p.couponId) await useCoupon(trx, p.couponId, userId, order.id);
     if (p.price.usePoint > 0)
       await changePoint(trx, userId, -p.price.usePoint, { type: 'order', id: order.id, title: '订单积分抵扣', description: `抵扣${(p.price.pointPrice / 100).toFixed(2)}元` }, now);
@@ -332,6 +339,7 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
 async function releaseOrder(trx: Trx, order: TradeOrderRow, now: number) {
   const items = await trx.selectFrom('trade_order_item').select(['sku_id', 'count']).where('order_id', '=', order.id).execute();
   for (const it of items) await changeStock(trx, it.sku_id, it.count);
+  if (order.type === 1) await releaseSeckill(trx, order.id);
   if (order.coupon_id) await returnCoupon(trx, order.coupon_id);
   if (order.use_point > 0) await changePoint(trx, order.user_id, order.use_point, { type: 'order_cancel', id: order.id, title: '订单取消退还积分' }, now);
 }
