@@ -51,6 +51,18 @@ export const KefuPageQuery = Type.Object({ ...pageFields(20) });
 export const KefuAdminSendBody = Type.Object({ conversationId: Id('会话编号'), contentType: ContentTypeField, content: ContentField });
 export const KefuAdminPageQuery = Type.Object({ conversationId: Id('会话编号'), ...pageFields(20) });
 export const KefuConversationQuery = Type.Object({ conversationId: Id('会话编号') });
+/** Staff find a conversation by the member's nickname or mobile. */
+export const KefuConversationListQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 40, title: '关键字' })) });
+
+/**
+ * Off in production: drops this server's chat sockets of a member (and, if asked, the staff's)
+ * and refuses their reconnects for `pauseMs`, as a restart would. Browser journeys use it.
+ */
+export const KefuSocketDropBody = Type.Object({
+  userId: Type.Optional(Id('会员编号')),
+  staff: Type.Optional(Type.Boolean({ title: '员工连接' })),
+  pauseMs: Type.Integer({ minimum: 0, maximum: 30_000, title: '暂停时长' }),
+});
 
 export const KefuLatestOrder = Type.Object({ id: Type.Integer(), no: Type.String(), status: Type.Integer(), payPrice: Type.Integer(), createTime: Type.Integer() });
 

@@ -55,6 +55,8 @@ export interface Settings {
   logRequests: boolean;
   /** Switches login and SMS limits off for browser journeys; never honoured in production. */
   rateLimitDisabled: boolean;
+  /** A staff route that drops chat sockets, for browser journeys; never honoured in production. */
+  kefuSocketDrop: boolean;
   /** The sandbox pay channel (pays at once, no money moves); never honoured in production. */
   paySandbox: boolean;
   /** Seconds a pay order stays payable; an unpaid order is closed after it. */
@@ -163,6 +165,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxAge: int(env.SESSION_MAX_AGE, 90 * 24 * 3600, 'SESSION_MAX_AGE'),
     logRequests: env.LOG_REQUESTS === '1',
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
+    kefuSocketDrop: nodeEnv !== 'production' && env.KEFU_SOCKET_DROP === '1',
     paySandbox: nodeEnv !== 'production' && env.PAY_SANDBOX !== '0',
     payOrderExpireSeconds: Math.max(60, int(env.PAY_ORDER_EXPIRE_SECONDS, 1800, 'PAY_ORDER_EXPIRE_SECONDS')),
     orderAutoReceiveSeconds: Math.max(60, int(env.ORDER_AUTO_RECEIVE_SECONDS, 7 * 24 * 3600, 'ORDER_AUTO_RECEIVE_SECONDS')),

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, makeApp, newMember, type TestApp } from './helper.js';
+import { adminCall, call, makeApp, newMember, staffLogin, type TestApp } from './helper.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -20,12 +20,15 @@ async function memberWithData() {
   expect((await call(t.app, 'POST', '/heritage/collect', { sourceid: 1, type: 2, action: 1 }, token)).code).toBe(0);
   expect((await call(t.app, 'POST', '/pattern/download/done', { id: 1 }, token)).code).toBe(0);
   expect((await call(t.app, 'POST', '/promotion/kefu-message/send', { contentType: 1, content: '围巾什么时候发货？' }, token)).code).toBe(0);
+  const { conversation_id: conversationId } = await t.db.selectFrom('kefu_message').select('conversation_id').where('sender_id', '=', id).executeTakeFirstOrThrow();
+  const staff = (await staffLogin(t.app)).accessToken;
+  expect((await adminCall(t.app, 'POST', '/kefu/message/send', { conversationId, contentType: 1, content: '明天发出' }, staff)).code).toBe(0);
   const t0 = Date.now();
   await t.db
     .insertInto('member_address')
     .values({ user_id: id, name: '王织娘', mobile, area_id: 110101, detail_address: '某路1号', default_status: 1, created_at: t0, updated_at: t0 } as never)
     .execute();
-  return { id, mobile, token, refresh: reg.data.refreshToken as string };
+  return { id, mobile, token, refresh: reg.data.refreshToken as string, conversationId };
 }
 
 /** A trade order of the member in the given status, with a receiver. */
@@ -89,7 +92,8 @@ describe('account cancellation', () => {
     expect(await t.db.selectFrom('member_sms_code').select('id').where('mobile', '=', m.mobile).execute()).toEqual([]);
     // What the member said to customer service goes too.
     expect(await t.db.selectFrom('kefu_conversation').select('id').where('user_id', '=', m.id).execute()).toEqual([]);
-    expect(await t.db.selectFrom('kefu_message').select('id').where('sender_id', '=', m.id).where('sender_type', '=', 1).execute()).toEqual([]);
+    // Both sides of it: the staff's reply named the member too.
+    expect(await t.db.selectFrom('kefu_message').select('id').where('conversation_id', '=', m.conversationId).execute()).toEqual([]);
     // The order stays, without the person.
     expect(await t.db.selectFrom('pay_order').select('user_id').where('merchant_order_id', '=', `c-${m.id}`).execute()).toEqual([{ user_id: m.id }]);
     expect(await t.db.selectFrom('trade_order').select(['user_id', 'receiver_name', 'receiver_mobile', 'receiver_detail_address']).where('user_id', '=', m.id).execute()).toEqual([

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import type { AddressInfo } from 'node:net';
 import { KEFU_PROTOCOL, KefuContentType, KefuEvent, type KefuLiveEvent, type KefuMessage } from '@yxsn/contract/kefu';
 import { buildApp } from '../src/app.js';
+import { loadSettings } from '../src/settings.js';
 import { adminCall, call, makeApp, newMember, staffLogin, type TestApp } from './helper.js';
 import { addCategory, addSpu } from './product-fixtures.js';
 
@@ -71,7 +72,7 @@ describe('customer-service chat', () => {
   const conversationOfA = async () => (await adminCall(t.app, 'GET', '/kefu/conversation/list', {}, staff)).data.find((c: { userId: number }) => c.userId === aId);
 
   beforeAll(async () => {
-    t = await makeApp({ rateLimitDisabled: true });
+    t = await makeApp({ rateLimitDisabled: true, kefuSocketDrop: true });
     base = await baseOf(t);
     const la = await newMember(t, '13900000101');
     a = la.accessToken;
@@ -212,6 +213,51 @@ describe('customer-service chat', () => {
     const conv = await conversationOfA();
     await adminCall(t.app, 'POST', '/kefu/message/send', { conversationId: conv.id, contentType: KefuContentType.TEXT, content: '洪水之后' }, staff);
     await calm.next(isText('洪水之后'));
+  });
+
+  it('finds conversations by nickname or mobile, a wildcard in the word matching only itself', async () => {
+    await t.db.updateTable('member_user').set({ nickname: '织_娘100%' }).where('id', '=', aId).execute();
+    const ids = async (keyword: string) =>
+      ((await adminCall(t.app, 'GET', `/kefu/conversation/list?keyword=${encodeURIComponent(keyword)}`, undefined, staff)).data as Array<{ userId: number }>).map((c) => c.userId);
+    for (const [keyword, found] of [
+      ['织_娘', true],
+      ['100%', true],
+      ['00000101', true],
+      ['织%娘', false],
+      ['_', true],
+      ['13900000102', false],
+    ] as const) {
+      expect((await ids(keyword)).includes(aId), keyword).toBe(found);
+    }
+  });
+
+  it('drops sockets as a restart would and refuses reconnects for the pause; never in production', async () => {
+    const member = await connect('/kefu/ws', a);
+    const desk = await connect('/kefu/admin-ws', staff);
+    const res = await adminCall(t.app, 'POST', '/kefu/socket/drop', { userId: aId, staff: true, pauseMs: 30_000 }, staff);
+    expect(res, res.msg).toMatchObject({ code: 0 });
+    expect(res.data).toBeGreaterThanOrEqual(2);
+    expect(await member.closed).toBe(1012);
+    expect(await desk.closed).toBe(1012);
+    await expect(open(`${base}/kefu/ws`, a)).rejects.toThrow('refused 503');
+    await expect(open(`${base}/kefu/admin-ws`, staff)).rejects.toThrow('refused 503');
+    // B was not dropped and may connect.
+    (await connect('/kefu/ws', b)).ws.close();
+    expect((await adminCall(t.app, 'POST', '/kefu/socket/drop', { userId: aId, staff: true, pauseMs: 0 }, staff)).code).toBe(0);
+    (await connect('/kefu/ws', a)).ws.close();
+    expect(loadSettings({ NODE_ENV: 'production', KEFU_SOCKET_DROP: '1' }).kefuSocketDrop).toBe(false);
+  });
+
+  it('closes the socket of a member who cancels the account, whose chat is then gone', async () => {
+    const c = await newMember(t, '13900000103');
+    expect((await call(t.app, 'POST', '/promotion/kefu-message/send', { contentType: KefuContentType.TEXT, content: '我要注销' }, c.accessToken)).code).toBe(0);
+    const sock = await connect('/kefu/ws', c.accessToken);
+    expect((await call(t.app, 'POST', '/member/user/send-cancel-code', {}, c.accessToken)).code).toBe(0);
+    expect((await call(t.app, 'POST', '/member/user/cancel', { code: t.sms.lastCode('13900000103') }, c.accessToken)).code).toBe(0);
+    expect(await sock.closed).toBe(1012);
+    await expect(open(`${base}/kefu/ws`, c.accessToken)).rejects.toThrow('refused 401');
+    const list = (await adminCall(t.app, 'GET', '/kefu/conversation/list', undefined, staff)).data as Array<{ userId: number }>;
+    expect(list.some((x) => x.userId === c.userId)).toBe(false);
   });
 
   it.runIf(!!process.env.TEST_DATABASE_URL)('pushes to a member whose socket is held by another server', async () => {

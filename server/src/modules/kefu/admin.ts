@@ -15,7 +15,9 @@ const kefuAdmin: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   const guard = staffOnly('kefu');
 
-  app.get('/kefu/conversation/list', { preHandler: guard, schema: answer(Type.Array(S.KefuConversation)) }, async () => ok(await kefu.conversationList(db)));
+  app.get('/kefu/conversation/list', { preHandler: guard, schema: { querystring: S.KefuConversationListQuery, ...answer(Type.Array(S.KefuConversation)) } }, async (req) =>
+    ok(await kefu.conversationList(db, req.query.keyword)),
+  );
 
   app.get('/kefu/message/page', { preHandler: guard, schema: { querystring: S.KefuAdminPageQuery, ...answer(pageOf(S.KefuMessage)) } }, async (req) =>
     ok(await kefu.staffPage(db, req.query.conversationId, req.query)),
@@ -41,6 +43,17 @@ const kefuAdmin: FastifyPluginAsyncTypebox = async (app) => {
     }
     return ok(true);
   });
+
+  // Browser journeys cut the chat as a restart would; never registered in production.
+  if (app.settings.kefuSocketDrop) {
+    app.post('/kefu/socket/drop', { preHandler: guard, schema: { body: S.KefuSocketDropBody, ...answer(Type.Integer()) } }, async (req) => {
+      const { userId, staff, pauseMs } = req.body;
+      let dropped = userId ? app.kefuHub.drop({ member: userId }, pauseMs) : 0;
+      if (staff) dropped += app.kefuHub.drop({ staff: true }, pauseMs);
+      await recordAudit(db, req, { action: 'kefu.socket.drop', target: userId ? `member_user:${userId}` : 'kefu:staff', after: { staff: !!staff, pauseMs, dropped } });
+      return ok(dropped);
+    });
+  }
 
   // Pictures staff send in the chat; stored beside the other staff pictures.
   app.post('/kefu/file/upload-image', { preHandler: guard }, async (req) => {

@@ -9,7 +9,13 @@ export type Audience = { member: number } | { staff: true };
 
 export interface Listener {
   send(text: string): void;
+  close?(code: number, reason: string): void;
 }
+
+/** Close code of a dropped socket: the one a restarting server sends. */
+export const CLOSE_RESTART = 1012;
+
+const keyOf = (to: Audience) => ('member' in to ? `m${to.member}` : 'staff');
 
 export const KEFU_CHANNEL = 'yxsn_kefu';
 const RECONNECT_MS = 2000;
@@ -25,6 +31,7 @@ export class KefuHub {
   private me = randomBytes(6).toString('hex');
   private listener: pg.Client | null = null;
   private closed = false;
+  private pausedUntil = new Map<string, number>();
 
   constructor(
     private db: DB,
@@ -95,6 +102,31 @@ export class KefuHub {
       // The message is stored; the other servers' sockets see it on their next catch-up.
       this.log?.error({ err }, 'chat push not sent to the other servers');
     }
+  }
+
+  /**
+   * Drops this server's sockets of an audience and refuses its reconnects for `pauseMs` (0 ends
+   * a pause), as a restart would; answers how many were dropped. Only the journeys' test route calls it.
+   */
+  drop(to: Audience, pauseMs: number): number {
+    if (pauseMs > 0) this.pausedUntil.set(keyOf(to), Date.now() + pauseMs);
+    else this.pausedUntil.delete(keyOf(to));
+    const set = 'member' in to ? this.members.get(to.member) : this.staff;
+    let n = 0;
+    for (const socket of [...(set ?? [])]) {
+      socket.close?.(CLOSE_RESTART, 'restart');
+      n++;
+    }
+    return n;
+  }
+
+  /** Whether new sockets of the audience are refused for now (see `drop`). */
+  paused(to: Audience): boolean {
+    const until = this.pausedUntil.get(keyOf(to));
+    if (until === undefined) return false;
+    if (until > Date.now()) return true;
+    this.pausedUntil.delete(keyOf(to));
+    return false;
   }
 
   private deliver(to: Audience, event: KefuLiveEvent): void {

@@ -5,6 +5,7 @@ import type { DB } from '../../db/index.js';
 import { ApiError } from '../../lib/envelope.js';
 import { pageWindow, type PageQuery, type PageResult } from '../../lib/paging.js';
 import { KEFU_TEXT_MAX, KefuContentType, KefuSender, type KefuConversation, type KefuMessage } from '@yxsn/contract/kefu';
+import { containsText } from '../../lib/like.js';
 import { STAFF_CONTENT_DIR } from '../heritage/files.js';
 import type { KefuMessageRow } from './tables.js';
 import './tables.js';
@@ -246,12 +247,17 @@ export async function ensureConversation(db: DB, conversationId: number) {
   return conversationById(db, conversationId);
 }
 
-/** Conversations with the newest first, each with its unread counts and the member's latest order. */
-export async function conversationList(db: DB): Promise<KefuConversation[]> {
+/**
+ * Conversations with the newest first, each with its unread counts and the member's latest
+ * order; `keyword` finds the member by nickname or mobile.
+ */
+export async function conversationList(db: DB, keyword?: string): Promise<KefuConversation[]> {
+  const word = keyword?.trim();
   const rows = await db
     .selectFrom('kefu_conversation as c')
     .innerJoin('member_user as u', 'u.id', 'c.user_id')
     .select(['c.id', 'c.user_id', 'c.last_message_time', 'c.last_message_content', 'c.last_message_content_type', 'c.admin_unread', 'c.member_unread', 'u.nickname', 'u.avatar'])
+    .$if(!!word, (qb) => qb.where((eb) => eb.or([containsText('u.nickname', word!), containsText('u.mobile', word!)])))
     .orderBy('c.last_message_time', 'desc')
     .orderBy('c.id', 'desc')
     .limit(200)

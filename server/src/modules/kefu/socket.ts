@@ -123,6 +123,7 @@ export async function registerKefuSockets(app: FastifyInstance, limits: SocketLi
         const who = await lookupAccessToken(app.db, tokenOf(req));
         if ('error' in who) return refuse(reply, 401, who.error === 'expired' ? '登录已过期' : '账号未登录');
         req.kefuAudience = { member: who.userId };
+        if (app.kefuHub.paused(req.kefuAudience)) return refuse(reply, 503, '客服连接暂不可用，请稍后重试');
       },
     },
     serve,
@@ -137,6 +138,7 @@ export async function registerKefuSockets(app: FastifyInstance, limits: SocketLi
         if ('error' in who) return refuse(reply, 401, '请先登录管理后台');
         if (!hasPermission(who.staff.role, 'kefu')) return refuse(reply, 403, '没有权限执行此操作');
         req.kefuAudience = { staff: true };
+        if (app.kefuHub.paused(req.kefuAudience)) return refuse(reply, 503, '客服连接暂不可用，请稍后重试');
       },
     },
     serve,

@@ -32,7 +32,7 @@ export const PERSONAL_TABLES: ReadonlyArray<{ table: string; column: string }> =
   { table: 'trade_cart', column: 'user_id' },
   { table: 'product_favorite', column: 'user_id' },
   { table: 'product_browse_history', column: 'user_id' },
-  // the chat: its messages go with the conversation
+  // the chat (its messages, the staff's replies too, are deleted first; see cancelAccount)
   { table: 'kefu_conversation', column: 'user_id' },
 ];
 
@@ -106,6 +106,12 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError(401, '账号未登录');
+    // Said here rather than left to the foreign key's cascade, which SQLite honours only with
+    // its pragma on: the whole conversation goes, both sides of it.
+    await trx
+      .deleteFrom('kefu_message')
+      .where('conversation_id', 'in', (eb) => eb.selectFrom('kefu_conversation').select('id').where('user_id', '=', user.id))
+      .execute();
     for (const { table, column } of PERSONAL_TABLES) {
       // eslint-disable-next-line @typescript-eslint/no-explicit-any
       await trx
@@ -119,4 +125,6 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
     await trx.deleteFrom('member_sms_code').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('rate_event').where('bucket', 'like', `%:${user.mobile}%`).execute();
   });
+  // An open chat socket outlives the tokens just deleted: close it (its reconnect is refused).
+  app.kefuHub.drop({ member: user.id }, 0);
 }
