@@ -25,6 +25,8 @@ export default defineConfig({
       '/admin-api': backend,
       '/website': backend,
       '/uploads': backend,
+      '/static': backend,
+      '/kefu': { target: backend, ws: true },
     },
   },
   test: {

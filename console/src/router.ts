@@ -8,6 +8,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'orders', name: 'orders', component: () => import('@/pages/orders/index.vue'), meta: { title: '订单', permission: 'trade' } },
   { path: 'orders/pick-up', name: 'pick-up', component: () => import('@/pages/orders/pick-up.vue'), meta: { title: '自提核销', permission: 'trade' } },
   { path: 'after-sales', name: 'after-sales', component: () => import('@/pages/aftersales/index.vue'), meta: { title: '售后', permission: 'aftersale' } },
+  { path: 'kefu', name: 'kefu', component: () => import('@/pages/kefu/index.vue'), meta: { title: '客服会话', permission: 'kefu' } },
   { path: 'members', name: 'members', component: () => import('@/pages/members/index.vue'), meta: { title: '会员列表', permission: 'member:read' } },
   { path: 'members/:id(\\d+)', name: 'member-detail', component: () => import('@/pages/members/detail.vue'), meta: { title: '会员详情', permission: 'member:read' } },
   { path: 'products', name: 'products', component: () => import('@/pages/products/index.vue'), meta: { title: '商品列表', permission: 'product' } },

@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import {
   Avatar,
   Bell,
+  ChatDotRound,
   ChatLineSquare,
   Medal,
   Ticket,
@@ -39,6 +40,7 @@ export const menu: MenuGroup[] = [
       { name: 'orders', title: '订单', icon: Tickets, permission: 'trade' },
       { name: 'pick-up', title: '自提核销', icon: Finished, permission: 'trade' },
       { name: 'after-sales', title: '售后', icon: RefreshLeft, permission: 'aftersale' },
+      { name: 'kefu', title: '客服会话', icon: ChatDotRound, permission: 'kefu' },
     ],
   },
   {
