@@ -76,6 +76,8 @@ export default defineConfig({
       NODE_ENV: 'test',
       // Journeys register several members from one address; the limits themselves are covered by server tests.
       RATE_LIMIT_DISABLED: '1',
+      // The chat journey drops sockets on the server's side, as a restart would (a staff route off in production).
+      KEFU_SOCKET_DROP: '1',
       APP_DIST: process.env.APP_DIST ?? '',
     },
   },

@@ -55,8 +55,9 @@ export const KefuConversationQuery = Type.Object({ conversationId: Id('会话编
 export const KefuConversationListQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 40, title: '关键字' })) });
 
 /**
- * Off in production: drops this server's chat sockets of a member (and, if asked, the staff's)
- * and refuses their reconnects for `pauseMs`, as a restart would. Browser journeys use it.
+ * Off in production: drops this server's chat sockets of a member (and, with `staff`, those of
+ * the caller's own staff session) and refuses their reconnects for `pauseMs`, as a restart
+ * would. Browser journeys use it.
  */
 export const KefuSocketDropBody = Type.Object({
   userId: Type.Optional(Id('会员编号')),

@@ -1,32 +1,30 @@
-import { test, expect, useTokens, skipGuide, openPage, shot } from '../fixtures';
-import type { Page, WebSocketRoute } from '@playwright/test';
-import { staffToken } from './console/console';
+import { test, expect, api, useTokens, skipGuide, openPage, shot } from '../fixtures';
+import type { Page } from '@playwright/test';
+import { consolePage, staffSignIn } from './console/console';
 
-type Conversation = { id: number; userId: number };
+const PICTURE = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64');
 
-/** Lets the test cut the chat socket on the server's side, as a server restart would. */
-async function cuttableSocket(page: Page): Promise<{ cut: () => Promise<void> }> {
-  const open: WebSocketRoute[] = [];
-  let refuse = false;
-  await page.routeWebSocket(/\/kefu\/ws/, async (ws) => {
-    if (refuse) return ws.close({ code: 1011, reason: 'down' });
-    ws.connectToServer();
-    open.push(ws);
+/** Every frame the page's chat socket receives, across reconnects. */
+function socketFrames(page: Page): string[] {
+  const frames: string[] = [];
+  page.on('websocket', (ws) => {
+    if (ws.url().includes('/kefu/ws')) ws.on('framereceived', (f) => frames.push(String(f.payload)));
   });
-  return {
-    async cut() {
-      refuse = true;
-      for (const ws of open.splice(0)) await ws.close({ code: 1012, reason: 'restart' });
-      // The server is back after a moment; the page reconnects by itself.
-      setTimeout(() => (refuse = false), 2500);
-    },
-  };
+  return frames;
 }
 
-test('member and service desk talk live; a cut connection reconnects and catches up once', async ({ page, request, member }) => {
+test('a member on the phone and staff in the console talk live; a server-side cut reconnects both and catches up once', async ({ page, browser, request, member, baseURL }) => {
+  const nickname = `绣友${member.mobile.slice(-6)}`;
+  expect((await api(request, 'PUT', '/member/user/update', { nickname }, member.accessToken)).code).toBe(0);
+
+  // Staff have the desk open before the member writes: the conversation arrives by itself.
+  const desk = await consolePage(browser, baseURL!);
+  await staffSignIn(desk, '/console/kefu');
+  await expect(desk.getByRole('heading', { name: '客服会话' })).toBeVisible();
+
   await skipGuide(page);
   await useTokens(page, member);
-  const socket = await cuttableSocket(page);
+  const frames = socketFrames(page);
   await openPage(page, '/pages/chat/index');
   await expect(page.getByText('连接客服成功')).toBeVisible();
 
@@ -47,34 +45,81 @@ test('member and service desk talk live; a cut connection reconnects and catches
 
   // A picture, through the tool entries.
   await page.getByTestId('chat-more').first().tap();
-  const picture = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEklEQVR4nGP4z8CAFWEXHbQSACj/P8Fu7N9hAAAAAElFTkSuQmCC', 'base64');
   const sentPicture = page.waitForResponse((r) => r.url().includes('/kefu-message/send'));
-  await page.locator('.van-popup').getByTestId('chat-image-input').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: picture });
+  await page.locator('.van-popup').getByTestId('chat-image-input').setInputFiles({ name: 'dot.png', mimeType: 'image/png', buffer: PICTURE });
   expect((await (await sentPicture).json()).code).toBe(0);
-  await expect(page.getByRole('img', { name: '图片' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '图片' })).toHaveCount(1);
 
-  // Staff answer; the reply appears without a reload.
-  const token = await staffToken(request);
-  const staff = { authorization: `Bearer ${token}` };
-  const list = (await (await request.get('/admin-api/kefu/conversation/list', { headers: staff })).json()).data as Conversation[];
-  const conv = list.find((c) => c.userId === member.userId)!;
-  const reply = async (content: string) => {
-    const res = await request.post('/admin-api/kefu/message/send', { headers: staff, data: { conversationId: conv.id, contentType: 1, content } });
-    expect((await res.json()).code).toBe(0);
-  };
-  await reply('您好，请问有什么可以帮您[开心]');
-  await expect(page.getByTestId('chat-text').filter({ hasText: '您好，请问有什么可以帮您' })).toBeVisible();
+  // The desk: the conversation came in live with two unread; opening it reads them.
+  const row = desk.getByRole('button', { name: new RegExp(nickname) });
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('kefu-unread')).toContainText('2');
+  await expect(row).toContainText('[图片]');
+  await row.click();
+  const pane = desk.getByLabel('消息', { exact: true });
+  await expect(pane.getByTestId('kefu-text').filter({ hasText: '你好' }).getByRole('img', { name: '[爱你]' })).toBeVisible();
+  await expect(pane.getByRole('img', { name: '图片' })).toHaveCount(1);
+  await expect(row.locator('.el-badge__content')).toBeHidden();
+  // The member's socket hears that the desk has read them.
+  await expect.poll(() => frames.some((f) => f.includes('kefu.admin-read'))).toBe(true);
+
+  // Staff reply with text and an emoji from the picker, then a picture.
+  const reply = desk.getByLabel('回复内容');
+  await reply.fill('您好，请问有什么可以帮您');
+  await desk.getByTestId('kefu-emoji').click();
+  await desk.getByRole('button', { name: '[开心]' }).click();
+  await expect(reply).toHaveValue('您好，请问有什么可以帮您[开心]');
+  await reply.press('Enter');
+  await expect(reply).toHaveValue('');
+  await expect(pane.getByTestId('kefu-text').filter({ hasText: '您好，请问有什么可以帮您' })).toHaveCount(1);
+  await desk.getByTestId('kefu-picture-input').setInputFiles({ name: 'reply.png', mimeType: 'image/png', buffer: PICTURE });
+  await expect(pane.getByRole('img', { name: '图片' })).toHaveCount(2);
+
+  // On the phone, without a reload.
+  const answer = page.getByTestId('chat-text').filter({ hasText: '您好，请问有什么可以帮您' });
+  await expect(answer.getByRole('img', { name: '[开心]' })).toBeVisible();
+  await expect(page.getByRole('img', { name: '图片' })).toHaveCount(2);
   await shot(page, 'chat-live');
+  await shot(desk, 'console-kefu');
 
-  // Cut: the title says so and the tool icons only toast.
-  await socket.cut();
+  // The member writes again (their page reads page 1): the desk sees its replies read.
+  await page.getByPlaceholder('请输入你要咨询的问题').first().fill('好的，谢谢');
+  await page.getByRole('button', { name: '发送' }).first().tap();
+  await expect(pane.getByTestId('kefu-text').filter({ hasText: '好的，谢谢' })).toBeVisible();
+  await expect(pane.getByText('未读')).toHaveCount(0);
+  await expect(pane.getByText('已读')).toHaveCount(2);
+
+  // The server drops both sockets and refuses them for a few seconds, as a restart would
+  // (asked by the desk's own session, so journeys running beside this one keep theirs).
+  const dropped = await desk.evaluate(async (userId) => {
+    const res = await fetch('/admin-api/kefu/socket/drop', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${localStorage.getItem('console-token')}` },
+      body: JSON.stringify({ userId, staff: true, pauseMs: 4000 }),
+    });
+    return (await res.json()) as { code: number; data: number };
+  }, member.userId);
+  expect(dropped).toEqual({ code: 0, data: 2, msg: expect.any(String) });
   await expect(page.getByText('会话重连中')).toBeVisible();
-  await reply('掉线时发送的消息');
+  await expect(desk.getByTestId('kefu-reconnecting')).toHaveText('会话重连中');
   await page.getByTestId('chat-emoji').first().tap();
   await expect(page.getByText('您已掉线！请返回重试')).toBeVisible();
+  await page.getByTestId('chat-more').first().tap();
+  await expect(page.getByText('您已掉线！请返回重试')).toBeVisible();
+  await expect(page.locator('.van-popup').getByTestId('chat-image-input')).toBeHidden();
 
-  // Back: what was sent meanwhile is there, once.
+  // Meanwhile each side writes: staff from the desk (sending works without the socket), the member through the API.
+  await reply.fill('掉线时客服的回复');
+  await reply.press('Enter');
+  await expect(pane.getByTestId('kefu-text').filter({ hasText: '掉线时客服的回复' })).toHaveCount(1);
+  expect((await api(request, 'POST', '/promotion/kefu-message/send', { contentType: 1, content: '掉线时会员的消息' }, member.accessToken)).code).toBe(0);
+
+  // Back: what was sent meanwhile is there, once, on both sides.
   await expect(page.getByText('连接客服成功')).toBeVisible({ timeout: 20_000 });
-  await expect(page.getByTestId('chat-text').filter({ hasText: '掉线时发送的消息' })).toHaveCount(1);
+  await expect(desk.getByTestId('kefu-reconnecting')).toBeHidden({ timeout: 20_000 });
+  await expect(page.getByTestId('chat-text').filter({ hasText: '掉线时客服的回复' })).toHaveCount(1);
+  await expect(pane.getByTestId('kefu-text').filter({ hasText: '掉线时会员的消息' })).toHaveCount(1);
   await expect(page.getByTestId('chat-text').filter({ hasText: '您好，请问有什么可以帮您' })).toHaveCount(1);
+  await expect(pane.getByTestId('kefu-text').filter({ hasText: '掉线时客服的回复' })).toHaveCount(1);
+  await desk.context().close();
 });

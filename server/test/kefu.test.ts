@@ -234,6 +234,7 @@ describe('customer-service chat', () => {
   it('drops sockets as a restart would and refuses reconnects for the pause; never in production', async () => {
     const member = await connect('/kefu/ws', a);
     const desk = await connect('/kefu/admin-ws', staff);
+    const otherDesk = await connect('/kefu/admin-ws', (await staffLogin(t.app)).accessToken);
     const res = await adminCall(t.app, 'POST', '/kefu/socket/drop', { userId: aId, staff: true, pauseMs: 30_000 }, staff);
     expect(res, res.msg).toMatchObject({ code: 0 });
     expect(res.data).toBeGreaterThanOrEqual(2);
@@ -241,8 +242,9 @@ describe('customer-service chat', () => {
     expect(await desk.closed).toBe(1012);
     await expect(open(`${base}/kefu/ws`, a)).rejects.toThrow('refused 503');
     await expect(open(`${base}/kefu/admin-ws`, staff)).rejects.toThrow('refused 503');
-    // B was not dropped and may connect.
+    // B and the other staff session were not dropped, and B may connect.
     (await connect('/kefu/ws', b)).ws.close();
+    expect(otherDesk.ws.readyState).toBe(WebSocket.OPEN);
     expect((await adminCall(t.app, 'POST', '/kefu/socket/drop', { userId: aId, staff: true, pauseMs: 0 }, staff)).code).toBe(0);
     (await connect('/kefu/ws', a)).ws.close();
     expect(loadSettings({ NODE_ENV: 'production', KEFU_SOCKET_DROP: '1' }).kefuSocketDrop).toBe(false);

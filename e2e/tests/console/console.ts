@@ -26,6 +26,12 @@ export async function phonePage(browser: Browser, baseURL: string): Promise<Page
   return page;
 }
 
+/** The staff's desktop beside a member's phone: a laptop screen, a mouse, no touch. */
+export async function consolePage(browser: Browser, baseURL: string): Promise<Page> {
+  const ctx = await browser.newContext({ ...devices['Desktop Chrome'], viewport: { width: 1366, height: 900 }, hasTouch: false, isMobile: false, locale: 'zh-CN', baseURL });
+  return ctx.newPage();
+}
+
 /** Signs in through the staff API (for set-up steps that are not under test). */
 export async function staffToken(request: APIRequestContext): Promise<string> {
   const res = await request.post('/admin-api/staff/auth/login', { data: STAFF });

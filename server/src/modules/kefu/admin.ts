@@ -49,7 +49,8 @@ const kefuAdmin: FastifyPluginAsyncTypebox = async (app) => {
     app.post('/kefu/socket/drop', { preHandler: guard, schema: { body: S.KefuSocketDropBody, ...answer(Type.Integer()) } }, async (req) => {
       const { userId, staff, pauseMs } = req.body;
       let dropped = userId ? app.kefuHub.drop({ member: userId }, pauseMs) : 0;
-      if (staff) dropped += app.kefuHub.drop({ staff: true }, pauseMs);
+      // Only the caller's own desk: other staff keep their connection.
+      if (staff) dropped += app.kefuHub.drop({ staff: true, session: req.staffSessionId ?? 0 }, pauseMs);
       await recordAudit(db, req, { action: 'kefu.socket.drop', target: userId ? `member_user:${userId}` : 'kefu:staff', after: { staff: !!staff, pauseMs, dropped } });
       return ok(dropped);
     });

@@ -4,8 +4,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import { pgConfigOf, type DB } from '../../db/index.js';
 import type { KefuLiveEvent } from '@yxsn/contract/kefu';
 
-/** Whom an event is for: one member's sockets, or every staff socket. */
-export type Audience = { member: number } | { staff: true };
+/**
+ * Whom an event is for: one member's sockets, or every staff socket. A staff socket is also
+ * known by its session (`session`), so that one desk can be dropped without the others.
+ */
+export type Audience = { member: number } | { staff: true; session?: number };
 
 export interface Listener {
   send(text: string): void;
@@ -15,7 +18,7 @@ export interface Listener {
 /** Close code of a dropped socket: the one a restarting server sends. */
 export const CLOSE_RESTART = 1012;
 
-const keyOf = (to: Audience) => ('member' in to ? `m${to.member}` : 'staff');
+const keyOf = (to: Audience) => ('member' in to ? `m${to.member}` : to.session !== undefined ? `s${to.session}` : 'staff');
 
 export const KEFU_CHANNEL = 'yxsn_kefu';
 const RECONNECT_MS = 2000;
@@ -28,6 +31,7 @@ const RECONNECT_MS = 2000;
 export class KefuHub {
   private members = new Map<number, Set<Listener>>();
   private staff = new Set<Listener>();
+  private staffSessions = new Map<Listener, number>();
   private me = randomBytes(6).toString('hex');
   private listener: pg.Client | null = null;
   private closed = false;
@@ -77,10 +81,14 @@ export class KefuHub {
     if ('member' in to) {
       set = this.members.get(to.member) ?? new Set();
       this.members.set(to.member, set);
-    } else set = this.staff;
+    } else {
+      set = this.staff;
+      if (to.session !== undefined) this.staffSessions.set(socket, to.session);
+    }
     set.add(socket);
     return () => {
       set.delete(socket);
+      this.staffSessions.delete(socket);
       if ('member' in to && set.size === 0) this.members.delete(to.member);
     };
   }
@@ -106,14 +114,16 @@ export class KefuHub {
 
   /**
    * Drops this server's sockets of an audience and refuses its reconnects for `pauseMs` (0 ends
-   * a pause), as a restart would; answers how many were dropped. Only the journeys' test route calls it.
+   * a pause), as a restart would; answers how many were dropped. Account cancellation and the
+   * journeys' test route call it.
    */
   drop(to: Audience, pauseMs: number): number {
     if (pauseMs > 0) this.pausedUntil.set(keyOf(to), Date.now() + pauseMs);
     else this.pausedUntil.delete(keyOf(to));
     const set = 'member' in to ? this.members.get(to.member) : this.staff;
+    const mine = (socket: Listener) => 'member' in to || to.session === undefined || this.staffSessions.get(socket) === to.session;
     let n = 0;
-    for (const socket of [...(set ?? [])]) {
+    for (const socket of [...(set ?? [])].filter(mine)) {
       socket.close?.(CLOSE_RESTART, 'restart');
       n++;
     }
@@ -122,11 +132,14 @@ export class KefuHub {
 
   /** Whether new sockets of the audience are refused for now (see `drop`). */
   paused(to: Audience): boolean {
-    const until = this.pausedUntil.get(keyOf(to));
-    if (until === undefined) return false;
-    if (until > Date.now()) return true;
-    this.pausedUntil.delete(keyOf(to));
-    return false;
+    const keys = 'staff' in to && to.session !== undefined ? [keyOf(to), 'staff'] : [keyOf(to)];
+    return keys.some((key) => {
+      const until = this.pausedUntil.get(key);
+      if (until === undefined) return false;
+      if (until > Date.now()) return true;
+      this.pausedUntil.delete(key);
+      return false;
+    });
   }
 
   private deliver(to: Audience, event: KefuLiveEvent): void {

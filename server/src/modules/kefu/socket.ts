@@ -137,7 +137,7 @@ export async function registerKefuSockets(app: FastifyInstance, limits: SocketLi
         const who = await lookupStaffToken(app.db, tokenOf(req));
         if ('error' in who) return refuse(reply, 401, '请先登录管理后台');
         if (!hasPermission(who.staff.role, 'kefu')) return refuse(reply, 403, '没有权限执行此操作');
-        req.kefuAudience = { staff: true };
+        req.kefuAudience = { staff: true, session: who.sessionId };
         if (app.kefuHub.paused(req.kefuAudience)) return refuse(reply, 503, '客服连接暂不可用，请稍后重试');
       },
     },
