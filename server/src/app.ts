@@ -64,6 +64,8 @@ import kefu from './modules/kefu/index.js';
 import kefuAdmin from './modules/kefu/admin.js';
 import { KefuHub } from './modules/kefu/hub.js';
 import { registerKefuSockets, type SocketLimits } from './modules/kefu/socket.js';
+import commission from './modules/commission/index.js';
+import commissionAdmin from './modules/commission/admin.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -123,6 +125,7 @@ const apiModules: FastifyPluginAsync[] = [
   kefu,
   signInRoutes,
   activityRoutes,
+  commission,
 ];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
@@ -141,6 +144,7 @@ const adminModules: FastifyPluginAsync[] = [
   couponAdmin,
   commentAdmin,
   activityAdmin,
+  commissionAdmin,
 ];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];

@@ -73,6 +73,8 @@ export interface Settings {
   pointDeductMaxPercent: number;
   /** Price share (percent) a VIP member pays on products without a VIP price of their own; 100: none. */
   vipDiscountPercent: number;
+  /** Key sealing withdrawal bank numbers (32 bytes, hex or base64); unset: a key file in DATA_DIR. */
+  accountNoKey: string | undefined;
 }
 
 /** "1"/"true" or "0"/"false"; anything else is refused so a typo does not silently flip a switch. */
@@ -174,5 +176,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pointDeductUnitPrice: int(env.POINT_DEDUCT_UNIT_PRICE, 1, 'POINT_DEDUCT_UNIT_PRICE'),
     pointDeductMaxPercent: Math.min(100, int(env.POINT_DEDUCT_MAX_PERCENT, 50, 'POINT_DEDUCT_MAX_PERCENT')),
     vipDiscountPercent: Math.min(100, Math.max(1, int(env.VIP_DISCOUNT_PERCENT, 95, 'VIP_DISCOUNT_PERCENT'))),
+    accountNoKey: env.ACCOUNT_NO_KEY || undefined,
   };
 }

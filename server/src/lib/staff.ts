@@ -8,9 +8,21 @@ import { lookupStaffToken, type StaffIdentity } from '../modules/staff/tokens.js
 export type { StaffIdentity };
 
 /** What a staff route may require. `member` (changing members) includes `member:read`. */
-export type StaffPermission = 'product' | 'trade' | 'aftersale' | 'member' | 'member:read' | 'heritage' | 'staff' | 'kefu' | 'promotion' | 'system';
+export type StaffPermission = 'product' | 'trade' | 'aftersale' | 'member' | 'member:read' | 'heritage' | 'staff' | 'kefu' | 'promotion' | 'system' | 'commission';
 
-export const STAFF_PERMISSIONS: readonly StaffPermission[] = ['product', 'trade', 'aftersale', 'member', 'member:read', 'heritage', 'staff', 'kefu', 'promotion', 'system'];
+export const STAFF_PERMISSIONS: readonly StaffPermission[] = [
+  'product',
+  'trade',
+  'aftersale',
+  'member',
+  'member:read',
+  'heritage',
+  'staff',
+  'kefu',
+  'promotion',
+  'system',
+  'commission',
+];
 
 export type StaffRole = 'admin' | 'service';
 export const STAFF_ROLES: Record<StaffRole, { label: string; permissions: readonly StaffPermission[] }> = {

@@ -3,7 +3,7 @@
 import type { Trx } from './service.js';
 import { ApiError } from '../../lib/envelope.js';
 
-export const WalletBiz = { Opening: 0, Recharge: 1, Payment: 2, Refund: 3 } as const;
+export const WalletBiz = { Opening: 0, Recharge: 1, Payment: 2, Refund: 3, Commission: 4 } as const;
 
 async function walletOf(trx: Trx, userId: number, now: number) {
   await trx

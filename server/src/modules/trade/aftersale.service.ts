@@ -16,6 +16,7 @@ import { releaseSeckill } from '../promotion/seckill.js';
 import type { AfterSaleRow } from './aftersale.tables.js';
 import { AUTO_RECEIVE_JOB, expressName } from './order.life.js';
 import { OrderStatus } from './order.service.js';
+import { reverseLineCommission } from '../commission/earn.js';
 
 type Q = DB | Trx;
 
@@ -315,6 +316,7 @@ export async function refund(trx: Trx, staffId: number, id: number, now: number)
     }
   }
   await trx.updateTable('trade_order_item').set({ after_sale_status: ItemAfterSale.Refunded }).where('id', '=', sale.order_item_id).execute();
+  await reverseLineCommission(trx, sale.order_item_id, now);
   const left = await trx.selectFrom('trade_order_item').select('id').where('order_id', '=', order.id).where('after_sale_status', '!=', ItemAfterSale.Refunded).executeTakeFirst();
   if (!left) {
     await trx

@@ -10,6 +10,7 @@ import { cancelJob, scheduleJob } from '../../lib/scheduler.js';
 import type { Trx } from '../pay/service.js';
 import { OrderStatus } from './order.service.js';
 import { EXPRESS_COMPANIES, expressName } from './order.express.js';
+import { startFreeze } from '../commission/earn.js';
 
 export { EXPRESS_COMPANIES, expressName };
 
@@ -63,6 +64,7 @@ export async function markReceived(trx: Trx, id: number, now: number, userId?: n
   const res = await q.executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   await cancelJob(trx, AUTO_RECEIVE_JOB, id, now);
+  await startFreeze(trx, id, now);
   return true;
 }
 
@@ -103,6 +105,7 @@ export async function verifyPickUp(trx: Trx, code: string, staffId: number, now:
   if (Number(res.numUpdatedRows) !== 1) {
     throw new ApiError(400, o.status === OrderStatus.Completed ? '该核销码已使用' : o.status === OrderStatus.Unpaid ? '订单未支付' : '订单当前状态无法核销');
   }
+  await startFreeze(trx, o.id, now);
   return o;
 }
 

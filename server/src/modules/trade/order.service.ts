@@ -18,6 +18,7 @@ import { districtName } from '../system/area.js';
 import { priceGoods, type OrderPrice, type PricingConfig, type RewardActivity } from './order.pricing.js';
 import type { PickUpStoreRow, TradeOrderItemRow, TradeOrderRow } from './order.tables.js';
 import { EXPRESS_COMPANIES } from './order.express.js';
+import { recordOrderCommission } from '../commission/earn.js';
 
 type Q = DB | Trx;
 
@@ -373,6 +374,7 @@ export function registerOrderPayments(): void {
       if (Number(res.numUpdatedRows) !== 1) throw new ApiError(400, '订单已关闭');
       const items = await trx.selectFrom('trade_order_item').select(['sku_id', 'count']).where('order_id', '=', id).execute();
       for (const it of items) await addSalesCount(trx, it.sku_id, it.count);
+      await recordOrderCommission(trx, id, now);
     },
     async onClosed(trx, pay, now) {
       await cancelUnpaid(trx, Number(pay.merchant_order_id), CancelType.Expired, now);

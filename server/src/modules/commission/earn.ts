@@ -1,0 +1,264 @@
+// How commission is earned: recorded when a referred member's order is paid, frozen until the
+// order has been received for the shop's freeze window with no after-sale open on the line,
+// then settled into the promoter's balance by a scheduled job; a refund of the line cancels it
+// (or, once settled, takes it back).
+import type { FastifyInstance } from 'fastify';
+import { sql, type Transaction } from 'kysely';
+import { RecordBizType, RecordStatus } from '@yxsn/contract/commission';
+import './tables.js';
+import '../trade/order.tables.js';
+import type { Database } from '../../db/types.js';
+import { scheduleJob } from '../../lib/scheduler.js';
+import { ensurePromoter, moveBalance, settleDebt } from './ledger.js';
+import { ratesFor, share, shopRules, type ShopRules } from './settings.js';
+
+type Trx = Transaction<Database>;
+
+export const SETTLE_JOB = 'commission.settle';
+export const DAY_MS = 86_400_000;
+/** A line with an after-sale open is looked at again this much later. */
+const RECHECK_MS = DAY_MS;
+/** Referrer links followed when looking for a loop back to the buyer. */
+const MAX_CHAIN = 64;
+
+/** after_sale_status of an order line (kept by the after-sale module). */
+const LINE_OPEN = 10;
+const LINE_REFUNDED = 20;
+
+export const ApplyCode = { None: 0, Pending: 1, Approved: 2, Refused: 3 } as const;
+
+/** Whether `userId` may earn now: every live member in mode 'all', approved ones in mode 'approved'. */
+export async function mayPromote(trx: Trx | FastifyInstance['db'], userId: number, rules: ShopRules): Promise<boolean> {
+  const m = await trx
+    .selectFrom('member_user as m')
+    .leftJoin('commission_user as c', 'c.user_id', 'm.id')
+    .select(['m.deleted_at', 'c.apply_status'])
+    .where('m.id', '=', userId)
+    .executeTakeFirst();
+  if (!m || m.deleted_at != null) return false;
+  return rules.mode === 'all' || m.apply_status === ApplyCode.Approved;
+}
+
+async function referrerOf(trx: Trx, userId: number): Promise<number | null> {
+  const r = await trx.selectFrom('member_user').select('brokerage_user_id').where('id', '=', userId).executeTakeFirst();
+  return r?.brokerage_user_id ?? null;
+}
+
+/**
+ * The promoters of a purchase: the buyer's referrer and that one's referrer. Nobody earns when
+ * the buyer's referrer links lead back to the buyer (A refers B refers A): such a loop can only
+ * come from a race or a data fault, and it would let members pay themselves.
+ */
+export async function promotersOf(trx: Trx, buyerId: number): Promise<number[]> {
+  const chain: number[] = [];
+  let cur = buyerId;
+  const seen = new Set<number>([buyerId]);
+  for (let i = 0; i < MAX_CHAIN; i++) {
+    const next = await referrerOf(trx, cur);
+    if (next === null) break;
+    if (next === buyerId) return [];
+    if (seen.has(next)) break;
+    seen.add(next);
+    chain.push(next);
+    cur = next;
+  }
+  return chain.slice(0, 2);
+}
+
+const LEVEL_TEXT = ['', '一级', '二级'];
+
+/** Called from the trade order's pay hook, in its transaction. */
+export async function recordOrderCommission(trx: Trx, orderId: number, now: number): Promise<void> {
+  const order = await trx.selectFrom('trade_order').select(['id', 'no', 'user_id']).where('id', '=', orderId).executeTakeFirst();
+  if (!order) return;
+  const promoters = await promotersOf(trx, order.user_id);
+  if (!promoters.length) return;
+  const rules = await shopRules(trx);
+  const items = await trx.selectFrom('trade_order_item').select(['id', 'spu_id', 'spu_name', 'pay_price']).where('order_id', '=', order.id).execute();
+  const rates = await ratesFor(trx, [...new Set(items.map((i) => i.spu_id))], rules);
+  for (const [index, promoter] of promoters.entries()) {
+    const level = index + 1;
+    if (promoter === order.user_id || !(await mayPromote(trx, promoter, rules))) continue;
+    const rows = items
+      .map((it) => {
+        const rate = rates.get(it.spu_id)!;
+        const bp = level === 1 ? rate.firstBp : rate.secondBp;
+        return { it, bp, price: share(it.pay_price, bp) };
+      })
+      .filter((r) => r.price > 0);
+    if (!rows.length) continue;
+    await ensurePromoter(trx, promoter, now);
+    await trx
+      .insertInto('commission_record')
+      .values(
+        rows.map(({ it, bp, price }) => ({
+          user_id: promoter,
+          biz_type: RecordBizType.Order,
+          biz_id: order.no,
+          order_id: order.id,
+          order_item_id: it.id,
+          source_user_id: order.user_id,
+          level,
+          rate_bp: bp,
+          title: `${LEVEL_TEXT[level]}推广佣金·${it.spu_name}`.slice(0, 120),
+          price,
+          status: RecordStatus.Waiting,
+          frozen_end_time: null,
+          settle_time: null,
+          balance: null,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .execute();
+  }
+}
+
+/** Called when an order is received: the freeze window starts now; the settlement is planned. */
+export async function startFreeze(trx: Trx, orderId: number, now: number): Promise<void> {
+  const waiting = await trx
+    .selectFrom('commission_record')
+    .select('id')
+    .where('order_id', '=', orderId)
+    .where('biz_type', '=', RecordBizType.Order)
+    .where('status', '=', RecordStatus.Waiting)
+    .where('frozen_end_time', 'is', null)
+    .executeTakeFirst();
+  if (!waiting) return;
+  const { frozenDays } = await shopRules(trx);
+  const end = now + frozenDays * DAY_MS;
+  await trx
+    .updateTable('commission_record')
+    .set({ frozen_end_time: end, updated_at: now })
+    .where('order_id', '=', orderId)
+    .where('biz_type', '=', RecordBizType.Order)
+    .where('status', '=', RecordStatus.Waiting)
+    .where('frozen_end_time', 'is', null)
+    .execute();
+  await scheduleJob(trx, SETTLE_JOB, orderId, end, now);
+}
+
+/** Settles the order's waiting records whose window is over; answers when to look again, or null. */
+export async function settleOrder(trx: Trx, orderId: number, now: number): Promise<number | null> {
+  const rows = await trx
+    .selectFrom('commission_record as r')
+    .innerJoin('trade_order_item as i', 'i.id', 'r.order_item_id')
+    .select(['r.id', 'r.user_id', 'r.price', 'r.frozen_end_time', 'i.after_sale_status'])
+    .where('r.order_id', '=', orderId)
+    .where('r.biz_type', '=', RecordBizType.Order)
+    .where('r.status', '=', RecordStatus.Waiting)
+    .execute();
+  let again: number | null = null;
+  const later = (at: number) => (again = again === null ? at : Math.min(again, at));
+  const paid = new Set<number>();
+  for (const r of rows) {
+    if (r.frozen_end_time === null) continue;
+    if (r.frozen_end_time > now) {
+      later(r.frozen_end_time);
+      continue;
+    }
+    if (r.after_sale_status === LINE_REFUNDED) {
+      await cancelRecord(trx, r.id, now);
+      continue;
+    }
+    if (r.after_sale_status === LINE_OPEN) {
+      later(now + RECHECK_MS);
+      continue;
+    }
+    const res = await trx
+      .updateTable('commission_record')
+      .set({ status: RecordStatus.Settled, settle_time: now, updated_at: now })
+      .where('id', '=', r.id)
+      .where('status', '=', RecordStatus.Waiting)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) continue;
+    const balance = await moveBalance(trx, r.user_id, r.price, now);
+    await trx.updateTable('commission_record').set({ balance }).where('id', '=', r.id).execute();
+    paid.add(r.user_id);
+  }
+  for (const userId of paid) await settleDebt(trx, userId, now);
+  return again;
+}
+
+async function cancelRecord(trx: Trx, id: number, now: number) {
+  await trx.updateTable('commission_record').set({ status: RecordStatus.Cancelled, updated_at: now }).where('id', '=', id).where('status', '=', RecordStatus.Waiting).execute();
+}
+
+/**
+ * Called when a line is refunded: its waiting commissions are cancelled. A commission already
+ * settled (a refund after the window) is taken back from the balance as far as it reaches; the
+ * rest becomes a debt that later settlements pay off, each step a record of its own.
+ */
+export async function reverseLineCommission(trx: Trx, orderItemId: number, now: number): Promise<void> {
+  await trx
+    .updateTable('commission_record')
+    .set({ status: RecordStatus.Cancelled, updated_at: now })
+    .where('order_item_id', '=', orderItemId)
+    .where('biz_type', '=', RecordBizType.Order)
+    .where('status', '=', RecordStatus.Waiting)
+    .execute();
+  const settled = await trx
+    .selectFrom('commission_record')
+    .selectAll()
+    .where('order_item_id', '=', orderItemId)
+    .where('biz_type', '=', RecordBizType.Order)
+    .where('status', '=', RecordStatus.Settled)
+    .execute();
+  for (const r of settled) {
+    const taken = await trx
+      .selectFrom('commission_record')
+      .select('id')
+      .where('biz_type', '=', RecordBizType.Reversal)
+      .where('order_item_id', '=', orderItemId)
+      .where('level', '=', r.level)
+      .executeTakeFirst();
+    if (taken) continue;
+    const u = await trx.selectFrom('commission_user').select('brokerage_price').where('user_id', '=', r.user_id).executeTakeFirstOrThrow();
+    const take = Math.min(r.price, u.brokerage_price);
+    const balance = take > 0 ? await moveBalance(trx, r.user_id, -take, now) : u.brokerage_price;
+    if (take < r.price) {
+      await trx
+        .updateTable('commission_user')
+        .set({ debt_price: sql`debt_price + ${r.price - take}`, updated_at: now })
+        .where('user_id', '=', r.user_id)
+        .execute();
+    }
+    await trx
+      .insertInto('commission_record')
+      .values({
+        user_id: r.user_id,
+        biz_type: RecordBizType.Reversal,
+        biz_id: r.biz_id,
+        order_id: r.order_id,
+        order_item_id: r.order_item_id,
+        source_user_id: r.source_user_id,
+        level: r.level,
+        rate_bp: r.rate_bp,
+        title: (take < r.price ? `退款扣回佣金（待抵扣${((r.price - take) / 100).toFixed(2)}元）` : '退款扣回佣金').slice(0, 120),
+        price: -take,
+        status: RecordStatus.Settled,
+        frozen_end_time: null,
+        settle_time: now,
+        balance,
+        created_at: now,
+        updated_at: now,
+      })
+      .execute();
+  }
+}
+
+/** For whole-order refunds outside after-sales (a failed group buy): every line at once. */
+export async function reverseOrderCommission(trx: Trx, orderId: number, now: number): Promise<void> {
+  const items = await trx.selectFrom('trade_order_item').select('id').where('order_id', '=', orderId).execute();
+  for (const it of items) await reverseLineCommission(trx, it.id, now);
+}
+
+export function registerSettleJob(app: FastifyInstance): void {
+  app.scheduler.handle(SETTLE_JOB, async (job, now) => {
+    const orderId = Number(job.refId);
+    await app.db.transaction().execute(async (trx) => {
+      const again = await settleOrder(trx, orderId, now);
+      if (again !== null) await scheduleJob(trx, SETTLE_JOB, orderId, again, now);
+    });
+  });
+}

@@ -1,0 +1,81 @@
+// The commission balance and its ledger. The balance (commission_user.brokerage_price) always
+// equals the sum of the records that moved it: settled order commissions, withdrawals under
+// review or approved, and take-backs. Each move is one conditional update in the caller's
+// transaction, so the balance never goes below zero and two spenders cannot spend one fen.
+import { sql, type Kysely, type Transaction } from 'kysely';
+import { RecordBizType, RecordStatus } from '@yxsn/contract/commission';
+import './tables.js';
+import type { Database } from '../../db/types.js';
+
+type Trx = Transaction<Database>;
+
+export async function ensurePromoter(trx: Trx, userId: number, now: number): Promise<void> {
+  await trx
+    .insertInto('commission_user')
+    .values({ user_id: userId, apply_time: null, audit_time: null, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+}
+
+/** Adds `delta` fen to the balance; a negative delta only when the balance covers it. Answers the new balance, or null. */
+export async function moveBalance(trx: Trx, userId: number, delta: number, now: number): Promise<number | null> {
+  await ensurePromoter(trx, userId, now);
+  const res = await trx
+    .updateTable('commission_user')
+    .set({ brokerage_price: sql`brokerage_price + ${delta}`, updated_at: now })
+    .where('user_id', '=', userId)
+    .where('brokerage_price', '>=', delta < 0 ? -delta : 0)
+    .executeTakeFirst();
+  if (Number(res.numUpdatedRows) !== 1) return null;
+  const row = await trx.selectFrom('commission_user').select('brokerage_price').where('user_id', '=', userId).executeTakeFirstOrThrow();
+  return row.brokerage_price;
+}
+
+/**
+ * Pays off what refunds took back beyond the balance, from whatever the balance holds now; each
+ * payment is a take-back record of its own.
+ */
+export async function settleDebt(trx: Trx, userId: number, now: number): Promise<void> {
+  const u = await trx.selectFrom('commission_user').select(['debt_price', 'brokerage_price']).where('user_id', '=', userId).executeTakeFirst();
+  if (!u || u.debt_price <= 0 || u.brokerage_price <= 0) return;
+  const take = Math.min(u.debt_price, u.brokerage_price);
+  const balance = await moveBalance(trx, userId, -take, now);
+  if (balance === null) return;
+  await trx
+    .updateTable('commission_user')
+    .set({ debt_price: sql`debt_price - ${take}` })
+    .where('user_id', '=', userId)
+    .execute();
+  await trx
+    .insertInto('commission_record')
+    .values({
+      user_id: userId,
+      biz_type: RecordBizType.Reversal,
+      biz_id: '',
+      title: '抵扣退款待扣回佣金',
+      price: -take,
+      status: RecordStatus.Settled,
+      frozen_end_time: null,
+      settle_time: now,
+      balance,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
+
+/** What the ledger says the balance is; tests hold it against the balance column. */
+export async function ledgerSum(trx: Trx | Kysely<Database>, userId: number): Promise<number> {
+  const r = await trx
+    .selectFrom('commission_record')
+    .select(sql<string | number>`coalesce(sum(price), 0)`.as('total'))
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('biz_type', 'in', [RecordBizType.Order, RecordBizType.Reversal]), eb('status', '=', RecordStatus.Settled)]),
+        eb.and([eb('biz_type', '=', RecordBizType.Withdraw), eb('status', 'in', [RecordStatus.Waiting, RecordStatus.Settled])]),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(r.total);
+}
