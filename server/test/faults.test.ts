@@ -11,6 +11,7 @@ import { checkDatabaseFile, prepareDatabase, StartupError } from '../src/db/star
 import { MemorySmsSender } from '../src/lib/sms.js';
 import { loadSettings } from '../src/settings.js';
 import { call, login, makeApp, testSettings, type TestApp } from './helper.js';
+import { DEMO_TEAM } from '../src/db/seeds/commission.js';
 
 let t: TestApp | undefined;
 afterEach(async () => {
@@ -136,7 +137,8 @@ describe('starting the server', () => {
       expect(a.out).toMatch(/listening on/);
       expect(b.out).toMatch(/listening on/);
       const db = openDatabase(settings);
-      expect((await db.selectFrom('member_user').select('id').execute()).length).toBe(1);
+      // The demo member and the demo promoter's team, once.
+      expect((await db.selectFrom('member_user').select('id').execute()).length).toBe(1 + DEMO_TEAM.length);
       await db.destroy();
     } finally {
       fs.rmSync(settings.dataDir, { recursive: true, force: true });

@@ -7,6 +7,7 @@ import { openDatabase } from '../src/db/index.js';
 import { seedIfEmpty } from '../src/db/seed.js';
 import { MemorySmsSender } from '../src/lib/sms.js';
 import { call, login, makeDb, testSettings, migrateTestDb } from './helper.js';
+import { DEMO_TEAM } from '../src/db/seeds/commission.js';
 
 async function start(settings: ReturnType<typeof testSettings>) {
   const db = openDatabase(settings);
@@ -46,7 +47,7 @@ describe('restart on a SQLite file', () => {
             .then((r) => Number(r.n)),
         ),
       );
-      expect(counts).toEqual([1, 1, 4, 1]);
+      expect(counts).toEqual([1 + DEMO_TEAM.length, 1, 4, 1]);
       await second.stop();
     } finally {
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
@@ -72,7 +73,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('instances starting together on 
             .then((r) => Number(r.n)),
         ),
       );
-      expect(counts).toEqual([1, 1, 4, 1]);
+      expect(counts).toEqual([1 + DEMO_TEAM.length, 1, 4, 1]);
     } finally {
       await second.destroy();
       await first.destroy();

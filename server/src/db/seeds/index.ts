@@ -9,6 +9,19 @@ import { tradeSeeder } from './trade.js';
 import { noticeSeeder } from './notices.js';
 import { signInSeeder } from './signin.js';
 import { seckillSeeder } from './seckill.js';
+import { commissionSeeder } from './commission.js';
 
 // Run in order; add further seeders at the end, one line each.
-export const seeders: Seeder[] = [coreSeeder, heritageSeeder, productSeeder, promotionSeeder, staffSeeder, ledgerSeeder, tradeSeeder, noticeSeeder, signInSeeder, seckillSeeder];
+export const seeders: Seeder[] = [
+  coreSeeder,
+  heritageSeeder,
+  productSeeder,
+  promotionSeeder,
+  staffSeeder,
+  ledgerSeeder,
+  tradeSeeder,
+  noticeSeeder,
+  signInSeeder,
+  seckillSeeder,
+  commissionSeeder,
+];
