@@ -292,6 +292,9 @@ describe('VIP purchases in the console', () => {
     expect(listed.data.list[0]).toMatchObject({ id, userId: m.userId, payStatus: 10, refundStatus: 0, payPrice: price, payChannelName: '模拟支付' });
     expect(listed.data.list[0].walletBalance).toBeGreaterThanOrEqual(price);
     expect((await admin('POST', '/pay/wallet-recharge/refund', { id })).code).toBe(0);
+    // The paid amount goes back through the pay order's channel, once.
+    const refunds = await t.db.selectFrom('pay_refund').select(['price', 'channel_code']).where('pay_order_id', '=', payOrderId).execute();
+    expect(refunds).toEqual([{ price, channel_code: 'sandbox' }]);
     const refunded = await admin('GET', '/pay/wallet-recharge/page', { pageNo: 1, pageSize: 10, refundStatus: 10 });
     expect(refunded.data.list.map((r: { id: number }) => r.id)).toContain(id);
     expect((await admin('GET', '/pay/wallet-recharge/page', { pageNo: 1, pageSize: 10, refundStatus: 0, keyword: '13700001001' })).data.total).toBe(0);

@@ -16,6 +16,7 @@ import { containsText } from '../../lib/like.js';
 import { levelConfig } from '../member/level.js';
 import { createPayOrder, PayApp, PayStatus, registerPayApp, type Trx } from './service.js';
 import { changeBalance, WalletBiz } from './wallet.js';
+import { refundPayOrder } from './refund.js';
 
 const IdBody = Type.Object({ id: Id('充值编号') });
 
@@ -180,7 +181,11 @@ export const rechargeAdmin: FastifyPluginAsyncTypebox = async (app) => {
         if (e instanceof ApiError && e.message === '余额不足') throw new ApiError(400, '充值金额已被使用，无法退款');
         throw e;
       }
-      if (r.pay_order_id != null) await trx.updateTable('pay_order').set({ status: PayStatus.Refund, updated_at: now }).where('id', '=', r.pay_order_id).execute();
+      if (r.pay_order_id != null) {
+        // The paid amount goes back through the channel it came by, as every refund does.
+        await refundPayOrder(trx, { payOrderId: r.pay_order_id, merchantRefundId: `recharge-${id}`, price: r.pay_price, reason: '会员退款' }, now);
+        await trx.updateTable('pay_order').set({ status: PayStatus.Refund, updated_at: now }).where('id', '=', r.pay_order_id).execute();
+      }
       // Another paid, unrefunded purchase keeps the membership.
       const still = await trx
         .selectFrom('pay_wallet_recharge')
