@@ -1,0 +1,250 @@
+import type { APIRequestContext, Browser, Page } from '@playwright/test';
+import { api, expect, openPage, readSmsCode, shot, skipGuide, test, useTokens, type Tokens } from '../fixtures';
+import { staffToken } from './console/console';
+
+// One promoter's whole round: share a product, a friend registers through the link and buys,
+// the commission waits, settles once the order is received, and is withdrawn into the wallet.
+
+interface Settings {
+  mode: 'all' | 'approved';
+  firstPercent: number;
+  secondPercent: number;
+  frozenDays: number;
+  minWithdrawPrice: number;
+  feePercent: number;
+}
+
+async function admin<T>(request: APIRequestContext, token: string, method: 'GET' | 'PUT' | 'POST', url: string, data?: Record<string, unknown>): Promise<T> {
+  const res = await request.fetch(`/admin-api${url}`, { method, headers: { authorization: `Bearer ${token}` }, ...(data ? { data } : {}) });
+  const body = (await res.json()) as { code: number; msg: string; data: T };
+  expect(body.code, body.msg).toBe(0);
+  return body.data;
+}
+
+/** Opens a page on a fresh document, so pages kept alive below the top never match a locator. */
+async function freshPage(page: Page, path: string) {
+  await page.goto('about:blank');
+  await openPage(page, path);
+}
+
+const money = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+
+/** A product of the first page of promotion goods, in stock, whose SKUs all earn the same first-level commission, at least `min`. */
+async function productWithOneCommission(request: APIRequestContext, promoter: Tokens, min: number) {
+  const page = await api<{ list: Array<{ id: number; stock: number; name: string }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '8' });
+  for (const spu of page.data.list.filter((s) => s.stock > 10)) {
+    const range = await api<{ brokerageMinPrice: number; brokerageMaxPrice: number }>(request, 'GET', '/commission/product-range', { spuId: String(spu.id) }, promoter.accessToken);
+    if (range.code === 0 && range.data.brokerageMinPrice === range.data.brokerageMaxPrice && range.data.brokerageMinPrice >= min) {
+      return { ...spu, commission: range.data.brokerageMinPrice };
+    }
+  }
+  throw new Error('no product with a single commission amount');
+}
+
+/** A visitor follows the shared link in a browser of their own and registers in the login dialog. */
+async function registerThroughLink(browser: Browser, link: string, baseURL: string) {
+  const context = await browser.newContext({ baseURL, viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, locale: 'zh-CN' });
+  const page = await context.newPage();
+  await skipGuide(page);
+  await page.goto(link.replace(new URL(link).origin, ''));
+  await expect(page).toHaveURL(/\/pages\/goods\/index\?id=\d+/);
+  return { context, page };
+}
+
+/** "立即购买" with the first free value of every property; the popup stays open behind a login. */
+async function buyNow(page: Page) {
+  const popup = page.locator('.s-select-sku');
+  if (!(await popup.isVisible())) await page.locator('.goods-btn--buy').tap();
+  await expect(popup).toBeVisible();
+  for (const prop of await popup.locator('.s-select-sku__prop').all()) {
+    const free = prop.locator('.s-select-sku__value:not(.is-disabled)').first();
+    if ((await free.getAttribute('aria-pressed')) !== 'true') await free.tap();
+  }
+  await popup.getByRole('button', { name: '立即购买' }).tap();
+}
+
+test('a promoter shares a product, a friend registers and buys, the commission settles and is withdrawn into the wallet', async ({
+  browser,
+  context,
+  page,
+  request,
+  member: promoter,
+  baseURL,
+}) => {
+  test.setTimeout(150_000);
+  const staff = await staffToken(request);
+  const before = await admin<Settings>(request, staff, 'GET', '/commission/settings');
+  // Every member promotes and a commission settles as soon as its order is received.
+  await admin(request, staff, 'PUT', '/commission/settings', { ...before, mode: 'all', frozenDays: 0 });
+  try {
+    const product = await productWithOneCommission(request, promoter, Math.max(before.minWithdrawPrice, 1));
+
+    // The promoter's centre: amounts hidden until the eye is tapped.
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await skipGuide(page);
+    await useTokens(page, promoter);
+    await openPage(page, '/pages/commission/index');
+    const account = page.locator('.account-info');
+    await expect(account.getByText('***')).toHaveCount(3);
+    await account.getByRole('button', { name: '显示金额' }).tap();
+    await expect(account.getByText('0.00')).toHaveCount(3);
+    await shot(page, 'commission-centre');
+
+    // Promotion goods: the product's card shows its commission; "分享赚" shares its link.
+    await page.getByRole('button', { name: '推广商品' }).tap();
+    const card = page.locator('.card').filter({ hasText: product.name }).first();
+    await card.scrollIntoViewIfNeeded();
+    await expect(card.getByText(`预计佣金：${money(product.commission)}`)).toBeVisible();
+    await card.getByRole('button', { name: '分享赚' }).tap();
+    await expect(page.locator('.s-share-modal')).toBeVisible();
+    await page.getByText('复制链接').tap();
+    const link = await page.evaluate(() => navigator.clipboard.readText());
+    expect(link).toContain(`spm=yxsn.2.${product.id}.${promoter.userId}`);
+
+    // The friend opens the link, registers when buying asks for a login, and pays.
+    const friend = await registerThroughLink(browser, link, baseURL!);
+    await buyNow(friend.page);
+    await friend.page.getByRole('button', { name: '注册账号' }).tap();
+    const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
+    await friend.page.getByPlaceholder('请输入手机号').fill(mobile);
+    await friend.page.getByRole('button', { name: '获取验证码' }).tap();
+    await expect
+      .poll(() => {
+        try {
+          return readSmsCode(mobile);
+        } catch {
+          return '';
+        }
+      })
+      .not.toBe('');
+    await friend.page.getByPlaceholder(/验证码/).fill(readSmsCode(mobile));
+    await friend.page.getByPlaceholder('请设置密码').fill('abc12345');
+    await friend.page.getByRole('checkbox').tap();
+    await friend.page.getByRole('button', { name: '注册', exact: true }).tap();
+    await expect.poll(() => friend.page.evaluate(() => localStorage.getItem('shareId')), { timeout: 15_000 }).toBeNull();
+    const friendToken = JSON.parse((await friend.page.evaluate(() => localStorage.getItem('token'))) ?? '""') as string;
+    const me = await api<{ id: number; nickname: string; brokerageUserId: number | null }>(request, 'GET', '/member/user/get', undefined, friendToken);
+    expect(me.data.brokerageUserId).toBe(promoter.userId);
+    await api(
+      request,
+      'POST',
+      '/member/address/create',
+      { name: '林绣娘', mobile: '13800001111', areaId: 522630, detailAddress: '施洞镇老街2号', defaultStatus: true },
+      friendToken,
+    );
+
+    await buyNow(friend.page);
+    await expect(friend.page.getByTestId('delivery-address')).toContainText('施洞镇老街2号');
+    await friend.page.getByRole('button', { name: '提交订单' }).tap();
+    await expect(friend.page.getByText('收银台').first()).toBeVisible();
+    await friend.page.getByRole('radio', { name: '模拟支付' }).tap();
+    await friend.page.getByRole('button', { name: '立即支付' }).tap();
+    await expect(friend.page.getByText('支付成功')).toBeVisible();
+    const orders = await api<{ list: Array<{ id: number; no: string }> }>(request, 'GET', '/trade/order/page', { pageNo: '1', pageSize: '1' }, friendToken);
+    const order = orders.data.list[0];
+    await friend.context.close();
+
+    // The promoter sees the order waiting for settlement, with the commission of the product.
+    await freshPage(page, '/pages/commission/order');
+    const row = page.locator('.row').filter({ hasText: order.no });
+    await expect(row).toContainText(`待结算 ( 佣金 ${money(product.commission)} 元 )`);
+    await expect(page.locator('.head__count')).toHaveText('1');
+    await page.getByRole('tab', { name: '已结算' }).tap();
+    await expect(page.getByText('暂无订单')).toBeVisible();
+    await expect(page.locator('.head__count')).toHaveText('1');
+    await page.getByRole('tab', { name: '待结算' }).tap();
+    await expect(row).toBeVisible();
+    await shot(page, 'commission-orders');
+
+    // Shipped and received: the commission settles (the scheduler runs every few seconds).
+    await admin(request, staff, 'PUT', '/trade/order/delivery', { id: order.id, logisticsCode: 'SF', logisticsNo: 'SF2026122400' });
+    const received = await request.put(`/app-api/trade/order/receive?id=${order.id}`, { headers: { authorization: `Bearer ${friendToken}` } });
+    expect(((await received.json()) as { code: number }).code).toBe(0);
+    await expect
+      .poll(async () => (await api<{ brokeragePrice: number }>(request, 'GET', '/commission/summary', undefined, promoter.accessToken)).data.brokeragePrice, { timeout: 30_000 })
+      .toBe(product.commission);
+
+    // 我的佣金 shows the settled amount; 我的团队 lists the friend.
+    await freshPage(page, '/pages/commission/wallet');
+    await expect(page.locator('.card__money')).toHaveText(money(product.commission));
+    await page.getByRole('tab', { name: '已结算' }).tap();
+    await expect(page.locator('.row').first()).toContainText(`+${money(product.commission)}`);
+    await shot(page, 'commission-wallet');
+
+    await freshPage(page, '/pages/commission/team');
+    await expect(page.getByRole('tab', { name: '一级(1)' })).toBeVisible();
+    await expect(page.locator('.head__count')).toContainText('1');
+    await expect(page.locator('.member').filter({ hasText: me.data.nickname })).toContainText(`${money(product.commission)}元`);
+    // the sort bar: descending, then ascending on a second tap, its picture following
+    const sorted = page.waitForRequest((r) => r.url().includes('/commission/team/page') && r.url().includes('sortingField.order=asc'));
+    const teamSort = page.getByRole('button', { name: '团队排序' });
+    await teamSort.tap();
+    await expect(teamSort.locator('img')).toHaveAttribute('src', '/static/images/sort1.png');
+    await teamSort.tap();
+    expect(new URL((await sorted).url()).searchParams.get('sortingField.field')).toBe('userCount');
+    await expect(teamSort.locator('img')).toHaveAttribute('src', '/static/images/sort3.png');
+    await page.getByPlaceholder('点击搜索会员名称').fill('没有这个人');
+    await page.getByPlaceholder('点击搜索会员名称').press('Enter');
+    await expect(page.getByText('暂无推广人数')).toBeVisible();
+
+    // A withdrawal of everything into the wallet, approved by staff.
+    await freshPage(page, '/pages/commission/wallet');
+    await page.getByRole('button', { name: '申请提现' }).tap();
+    await expect(page.getByText('提现方式')).toBeVisible();
+    await page.getByRole('radio', { name: /提现到钱包/ }).tap();
+    await page.getByRole('button', { name: '全部提现' }).tap();
+    await expect(page.getByLabel('提现金额')).toHaveValue(
+      money(product.commission)
+        .replace(/\.00$/, '')
+        .replace(/(\.\d)0$/, '$1'),
+    );
+    await page.getByRole('button', { name: '申请提现' }).tap();
+    await expect(page).toHaveURL(/\/pages\/commission\/wallet/);
+    await page.getByRole('tab', { name: '提现记录' }).tap();
+    await expect(page.locator('.row').first()).toContainText('审核中');
+
+    const walletBefore = (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, promoter.accessToken)).data.balance;
+    const list = await admin<{ list: Array<{ id: number; userId: number; status: number }> }>(
+      request,
+      staff,
+      'GET',
+      `/commission/withdraw/page?status=0&keyword=${promoter.mobile}`,
+    );
+    const mine = list.list.find((w) => w.userId === promoter.userId)!;
+    await admin(request, staff, 'PUT', '/commission/withdraw/approve', { id: mine.id });
+    await expect
+      .poll(async () => (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, promoter.accessToken)).data.balance)
+      .toBe(walletBefore + product.commission - Math.floor((product.commission * Math.round(before.feePercent * 100)) / 10_000));
+    await page.reload();
+    await page.getByRole('tab', { name: '提现记录' }).tap();
+    await expect(page.locator('.row').first()).toContainText('已到账');
+    await expect(page.locator('.card__money')).toHaveText('0.00');
+  } finally {
+    await admin(request, staff, 'PUT', '/commission/settings', { ...before });
+  }
+});
+
+test('the withdrawal form refuses what cannot be withdrawn before anything is sent', async ({ page, member }) => {
+  await skipGuide(page);
+  await useTokens(page, member);
+  let sent = 0;
+  page.on('request', (r) => {
+    if (r.url().includes('/commission/withdraw/create')) sent++;
+  });
+  await openPage(page, '/pages/commission/withdraw');
+  await expect(page.locator('.head__money')).toHaveText('0.00');
+  const toast = page.locator('.van-toast');
+  const submit = page.getByRole('button', { name: '申请提现' });
+  await submit.tap();
+  await expect(toast.getByText('请输入提现金额')).toBeVisible();
+  await page.getByRole('button', { name: '全部提现' }).tap();
+  await expect(page.getByLabel('提现金额')).toHaveValue('0');
+  await page.getByLabel('提现金额').fill('1.5');
+  await expect(page.getByText(/实际到账 ￥1\.\d\d/)).toBeVisible();
+  await submit.tap();
+  await expect(toast.getByText('提现金额超过可提现佣金')).toBeVisible();
+  await page.getByRole('radio', { name: /提现到银行卡/ }).tap();
+  await expect(page.getByPlaceholder('请输入银行卡号')).toBeVisible();
+  await shot(page, 'commission-withdraw');
+  expect(sent).toBe(0);
+});
