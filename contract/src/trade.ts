@@ -141,6 +141,8 @@ export const TradeOrder = Type.Object({
   payPrice: Type.Integer(),
   refundPrice: Type.Integer(),
   refundStatus: Type.Integer(),
+  /** the group-buying record of a paid group-buying order */
+  combinationRecordId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   usePoint: Type.Integer(),
   payOrderId: Type.Union([Type.Integer(), Type.Null()]),
   receiverName: Type.String(),

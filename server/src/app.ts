@@ -59,6 +59,8 @@ import couponAdmin from './modules/promotion/coupon.admin.js';
 import commentAdmin from './modules/trade/comment.admin.js';
 import activityRoutes from './modules/promotion/activity.routes.js';
 import activityAdmin from './modules/promotion/activity.admin.js';
+import combinationRoutes from './modules/promotion/combination.routes.js';
+import combinationAdmin from './modules/promotion/combination.admin.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
 import kefu from './modules/kefu/index.js';
 import kefuAdmin from './modules/kefu/admin.js';
@@ -126,6 +128,7 @@ const apiModules: FastifyPluginAsync[] = [
   signInRoutes,
   activityRoutes,
   commission,
+  combinationRoutes,
 ];
 
 /** Staff plugins (each module's admin.ts), mounted below /admin-api; every route needs `staffOnly`. */
@@ -145,6 +148,7 @@ const adminModules: FastifyPluginAsync[] = [
   commentAdmin,
   activityAdmin,
   commissionAdmin,
+  combinationAdmin,
 ];
 
 const API_PREFIXES = ['/app-api/', '/content-api/', '/admin-api/'];

@@ -59,6 +59,8 @@ export interface Settings {
   kefuSocketDrop: boolean;
   /** The sandbox pay channel (pays at once, no money moves); never honoured in production. */
   paySandbox: boolean;
+  /** Test-only routes for browser journeys (ending a group's time); never honoured in production. */
+  testControls: boolean;
   /** Seconds a pay order stays payable; an unpaid order is closed after it. */
   payOrderExpireSeconds: number;
   /** Seconds after shipping at which an order not yet received counts as received. */
@@ -169,6 +171,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
     kefuSocketDrop: nodeEnv !== 'production' && env.KEFU_SOCKET_DROP === '1',
     paySandbox: nodeEnv !== 'production' && env.PAY_SANDBOX !== '0',
+    testControls: nodeEnv !== 'production' && env.TEST_CONTROLS === '1',
     payOrderExpireSeconds: Math.max(60, int(env.PAY_ORDER_EXPIRE_SECONDS, 1800, 'PAY_ORDER_EXPIRE_SECONDS')),
     orderAutoReceiveSeconds: Math.max(60, int(env.ORDER_AUTO_RECEIVE_SECONDS, 7 * 24 * 3600, 'ORDER_AUTO_RECEIVE_SECONDS')),
     deliveryExpressPrice: int(env.DELIVERY_EXPRESS_PRICE, 1000, 'DELIVERY_EXPRESS_PRICE'),

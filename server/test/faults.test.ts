@@ -137,8 +137,8 @@ describe('starting the server', () => {
       expect(a.out).toMatch(/listening on/);
       expect(b.out).toMatch(/listening on/);
       const db = openDatabase(settings);
-      // The demo member and the demo promoter's team, once.
-      expect((await db.selectFrom('member_user').select('id').execute()).length).toBe(1 + DEMO_TEAM.length);
+      // The demo member, the demo promoter's team and the shopper of the demo group buy, once.
+      expect((await db.selectFrom('member_user').select('id').execute()).length).toBe(2 + DEMO_TEAM.length);
       await db.destroy();
     } finally {
       fs.rmSync(settings.dataDir, { recursive: true, force: true });

@@ -75,7 +75,7 @@ describe('settlement', () => {
     ['more than the stock', { items: [{ skuId: 0, count: 51 }] }, '库存不足'],
     ['a count of 0', { items: [{ skuId: 0, count: 0 }] }, '购买数量须为1-999件'],
     ['no goods', { items: [] }, '请选择要购买的商品'],
-    ['a group-buying activity', { items: [{ skuId: 0, count: 1 }], combinationActivityId: 3 }, '该活动暂未开放'],
+    ['an unknown group-buying activity', { items: [{ skuId: 0, count: 1 }], combinationActivityId: 999999 }, '拼团活动不存在'],
   ])('refuses %s', async (_what, body, msg) => {
     const items = (body.items as Array<{ skuId: number; count: number }>).map((i) => ({ ...i, skuId: i.skuId || sku.id }));
     const res = await call(t.app, 'POST', '/trade/order/settlement', { ...body, items }, demo.accessToken);

@@ -47,7 +47,7 @@ describe('restart on a SQLite file', () => {
             .then((r) => Number(r.n)),
         ),
       );
-      expect(counts).toEqual([1 + DEMO_TEAM.length, 1, 4, 1]);
+      expect(counts).toEqual([2 + DEMO_TEAM.length, 1, 4, 1]); // members: the demo member, its team and the demo group buy's shopper
       await second.stop();
     } finally {
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
@@ -73,7 +73,7 @@ describe.skipIf(!process.env.TEST_DATABASE_URL)('instances starting together on 
             .then((r) => Number(r.n)),
         ),
       );
-      expect(counts).toEqual([1 + DEMO_TEAM.length, 1, 4, 1]);
+      expect(counts).toEqual([2 + DEMO_TEAM.length, 1, 4, 1]); // members: the demo member, its team and the demo group buy's shopper
     } finally {
       await second.destroy();
       await first.destroy();

@@ -23,6 +23,7 @@ import * as m0110 from './0110_sign_in.js';
 import * as m0150 from './0150_console_shop.js';
 import * as m0140 from './0140_activity_scope_seckill.js';
 import * as m0120 from './0120_commission.js';
+import * as m0130 from './0130_combination.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '0150_console_shop': m0150,
   '0140_activity_scope_seckill': m0140,
   '0120_commission': m0120,
+  '0130_combination': m0130,
 };

@@ -10,6 +10,7 @@ import { noticeSeeder } from './notices.js';
 import { signInSeeder } from './signin.js';
 import { seckillSeeder } from './seckill.js';
 import { commissionSeeder } from './commission.js';
+import { combinationSeeder } from './combination.js';
 
 // Run in order; add further seeders at the end, one line each.
 export const seeders: Seeder[] = [
@@ -24,4 +25,5 @@ export const seeders: Seeder[] = [
   signInSeeder,
   seckillSeeder,
   commissionSeeder,
+  combinationSeeder,
 ];

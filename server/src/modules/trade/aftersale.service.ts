@@ -11,6 +11,7 @@ import { ApiError } from '../../lib/envelope.js';
 import { cancelJob } from '../../lib/scheduler.js';
 import type { Trx } from '../pay/service.js';
 import { refundPayOrder } from '../pay/refund.js';
+import { assertCombinationShippable } from '../promotion/combination.js';
 import { addSalesCount, changeStock } from '../product/service.js';
 import { releaseSeckill } from '../promotion/seckill.js';
 import type { AfterSaleRow } from './aftersale.tables.js';
@@ -123,6 +124,7 @@ export async function applyAfterSale(db: DB, userId: number, input: ApplyInput, 
     if (!item) throw new ApiError(404, '订单商品不存在');
     const order = await trx.selectFrom('trade_order').selectAll().where('id', '=', item.order_id).executeTakeFirstOrThrow();
     if (order.pay_status !== 1 || !waysFor(order.status).length) throw new ApiError(400, '该订单当前无法申请售后');
+    await assertCombinationShippable(trx, order, '拼团进行中，成团后才能申请售后');
     if (!waysFor(order.status).includes(input.way)) throw new ApiError(400, '订单尚未发货，只能申请仅退款');
     if (!AFTER_SALE_REASONS[input.way]?.includes(input.applyReason)) throw new ApiError(400, '请选择申请原因');
     const max = await maxRefund(trx, order, item);

@@ -11,6 +11,7 @@ import type { Trx } from '../pay/service.js';
 import { OrderStatus } from './order.service.js';
 import { EXPRESS_COMPANIES, expressName } from './order.express.js';
 import { startFreeze } from '../commission/earn.js';
+import { assertCombinationShippable } from '../promotion/combination.js';
 
 export { EXPRESS_COMPANIES, expressName };
 
@@ -41,6 +42,7 @@ async function mustGet(db: Q, id: number, userId?: number) {
 export async function shipOrder(trx: Trx, id: number, parcel: { code: string; no: string }, now: number, autoReceiveAt: number) {
   const before = await mustGet(trx, id);
   if (before.delivery_type !== 1) throw new ApiError(400, '自提订单无需发货');
+  await assertCombinationShippable(trx, before);
   const res = await trx
     .updateTable('trade_order')
     .set({ status: OrderStatus.Delivered, logistics_code: parcel.code, logistics_no: parcel.no, delivery_time: now, updated_at: now })
@@ -94,6 +96,7 @@ export async function deleteByMember(db: Q, userId: number, id: number, now: num
 export async function verifyPickUp(trx: Trx, code: string, staffId: number, now: number) {
   const o = await trx.selectFrom('trade_order').selectAll().where('pick_up_verify_code', '=', code).where('delivery_type', '=', 2).executeTakeFirst();
   if (!o) throw new ApiError(404, '核销码不正确');
+  await assertCombinationShippable(trx, o);
   const res = await trx
     .updateTable('trade_order')
     .set({ status: OrderStatus.Completed, pick_up_time: now, pick_up_staff_id: staffId, receive_time: now, updated_at: now })

@@ -19,6 +19,7 @@ import { priceGoods, type OrderPrice, type PricingConfig, type RewardActivity } 
 import type { PickUpStoreRow, TradeOrderItemRow, TradeOrderRow } from './order.tables.js';
 import { EXPRESS_COMPANIES } from './order.express.js';
 import { recordOrderCommission } from '../commission/earn.js';
+import { onCombinationPaid, priceCombination } from '../promotion/combination.js';
 
 type Q = DB | Trx;
 
@@ -75,11 +76,13 @@ interface Priced {
   member: { point: number; is_vip: number };
   /** a flash-sale order: its one SKU at the sale's price, no other discount */
   seckill: SeckillDeal | null;
+  /** a group-buying order: its type and the activity columns the order keeps */
+  combination: { type: number; order: { combination_activity_id: number; combination_head_id: number | null } } | null;
 }
 
 /** Prices an order from the database alone; throws the first reason it cannot be bought. */
 async function priceOrder(db: Q, settings: Settings, userId: number, body: SettleBody, strict: boolean): Promise<Priced> {
-  if (body.combinationActivityId || body.combinationHeadId) throw new ApiError(400, '该活动暂未开放');
+  if (body.seckillActivityId && (body.combinationActivityId || body.combinationHeadId)) throw new ApiError(400, '秒杀与拼团不能同时参加');
   // The same SKU twice (two cart lines) is one line of their summed count.
   const merged = new Map<number, { skuId: number; count: number; cartId: number | null }>();
   for (const it of body.items) {
@@ -103,9 +106,17 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
     if (l.count > 999) throw new ApiError(400, '购买数量须为1-999件');
     if (sku.stock < l.count) throw new ApiError(400, `商品「${sku.spuName}」库存不足`);
   }
-  const lines = wanted.map((l) => ({ ...l, sku: skus.get(l.skuId)! }));
+  // A group-buying order is priced at its group price alone: no VIP price, reduction, coupon or points.
+  const combination = await priceCombination(
+    db,
+    userId,
+    body,
+    wanted.map((l) => ({ ...l, sku: skus.get(l.skuId)! })),
+  );
+  const lines = combination?.lines ?? wanted.map((l) => ({ ...l, sku: skus.get(l.skuId)! }));
   const seckill = body.seckillActivityId ? await seckillDeal(db, userId, body.seckillActivityId, lines) : null;
   if (seckill) lines[0].sku = { ...lines[0].sku, price: seckill.price, vipPrice: 0 };
+  const special = !!(seckill || combination);
   const member = await db.selectFrom('member_user').select(['point', 'is_vip']).where('id', '=', userId).executeTakeFirst();
   if (!member) throw new ApiError(401, '账号未登录');
   const paths = await categoryPaths(
@@ -122,14 +133,14 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
       vipPrice: l.sku.vipPrice,
       count: l.count,
     })),
-    isVip: !seckill && member.is_vip === 1,
+    isVip: !special && member.is_vip === 1,
     deliveryType: body.deliveryType ?? 1,
-    activities: seckill ? [] : await rewardActivities(db, spuIds),
+    activities: special ? [] : await rewardActivities(db, spuIds),
     pointBalance: member.point,
-    usePoints: body.pointStatus === true,
+    usePoints: !combination && body.pointStatus === true,
     config: pricingConfig(settings),
   });
-  const usable = seckill ? [] : await usableCouponsFor(db, userId, goods.couponLines);
+  const usable = special ? [] : await usableCouponsFor(db, userId, goods.couponLines);
   let couponPrice = 0;
   let couponSpuIds: number[] = [];
   const couponId = body.couponId || null;
@@ -152,6 +163,7 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
     couponId: couponPrice > 0 ? couponId : null,
     member,
     seckill,
+    combination: combination && { type: combination.type, order: combination.order },
   };
 }
 
@@ -182,7 +194,7 @@ async function checkDelivery(db: Q, userId: number, body: SettleBody, strict: bo
 
 function settlementOf(p: Priced, proposed?: ReturnType<typeof toAddressRecord>): Settlement {
   return {
-    type: p.seckill ? 1 : 0,
+    type: p.seckill ? 1 : (p.combination?.type ?? 0),
     items: p.lines.map((l) => ({
       skuId: l.skuId,
       spuId: l.sku.spuId,
@@ -259,7 +271,8 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
       .values({
         no: orderNo(now),
         user_id: userId,
-        type: p.seckill ? 1 : 0,
+        type: p.seckill ? 1 : (p.combination?.type ?? 0),
+        ...p.combination?.order,
         terminal: body.terminal ?? (artisanId ? 22 : null),
         status: OrderStatus.Unpaid,
         cancel_type: null,
@@ -375,6 +388,7 @@ export function registerOrderPayments(): void {
       const items = await trx.selectFrom('trade_order_item').select(['sku_id', 'count']).where('order_id', '=', id).execute();
       for (const it of items) await addSalesCount(trx, it.sku_id, it.count);
       await recordOrderCommission(trx, id, now);
+      await onCombinationPaid(trx, id, now);
     },
     async onClosed(trx, pay, now) {
       await cancelUnpaid(trx, Number(pay.merchant_order_id), CancelType.Expired, now);
@@ -421,6 +435,7 @@ export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan:
     payPrice: o.pay_price,
     refundPrice: o.refund_price,
     refundStatus: o.refund_status,
+    combinationRecordId: o.combination_record_id,
     usePoint: o.use_point,
     payOrderId: o.pay_order_id,
     receiverName: o.receiver_name,
