@@ -78,6 +78,8 @@ export default defineConfig({
       RATE_LIMIT_DISABLED: '1',
       // The chat journey drops sockets on the server's side, as a restart would (a staff route off in production).
       KEFU_SOCKET_DROP: '1',
+      // Lets the group-buying journey end a group's time at once.
+      TEST_CONTROLS: '1',
       APP_DIST: process.env.APP_DIST ?? '',
     },
   },
