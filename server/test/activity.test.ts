@@ -201,9 +201,9 @@ describe('flash-sale pricing', () => {
         )
       ).code,
     ).not.toBe(0);
-    // the bargain has no way in yet
+    // a flash sale named as a group-buying activity is none
     expect((await call(t.app, 'POST', '/trade/order/settlement', { items: [{ skuId: g.skuId, count: 1 }], combinationActivityId: 1 }, another.accessToken)).msg).toBe(
-      '该活动暂未开放',
+      '拼团活动不存在',
     );
   });
 
