@@ -18,7 +18,7 @@ const DEMO = [
  * A seeded shopper who opened a group on the fan two days ago (before any "today" the dashboard
  * counts), so the pages show a group to join for its last day.
  */
-const HEAD_MEMBER = { mobile: '15600000101', nickname: '苗岭阿朵' };
+const HEAD_MEMBER = { mobile: '15600000201', nickname: '苗岭阿朵' };
 
 async function activityFor(db: DB, spuId: number, name: string, now: number): Promise<number> {
   // The promotion demo may have put the product into a group-buying activity already: take it over.
