@@ -19,6 +19,7 @@ export const PAGES = [
   ['craftsman list', '/console/heritage/craftsmen'],
   ['craftsman edit', '/console/heritage/craftsmen/1'],
   ['audit log', '/console/staff/audit'],
+  ['service desk', '/console/kefu'],
 ];
 
 buildIfNeeded(['console/dist/index.html', 'server/dist/main.js']);
