@@ -1,5 +1,5 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
-import { api, expect, openPage, readSmsCode, shot, skipGuide, test, useTokens, type Tokens } from '../fixtures';
+import { api, expect, openPage, readSmsCode, settled, shot, skipGuide, test, useTokens, type Tokens } from '../fixtures';
 import { staffToken } from './console/console';
 
 // One promoter's whole round: share a product, a friend registers through the link and buys,
@@ -247,4 +247,32 @@ test('the withdrawal form refuses what cannot be withdrawn before anything is se
   await expect(page.getByPlaceholder('请输入银行卡号')).toBeVisible();
   await shot(page, 'commission-withdraw');
   expect(sent).toBe(0);
+});
+
+test('where staff approve promoters, a member applies from the centre and, once approved, promotes', async ({ page, request, member }) => {
+  const staff = await staffToken(request);
+  const before = await admin<Settings>(request, staff, 'GET', '/commission/settings');
+  await admin(request, staff, 'PUT', '/commission/settings', { ...before, mode: 'approved' });
+  try {
+    await skipGuide(page);
+    await useTokens(page, member);
+    await openPage(page, '/pages/commission/index');
+    const box = page.locator('.commission-notice');
+    await expect(box.getByRole('heading', { name: '成为推广员' })).toBeVisible();
+    await box.getByRole('button', { name: '申请成为推广员' }).tap();
+    await expect(page.locator('.van-toast').getByText('申请已提交')).toBeVisible();
+    await expect(box.getByRole('heading', { name: '申请审核中' })).toBeVisible();
+    await expect(box.getByRole('button', { name: '审核中' })).toBeDisabled();
+    await shot(page, 'commission-apply');
+
+    await admin(request, staff, 'PUT', '/commission/promoter/approve', { userId: member.userId });
+    const summary = page.waitForResponse((r) => r.url().includes('/commission/summary'));
+    await freshPage(page, '/pages/commission/index');
+    expect(((await (await summary).json()) as { data: { brokerageEnabled: boolean } }).data.brokerageEnabled).toBe(true);
+    await settled(page);
+    await expect(box).toHaveCount(0);
+    await expect(page.getByRole('button', { name: '推广商品' })).toBeVisible();
+  } finally {
+    await admin(request, staff, 'PUT', '/commission/settings', { ...before });
+  }
 });
