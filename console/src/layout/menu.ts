@@ -19,6 +19,7 @@ import {
   Search,
   User,
 } from '@element-plus/icons-vue';
+import { Setting, Share, Wallet } from '@element-plus/icons-vue';
 
 export interface MenuItem {
   name: string;
@@ -66,6 +67,14 @@ export const menu: MenuGroup[] = [
       { name: 'patterns', title: '纹样', icon: Brush, permission: 'heritage' },
       { name: 'hot-words', title: '搜索热词', icon: Search, permission: 'heritage' },
       { name: 'about', title: '关于我们', icon: Picture, permission: 'heritage' },
+    ],
+  },
+  {
+    title: '分销',
+    items: [
+      { name: 'commission-withdraw', title: '提现审核', icon: Wallet, permission: 'commission' },
+      { name: 'commission-promoters', title: '推广员', icon: Share, permission: 'commission' },
+      { name: 'commission-settings', title: '分销设置', icon: Setting, permission: 'commission' },
     ],
   },
   {
