@@ -74,7 +74,11 @@ export const RewardActivityCreate = Type.Object(rewardFields, { additionalProper
 export const RewardActivityUpdate = Type.Object({ id: Id('活动编号'), ...rewardFields }, { additionalProperties: false });
 export type RewardActivityInput = Static<typeof RewardActivityCreate>;
 
-export const AdminRewardActivity = Type.Composite([RewardActivity, Type.Object({ name: Type.String(), sort: Type.Integer(), createTime: Type.Number() })]);
+export const AdminRewardActivity = Type.Composite([
+  RewardActivity,
+  /** `products`: the listed products' names, for scope 2 */
+  Type.Object({ name: Type.String(), sort: Type.Integer(), createTime: Type.Number(), products: Type.Array(Type.Object({ id: Type.Integer(), name: Type.String() })) }),
+]);
 export type AdminRewardActivity = Static<typeof AdminRewardActivity>;
 
 const seckillFields = {

@@ -18,6 +18,9 @@ import {
   Picture,
   Search,
   User,
+  PriceTag,
+  Timer,
+  Calendar,
 } from '@element-plus/icons-vue';
 import { Setting, Share, Wallet } from '@element-plus/icons-vue';
 
@@ -59,7 +62,15 @@ export const menu: MenuGroup[] = [
       { name: 'vip', title: 'VIP 会员', icon: Medal, permission: 'trade' },
     ],
   },
-  { title: '营销', items: [{ name: 'coupons', title: '优惠券', icon: Ticket, permission: 'promotion' }] },
+  {
+    title: '营销',
+    items: [
+      { name: 'coupons', title: '优惠券', icon: Ticket, permission: 'promotion' },
+      { name: 'reward-activities', title: '满减活动', icon: PriceTag, permission: 'promotion' },
+      { name: 'seckill-activities', title: '秒杀活动', icon: Timer, permission: 'promotion' },
+      { name: 'sign-in-config', title: '签到规则', icon: Calendar, permission: 'promotion' },
+    ],
+  },
   {
     title: '非遗内容',
     items: [

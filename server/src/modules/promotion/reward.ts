@@ -64,8 +64,16 @@ export async function rewardForApp(db: DB, id: number, now = Date.now()): Promis
 
 // ---- staff ------------------------------------------------------------------------------------
 
-function adminView(a: ActivityRow, spuIds: number[]): AdminRewardActivity {
-  return { ...view(a, spuIds), name: a.name, sort: a.sort, createTime: Number(a.created_at) };
+function adminView(a: ActivityRow, spuIds: number[], names: Map<number, string>): AdminRewardActivity {
+  const v = view(a, spuIds);
+  const products = v.productScope === ProductScope.Spu ? v.productSpuIds.map((id) => ({ id, name: names.get(id) ?? `商品${id}` })) : [];
+  return { ...v, name: a.name, sort: a.sort, createTime: Number(a.created_at), products };
+}
+
+async function spuNames(db: DB | Trx, spus: Map<number, number[]>): Promise<Map<number, string>> {
+  const ids = [...new Set([...spus.values()].flat())];
+  if (!ids.length) return new Map();
+  return new Map((await db.selectFrom('product_spu').select(['id', 'name']).where('id', 'in', ids).execute()).map((r) => [r.id, r.name]));
 }
 
 export async function rewardPage(db: DB, q: ActivityPageQuery) {
@@ -78,13 +86,15 @@ export async function rewardPage(db: DB, q: ActivityPageQuery) {
     db,
     page.list.map((a) => a.id),
   );
-  return { list: page.list.map((a) => adminView(a, spus.get(a.id) ?? [])), total: page.total };
+  const names = await spuNames(db, spus);
+  return { list: page.list.map((a) => adminView(a, spus.get(a.id) ?? [], names)), total: page.total };
 }
 
 export async function rewardForStaff(db: DB | Trx, id: number): Promise<AdminRewardActivity> {
   const a = await db.selectFrom('promotion_activity').selectAll().where('id', '=', id).where('type', '=', ActivityType.Reward).executeTakeFirst();
   if (!a) throw new ApiError(404, '满减活动不存在');
-  return adminView(a, (await spuIdsOf(db, [a.id])).get(a.id) ?? []);
+  const spus = await spuIdsOf(db, [a.id]);
+  return adminView(a, spus.get(a.id) ?? [], await spuNames(db, spus));
 }
 
 /** Checks what staff sent; answers the distinct ids of its scope. */
