@@ -1,5 +1,6 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
+import type { OutputChunk } from 'rollup';
 import vue from '@vitejs/plugin-vue';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
@@ -46,9 +47,64 @@ function vantStyles(): Plugin {
   };
 }
 
+// index.html names, per page, the code its first screen needs beyond the entry (the page's group
+// table, its chunk and their static imports, with their CSS): the page's inline script preloads
+// them for the route in the address, so they load beside the entry instead of after it.
+function pageChunks(): Plugin {
+  let base = '/';
+  return {
+    name: 'page-chunks',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html;
+        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const closure = (start: OutputChunk[]) => {
+          const files = new Set<string>();
+          const walk = (c: OutputChunk | undefined) => {
+            if (!c || files.has(c.fileName)) return;
+            files.add(c.fileName);
+            for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css);
+            for (const dep of c.imports) walk(byFile.get(dep));
+          };
+          start.forEach(walk);
+          return files;
+        };
+        const entry = closure(chunks.filter((c) => c.isEntry));
+        // Compact: the file names once, each page a list of their indexes.
+        const files: string[] = [];
+        const indexOf = new Map<string, number>();
+        const pagesMap: Record<string, number[]> = {};
+        for (const group of chunks.filter((c) => c.facadeModuleId?.includes('/src/page-groups/'))) {
+          for (const file of group.dynamicImports) {
+            const chunk = byFile.get(file);
+            const pages = Object.keys(chunk?.modules ?? {})
+              .map((id) => /\/src\/(pages\/.+)\.vue$/.exec(id)?.[1])
+              .filter((p): p is string => !!p && !p.includes('/components/'));
+            if (!chunk || !pages.length) continue;
+            const needed = [...closure([group, chunk])].filter((f) => !entry.has(f));
+            const ids = needed.map((f) => {
+              if (!indexOf.has(f)) indexOf.set(f, files.push(base + f) - 1);
+              return indexOf.get(f)!;
+            });
+            for (const page of pages) pagesMap[page] = ids;
+          }
+        }
+        const json = JSON.stringify({ files, pages: pagesMap }).replace(/</g, '\\u003c');
+        return html.replace('<!--yxsn-boot-->', `<script type="application/json" id="yxsn-chunks">${json}</script>\n    <!--yxsn-boot-->`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
   // Every component is written with the composition API: Vue's options-API code stays out.
-  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantDir })],
+  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), pageChunks(), vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantDir })],
   define: {
     __APP_VERSION__: JSON.stringify(release.version),
     __APP_VERSION_CODE__: JSON.stringify(release.versionCode),

@@ -36,7 +36,8 @@ function build() {
 function pageGroups() {
   const text = readFileSync(path.join(root, 'app', 'src', 'pages.ts'), 'utf8');
   const groups = new Map();
-  for (const m of text.matchAll(/path:\s*'([^']+)'[^}\n]*?group:\s*'([^']+)'/g)) groups.set(m[1], m[2]);
+  // A row may be spread over several lines; its group follows its path before the next row.
+  for (const m of text.matchAll(/path:\s*'([^']+)'((?:(?!path:)[\s\S])*?)group:\s*'([^']+)'/g)) groups.set(m[1], m[3]);
   return groups;
 }
 

@@ -16,7 +16,7 @@ test.describe('the search-entry bar', () => {
       await openPage(page, path);
       // The middle of the bar is the middle of its field.
       const bar = top(page).locator('.yxsn-search');
-      await expect(bar.locator('input')).toBeVisible();
+      await expect(bar.locator('.yxsn-search__field')).toBeVisible();
       await bar.tap();
       await expect(page).toHaveURL(/#\/pages\/yxsn\/index\/search/);
       await expect(top(page).locator('.csearch__field input')).toBeVisible();

@@ -68,6 +68,7 @@ import { KefuHub } from './modules/kefu/hub.js';
 import { registerKefuSockets, type SocketLimits } from './modules/kefu/socket.js';
 import commission from './modules/commission/index.js';
 import commissionAdmin from './modules/commission/admin.js';
+import { registerFirstScreen } from './modules/system/first-screen.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -355,6 +356,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     { prefix: '/admin-api' },
   );
 
+  // The app's page carries its first screens' answers and pictures (the files below serve the rest).
+  registerFirstScreen(app, settings.appDist);
   // Static files: uploaded pictures, the built app at '/'.
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });

@@ -8,6 +8,7 @@ import { registerPages, type PageGuard, type PageTable, type ShellPageRow } from
 export { storage } from './storage';
 export { bus } from './bus';
 export { http, HttpError, HTTP_TIMEOUT } from './http';
+export { takeBootAnswer } from './boot';
 export { connectSocket, type ShellSocket } from './socket';
 export type { HttpRequest, HttpResponse } from './http';
 export { getLaunchArgs, onAppShow, onAppHide, markLaunchRedirect, hasLaunchRedirect } from './launch';

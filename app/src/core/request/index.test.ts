@@ -5,6 +5,7 @@ vi.mock('vant', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToa
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import { request, setAuthHandlers } from './index';
 import { Xui_Request } from './xui';
+import { BOOT_FRESH_MS, resetBootAnswers, takeBootAnswer } from '@/shell/boot';
 
 type Answer = Record<string, any> | Error | 'hang';
 let answers: Answer[] = [];
@@ -183,5 +184,49 @@ describe('content channel', () => {
     await Xui_Request('app/artisan/getopusinfo', { n: 9 }, callback);
     expect(toastTexts()).toEqual(['作品不存在']);
     expect(callback).toHaveBeenCalledWith({ code: 0, data: null, msg: '作品不存在' });
+  });
+});
+
+describe('answers that came with the page', () => {
+  const embed = (answers: Record<string, unknown>) => {
+    document.getElementById('yxsn-boot')?.remove();
+    const el = document.createElement('script');
+    el.type = 'application/json';
+    el.id = 'yxsn-boot';
+    el.textContent = JSON.stringify({ answers, pictures: {} });
+    document.head.appendChild(el);
+    resetBootAnswers();
+  };
+  afterEach(() => {
+    document.getElementById('yxsn-boot')?.remove();
+    resetBootAnswers();
+  });
+
+  it('answers the first GET of an embedded address without a round trip, and only that one', async () => {
+    embed({ '/app-api/artisan/page?pageNo=1&pageSize=15': { code: 0, data: { list: [{ id: 1 }], total: 1 }, msg: '' } });
+    reply({ code: 0, data: { list: [], total: 0 }, msg: '' }, { code: 0, data: 'posted', msg: '' }, { code: 0, data: 'other', msg: '' }, { code: 0, data: 'again', msg: '' });
+    const first = await request({ url: '/artisan/page', params: { pageNo: 1, pageSize: 15 } });
+    expect(first.data).toEqual({ list: [{ id: 1 }], total: 1 });
+    expect(calls).toHaveLength(0);
+    expect(showLoadingToast).not.toHaveBeenCalled();
+    // Another method, another query, and the same address again all go to the backend.
+    expect((await request({ url: '/artisan/page', method: 'POST', data: { pageNo: 1 } })).data).toEqual({ list: [], total: 0 });
+    expect((await request({ url: '/artisan/page', params: { pageNo: 2, pageSize: 15 } })).data).toBe('posted');
+    expect((await request({ url: '/artisan/page', params: { pageNo: 1, pageSize: 15 } })).data).toBe('other');
+    expect(calls.map((c) => `${c.method} ${c.url}`)).toEqual([
+      'POST /app-api/artisan/page',
+      'GET /app-api/artisan/page?pageNo=2&pageSize=15',
+      'GET /app-api/artisan/page?pageNo=1&pageSize=15',
+    ]);
+  });
+
+  it('goes to the backend once the page is no longer fresh, and past a damaged block', async () => {
+    embed({ '/app-api/index/indexData': { code: 0, data: 'embedded', msg: '' } });
+    expect(takeBootAnswer('/app-api/index/indexData', BOOT_FRESH_MS + 1)).toBeUndefined();
+    expect(takeBootAnswer('/app-api/index/indexData', 0)).toBeUndefined();
+    document.getElementById('yxsn-boot')!.textContent = '{"answers":';
+    resetBootAnswers();
+    reply({ code: 0, data: 'fetched', msg: '' });
+    expect((await request({ url: '/index/indexData' })).data).toBe('fetched');
   });
 });

@@ -2,7 +2,7 @@
 // It never rejects: failures resolve as envelopes with a non-zero code.
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import type { Envelope as ContractEnvelope } from '@yxsn/contract';
-import { http, HttpError, storage } from '@/shell';
+import { http, HttpError, storage, takeBootAnswer } from '@/shell';
 import { baseUrl } from '../config';
 
 /** The contract's envelope; an answer read without a type stays loose here. */
@@ -237,6 +237,10 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   }
   const path = options.url.startsWith('http') ? options.url : baseUrl + (options.url.startsWith('/') ? '' : '/') + options.url;
   const url = joinUrl(path, query);
+
+  // A first screen's public answer may have come with the page itself.
+  const early = method === 'GET' ? takeBootAnswer(url) : undefined;
+  if (early && typeof early === 'object' && (early as Envelope).code === 0) return early as Envelope<T>;
 
   if (showLoading) startLoading(custom.loadingMsg || '加载中');
   let result: Awaited<ReturnType<typeof sendAuthorized>>;

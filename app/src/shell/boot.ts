@@ -1,0 +1,38 @@
+// Answers the server put into the page for its first screens (`<script id="yxsn-boot">`): the
+// first request for each address is answered from there instead of a round trip. Each is used
+// once, and only soon after the page loaded; later calls go to the backend as usual.
+
+/** How long after the page loaded its embedded answers still count as fresh. */
+export const BOOT_FRESH_MS = 30_000;
+
+let answers: Map<string, unknown> | null = null;
+
+function read(): Map<string, unknown> {
+  const found = new Map<string, unknown>();
+  try {
+    const text = typeof document !== 'undefined' ? document.getElementById('yxsn-boot')?.textContent : null;
+    const boot = text ? (JSON.parse(text) as { answers?: Record<string, unknown> }) : null;
+    for (const [url, env] of Object.entries(boot?.answers ?? {})) found.set(url, env);
+  } catch {
+    // A damaged block only means every call goes to the backend.
+  }
+  return found;
+}
+
+/** The embedded answer for a GET of `url` (taken: a second call goes to the backend), if any. */
+export function takeBootAnswer(url: string, now: number = typeof performance !== 'undefined' ? performance.now() : Infinity): unknown {
+  answers ??= read();
+  if (!answers.size) return undefined;
+  if (now > BOOT_FRESH_MS) {
+    answers.clear();
+    return undefined;
+  }
+  const env = answers.get(url);
+  answers.delete(url);
+  return env;
+}
+
+/** Tests: read the page again. */
+export function resetBootAnswers() {
+  answers = null;
+}

@@ -1,0 +1,45 @@
+// A cold start on a first screen: what the page brought is used, nothing is fetched twice.
+import type { Page, Request } from '@playwright/test';
+import { expect, openPage, skipGuide, test } from '../fixtures';
+
+const top = (page: Page) => page.locator('.shell-page:visible').last();
+
+function record(page: Page) {
+  const seen: Request[] = [];
+  page.on('request', (r) => seen.push(r));
+  const urls = () => seen.map((r) => new URL(r.url()).pathname + new URL(r.url()).search);
+  return { urls };
+}
+
+test.beforeEach(async ({ page }) => {
+  await skipGuide(page);
+});
+
+test('the craftsman list draws from the answers its page brought and fetches each preloaded picture once', async ({ page }) => {
+  const seen = record(page);
+  await openPage(page, '/pages/yxsn/craftsman/index');
+  const cards = top(page).locator('.craftsman-card img');
+  await expect(cards.first()).toBeVisible();
+  const preloaded = await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((l) => l.getAttribute('imagesrcset')));
+  expect(preloaded).toHaveLength(3);
+  // The preloads name the pictures the grid shows (same srcset), so each crosses the wire once.
+  const shown = () =>
+    cards.evaluateAll((imgs) =>
+      imgs
+        .slice(0, 3)
+        .map((i) => ({ srcset: i.getAttribute('srcset')?.replace(/https?:\/\/[^/]+/g, ''), done: (i as HTMLImageElement).complete, src: (i as HTMLImageElement).currentSrc })),
+    );
+  await expect.poll(async () => (await shown()).every((i) => i.done && i.src)).toBe(true);
+  const first = await shown();
+  expect(first.map((i) => i.srcset)).toEqual(preloaded);
+  for (const { src } of first) {
+    const at = new URL(src);
+    expect(
+      seen.urls().filter((u) => u === at.pathname + at.search),
+      src,
+    ).toHaveLength(1);
+  }
+  expect(seen.urls().filter((u) => u.startsWith('/app-api/artisan/') || u.startsWith('/app-api/system/app/init'))).toEqual([]);
+  // The page's own code was asked for beside the entry.
+  expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThan(0);
+});
