@@ -28,12 +28,14 @@ afterAll(() => t.close());
 interface Member {
   id: number;
   token: string;
+  mobile: string;
 }
 
 async function member(referrer?: Member): Promise<Member> {
-  const m = await newMember(t, `1770000${String(++mobileSeq).padStart(4, '0')}`);
+  const mobile = `1770000${String(++mobileSeq).padStart(4, '0')}`;
+  const m = await newMember(t, mobile);
   if (referrer) expect((await call(t.app, 'PUT', '/trade/brokerage-user/bind', { bindUserId: referrer.id }, m.accessToken)).code).toBe(0);
-  return { id: m.userId, token: m.accessToken };
+  return { id: m.userId, token: m.accessToken, mobile };
 }
 
 async function settings(patch: Record<string, unknown>) {
@@ -396,5 +398,32 @@ describe('team and rankings', () => {
     const values = byPrice.list.map((r: { value: number }) => r.value);
     expect(values).toEqual([...values].sort((x, y) => y - x));
     expect(byPrice.list.map((r: { rank: number }) => r.rank)).toEqual(byPrice.list.map((_: unknown, i: number) => i + 1));
+  });
+});
+
+describe('referrer links and the account', () => {
+  it('refuses a binding that would close a loop of any length', async () => {
+    const a = await member();
+    const b = await member(a);
+    const c = await member(b);
+    expect((await call(t.app, 'PUT', '/trade/brokerage-user/bind', { bindUserId: c.id }, a.token)).msg).toBe('不能绑定自己推广的用户为推广人');
+  });
+
+  it('keeps an account with commission held from being cancelled, and forgets the sealed bank number', async () => {
+    const a = await member();
+    const cancel = async () => {
+      await call(t.app, 'POST', '/member/user/send-cancel-code', {}, a.token);
+      return call(t.app, 'POST', '/member/user/cancel', { code: t.sms.lastCode(a.mobile) }, a.token);
+    };
+    await grant(a, 1000);
+    expect((await cancel()).msg).toBe('还有未提现的佣金，请先提现后再注销');
+    const id = (await call(t.app, 'POST', '/commission/withdraw/create', { type: 2, price: 1000, name: '林秀', bankName: '中国银行', accountNo: '6216610100001234567' }, a.token))
+      .data;
+    expect((await cancel()).msg).toBe('您有处理中的佣金提现，请等待处理完成后再注销');
+    await adminCall(t.app, 'PUT', '/commission/withdraw/approve', { id }, staff);
+    await adminCall(t.app, 'PUT', '/commission/withdraw/mark-paid', { id }, staff);
+    expect((await cancel()).code).toBe(0);
+    const row = await t.db.selectFrom('commission_withdraw').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row).toMatchObject({ account_no_sealed: '', name: '', account_no_masked: '6216 **** **** 4567' });
   });
 });

@@ -79,3 +79,30 @@ export async function ledgerSum(trx: Trx | Kysely<Database>, userId: number): Pr
     .executeTakeFirstOrThrow();
   return Number(r.total);
 }
+
+/** What stops a member from cancelling the account: commission still held for them. */
+export async function cancelBlocker(trx: Trx, userId: number): Promise<string | null> {
+  const c = await trx.selectFrom('commission_user').select('brokerage_price').where('user_id', '=', userId).executeTakeFirst();
+  if (c && c.brokerage_price > 0) return '还有未提现的佣金，请先提现后再注销';
+  const open = await trx
+    .selectFrom('commission_withdraw')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('status', '=', 0), eb.and([eb('status', '=', 1), eb('paid', '=', 0)])]))
+    .executeTakeFirst();
+  if (open) return '您有处理中的佣金提现，请等待处理完成后再注销';
+  const waiting = await trx
+    .selectFrom('commission_record')
+    .select('id')
+    .where('user_id', '=', userId)
+    .where('biz_type', '=', RecordBizType.Order)
+    .where('status', '=', RecordStatus.Waiting)
+    .executeTakeFirst();
+  if (waiting) return '您有待结算的佣金，请结算并提现后再注销';
+  return null;
+}
+
+/** On cancellation: the sealed bank numbers go; the masked ones stay with the payment records. */
+export async function forgetAccounts(trx: Trx, userId: number): Promise<void> {
+  await trx.updateTable('commission_withdraw').set({ account_no_sealed: '', name: '' }).where('user_id', '=', userId).execute();
+}

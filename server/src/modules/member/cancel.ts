@@ -12,6 +12,7 @@ import { releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { findUserById } from './repository.js';
 import { consumeCode, sendCode } from './sms.js';
 import type { MemberUser } from './tables.js';
+import { cancelBlocker, forgetAccounts } from '../commission/ledger.js';
 
 const WINDOW_MS = 15 * 60 * 1000;
 export const CANCELLED_NICKNAME = '已注销用户';
@@ -62,7 +63,7 @@ async function blockers(trx: Transaction<Database>, userId: number): Promise<str
   if (waiting) return '您有待支付的订单，请先支付或取消后再注销';
   const open = await trx.selectFrom('trade_order').select('id').where('user_id', '=', userId).where('status', 'in', OPEN_ORDER_STATUSES).executeTakeFirst();
   if (open) return '您有尚未完成的订单，请在收货后再注销';
-  return null;
+  return cancelBlocker(trx, userId);
 }
 
 export async function cancelAccount(app: FastifyInstance, userId: number, proof: { password?: string; code?: string }): Promise<void> {
@@ -119,6 +120,7 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
         .where(column as any, '=', user.id)
         .execute();
     }
+    await forgetAccounts(trx, user.id);
     // Orders stay for the records the law asks to keep, without who received them.
     await trx.updateTable('trade_order').set({ receiver_name: CANCELLED_NICKNAME, receiver_mobile: '', receiver_detail_address: '' }).where('user_id', '=', user.id).execute();
     // The number lives on in codes and attempt counts: they go too.

@@ -187,6 +187,18 @@ export async function getWallet(app: FastifyInstance, userId: number) {
   return { balance: w.balance, totalExpense: w.total_expense, totalRecharge: w.total_recharge, freezePrice: w.freeze_price };
 }
 
+/** Whether following referrer links up from `start` reaches `target` (a loop in the making). */
+async function leadsTo(app: FastifyInstance, start: number | null, target: number): Promise<boolean> {
+  const seen = new Set<number>();
+  for (let cur = start; cur !== null && !seen.has(cur) && seen.size < 64;) {
+    if (cur === target) return true;
+    seen.add(cur);
+    const next = await findUserById(app.db, cur);
+    cur = next?.brokerage_user_id ?? null;
+  }
+  return false;
+}
+
 export async function bindReferrer(app: FastifyInstance, userId: number, bindUserId: number): Promise<void> {
   const user = await mustFindUser(app, userId);
   if (bindUserId === userId) throw new ApiError(400, '不能绑定自己为推广人');
@@ -196,7 +208,7 @@ export async function bindReferrer(app: FastifyInstance, userId: number, bindUse
     if (user.brokerage_user_id === bindUserId) return;
     throw new ApiError(400, '已绑定推广人，不能更换');
   }
-  if (referrer.brokerage_user_id === userId) throw new ApiError(400, '不能绑定自己推广的用户为推广人');
+  if (referrer.brokerage_user_id === userId || (await leadsTo(app, referrer.brokerage_user_id, userId))) throw new ApiError(400, '不能绑定自己推广的用户为推广人');
   // Only an unbound member is updated, so two racing binds cannot overwrite each other.
   const res = await app.db
     .updateTable('member_user')
