@@ -1,6 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { api, expect, openPage, readSmsCode, settled, shot, skipGuide, test, useTokens, type Tokens } from '../fixtures';
-import { staffToken } from './console/console';
+import { staffSignIn, staffToken } from './console/console';
 
 // One promoter's whole round: share a product, a friend registers through the link and buys,
 // the commission waits, settles once the order is received, and is withdrawn into the wallet.
@@ -187,7 +187,7 @@ test('a promoter shares a product, a friend registers and buys, the commission s
     await page.getByPlaceholder('点击搜索会员名称').press('Enter');
     await expect(page.getByText('暂无推广人数')).toBeVisible();
 
-    // A withdrawal of everything into the wallet, approved by staff.
+    // A withdrawal of everything into the wallet.
     await freshPage(page, '/pages/commission/wallet');
     await page.getByRole('button', { name: '申请提现' }).tap();
     await expect(page.getByText('提现方式')).toBeVisible();
@@ -204,14 +204,20 @@ test('a promoter shares a product, a friend registers and buys, the commission s
     await expect(page.locator('.row').first()).toContainText('审核中');
 
     const walletBefore = (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, promoter.accessToken)).data.balance;
-    const list = await admin<{ list: Array<{ id: number; userId: number; status: number }> }>(
-      request,
-      staff,
-      'GET',
-      `/commission/withdraw/page?status=0&keyword=${promoter.mobile}`,
-    );
-    const mine = list.list.find((w) => w.userId === promoter.userId)!;
-    await admin(request, staff, 'PUT', '/commission/withdraw/approve', { id: mine.id });
+    // staff approve it in the console's withdrawal review, at a desktop
+    const desk = await browser.newContext({ baseURL, viewport: { width: 1366, height: 900 }, locale: 'zh-CN' });
+    const staffPage = await desk.newPage();
+    await staffSignIn(staffPage, '/console/commission/withdraw');
+    await staffPage.getByLabel('会员昵称或手机号').fill(promoter.mobile);
+    await staffPage.getByRole('button', { name: '搜索' }).click();
+    const pending = staffPage.locator('.el-table__row', { hasText: promoter.mobile });
+    await expect(pending).toContainText(`¥${money(product.commission)}`);
+    await pending.getByRole('button', { name: '通过' }).click();
+    await staffPage.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    // approved, it leaves the list of requests under review
+    await expect(pending).toHaveCount(0);
+    await desk.close();
+
     await expect
       .poll(async () => (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, promoter.accessToken)).data.balance)
       .toBe(walletBefore + product.commission - Math.floor((product.commission * Math.round(before.feePercent * 100)) / 10_000));
