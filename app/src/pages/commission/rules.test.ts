@@ -3,6 +3,7 @@ import {
   checkWithdraw,
   recordStateText,
   withdrawalStatusText,
+  withdrawRequest,
   fenToYuanText,
   nextSort,
   rangeText,
@@ -127,4 +128,10 @@ describe('withdrawal amounts', () => {
     expect(checkWithdraw({ ...wallet, amount: '0.01' }, { minPrice: 1, withdrawable: 5000, feePercent: 50 })).toBe('');
     expect(checkWithdraw({ ...wallet, amount: '0.01' }, { minPrice: 1, withdrawable: 5000, feePercent: 100 })).toBe('扣除手续费后到账金额须大于0');
   });
+});
+
+it('sends bank fields only for a bank account, trimmed, the number without spaces', () => {
+  const form = { type: 1 as const, amount: '12.5', name: ' 林绣 ', bankName: ' 工商银行 ', accountNo: '6222 0212 3456 7890' };
+  expect(withdrawRequest(form)).toEqual({ type: 1, price: 1250 });
+  expect(withdrawRequest({ ...form, type: 2 })).toEqual({ type: 2, price: 1250, name: '林绣', bankName: '工商银行', accountNo: '6222021234567890' });
 });

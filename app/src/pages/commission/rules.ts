@@ -2,7 +2,7 @@
 // and header, and the withdrawal form's amounts. The backend decides every amount; these only
 // say what the member sees before sending.
 import { formatMoney } from '@/core/helper';
-import type { CommissionSummary, ProductCommission, SortOrder, TeamSortField, WithdrawRules, WithdrawType } from '@/core/api/commission';
+import type { CommissionSummary, ProductCommission, SortOrder, TeamSortField, WithdrawRequest, WithdrawRules, WithdrawType } from '@/core/api/commission';
 
 /** "预计佣金：" with one amount when both ends agree, else "min ~ max"; "计算中" until the range arrives. */
 export function rangeText(range?: Partial<ProductCommission> | null): string {
@@ -111,4 +111,11 @@ export function checkWithdraw(form: WithdrawForm, rules: Pick<WithdrawRules, 'mi
     if (!/^\d{12,19}$/.test(form.accountNo.replace(/\s+/g, ''))) return '请输入正确的银行卡号';
   }
   return '';
+}
+
+/** The request of a checked form: bank fields only for a bank account, the number without spaces. */
+export function withdrawRequest(form: WithdrawForm): WithdrawRequest {
+  const price = yuanToFen(form.amount) ?? 0;
+  if (form.type !== 2) return { type: 1, price };
+  return { type: 2, price, name: form.name.trim(), bankName: form.bankName.trim(), accountNo: form.accountNo.replace(/\s+/g, '') };
 }
