@@ -19,6 +19,8 @@ export const AdminRecharge = Type.Object({
   mobile: Type.String(),
   payPrice: Type.Integer(),
   bonusPrice: Type.Integer(),
+  /** days of membership it granted; 0: until refunded */
+  vipDays: Type.Integer(),
   payStatus: Type.Integer(),
   refundStatus: Type.Integer(),
   payChannelName: Type.String(),

@@ -55,12 +55,16 @@ export const LevelConfig = Type.Object({
   vipPrice: Type.Integer(),
   /** given on top into the wallet, fen */
   vipBonusPrice: Type.Integer(),
+  /** days one purchase lasts (a new one adds on); 0: until it is refunded */
+  vipDays: Type.Integer(),
 });
 export type LevelConfig = Static<typeof LevelConfig>;
 
 export const LevelConfigBody = Type.Object({
   vipPrice: Type.Integer({ minimum: 1, maximum: 100_000_000, title: '会员价格' }),
   vipBonusPrice: Type.Integer({ minimum: 0, maximum: 100_000_000, title: '赠送金额' }),
+  /** left out: the term stays as it is */
+  vipDays: Type.Optional(Type.Integer({ minimum: 0, maximum: 3650, title: '会员时长' })),
 });
 
 export const RechargeCreateBody = Type.Object({

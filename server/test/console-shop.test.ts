@@ -300,3 +300,59 @@ describe('VIP purchases in the console', () => {
     expect((await admin('GET', '/pay/wallet-recharge/page', { pageNo: 1, pageSize: 10, refundStatus: 0, keyword: '13700001001' })).data.total).toBe(0);
   });
 });
+
+describe('VIP terms', () => {
+  let shift = 0;
+  let v: TestApp;
+  beforeAll(async () => {
+    v = await makeApp({}, { clock: () => Date.now() + shift });
+  });
+  afterAll(() => v.close());
+
+  async function buy(token: string) {
+    const made = await call(v.app, 'POST', '/pay/wallet-recharge/create', { type: 1, payPrice: 9900 }, token);
+    expect(made.code, made.msg).toBe(0);
+    expect((await call(v.app, 'POST', '/pay/order/submit', { id: made.data.payOrderId, channelCode: 'sandbox' }, token)).code).toBe(0);
+    return made.data.id as number;
+  }
+  const member = async (id: number) => v.db.selectFrom('member_user').select(['is_vip', 'vip_expire_time']).where('id', '=', id).executeTakeFirstOrThrow();
+
+  it('adds a term on to the one running, takes a refunded one back, and ends the membership when the term is over', async () => {
+    const boss = (await staffLogin(v.app)).accessToken;
+    const setDays = (vipDays: number) => adminCall(v.app, 'PUT', '/member/level/config', { vipPrice: 9900, vipBonusPrice: 0, vipDays }, boss);
+    expect(await setDays(30)).toMatchObject({ code: 0, data: { vipDays: 30 } });
+    const m = await newMember(v, '13500002001');
+    const first = await buy(m.accessToken);
+    const second = await buy(m.accessToken);
+    const paid = await v.db.selectFrom('pay_wallet_recharge').select('pay_time').where('id', '=', first).executeTakeFirstOrThrow();
+    expect(await member(m.userId)).toEqual({ is_vip: 1, vip_expire_time: Number(paid.pay_time) + 60 * DAY });
+
+    expect((await adminCall(v.app, 'POST', '/pay/wallet-recharge/refund', { id: second }, boss)).code).toBe(0);
+    expect(await member(m.userId)).toEqual({ is_vip: 1, vip_expire_time: Number(paid.pay_time) + 30 * DAY });
+
+    shift = 29 * DAY;
+    await v.app.scheduler.runDue();
+    expect((await member(m.userId)).is_vip).toBe(1);
+    shift = 31 * DAY;
+    await v.app.scheduler.runDue();
+    expect(await member(m.userId)).toEqual({ is_vip: 0, vip_expire_time: null });
+    expect((await call(v.app, 'GET', '/member/user/get', undefined, m.accessToken)).data.isVip).toBe(false);
+  });
+
+  it('keeps a purchase without a term until it is refunded, whatever terms came before', async () => {
+    shift = 0;
+    const boss = (await staffLogin(v.app)).accessToken;
+    const m = await newMember(v, '13500002002');
+    expect((await adminCall(v.app, 'PUT', '/member/level/config', { vipPrice: 9900, vipBonusPrice: 0, vipDays: 7 }, boss)).code).toBe(0);
+    await buy(m.accessToken);
+    expect((await adminCall(v.app, 'PUT', '/member/level/config', { vipPrice: 9900, vipBonusPrice: 0, vipDays: 0 }, boss)).code).toBe(0);
+    const lasting = await buy(m.accessToken);
+    expect(await member(m.userId)).toEqual({ is_vip: 1, vip_expire_time: null });
+    shift = 400 * DAY;
+    await v.app.scheduler.runDue();
+    expect((await member(m.userId)).is_vip).toBe(1);
+    // Refunded, what is left is the week bought first, long over by now.
+    expect((await adminCall(v.app, 'POST', '/pay/wallet-recharge/refund', { id: lasting }, boss)).code).toBe(0);
+    expect(await member(m.userId)).toEqual({ is_vip: 0, vip_expire_time: null });
+  });
+});

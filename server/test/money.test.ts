@@ -197,7 +197,7 @@ describe('VIP purchase', () => {
     const admin = await staffLogin(t.app);
     expect((await adminCall(t.app, 'PUT', '/member/level/config', { vipPrice: 12800, vipBonusPrice: 0 }, demo.accessToken)).code).toBe(401);
     expect((await adminCall(t.app, 'PUT', '/member/level/config', { vipPrice: 12800, vipBonusPrice: 0 }, admin.accessToken)).code).toBe(0);
-    expect((await call(t.app, 'GET', '/member/level/config', undefined, demo.accessToken)).data).toEqual({ vipPrice: 12800, vipBonusPrice: 0 });
+    expect((await call(t.app, 'GET', '/member/level/config', undefined, demo.accessToken)).data).toEqual({ vipPrice: 12800, vipBonusPrice: 0, vipDays: 0 });
     const audit = await t.db.selectFrom('staff_audit').select('action').where('action', '=', 'member.level.config.update').execute();
     expect(audit).toHaveLength(1);
   });

@@ -53,7 +53,7 @@ test('staff refund a VIP purchase, and a purchase whose credit is spent cannot b
   const row = await find(kept.mobile);
   await row.getByRole('button', { name: '退款' }).click();
   const ask = page.getByRole('dialog', { name: '提示' });
-  await expect(ask).toContainText('并取消其 VIP 身份');
+  await expect(ask).toContainText('并收回这次购买的会员期');
   await shot(page, 'console-vip-refund');
   await ask.getByRole('button', { name: '确认退款' }).click();
   await expect(row).toContainText('已退款');

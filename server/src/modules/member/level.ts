@@ -1,4 +1,5 @@
-// The member-level configuration: what the VIP membership costs. Staff set it; the purchase reads it.
+// The member-level configuration: what the VIP membership costs and how long one purchase lasts.
+// Staff set it; the purchase reads it.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely, Transaction } from 'kysely';
 import { envelope } from '@yxsn/contract';
@@ -12,7 +13,7 @@ import { recordAudit, staffOnly } from '../../lib/staff.js';
 export async function levelConfig(db: Kysely<Database> | Transaction<Database>): Promise<S.LevelConfig> {
   const c = await db.selectFrom('member_level_config').selectAll().where('id', '=', 1).executeTakeFirst();
   if (!c) throw new ApiError(500, '会员配置缺失');
-  return { vipPrice: c.vip_price, vipBonusPrice: c.vip_bonus_price };
+  return { vipPrice: c.vip_price, vipBonusPrice: c.vip_bonus_price, vipDays: c.vip_days };
 }
 
 export const levelRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -28,10 +29,10 @@ export const levelAdmin: FastifyPluginAsyncTypebox = async (app) => {
         const before = await levelConfig(trx);
         await trx
           .updateTable('member_level_config')
-          .set({ vip_price: req.body.vipPrice, vip_bonus_price: req.body.vipBonusPrice, updated_at: Date.now() })
+          .set({ vip_price: req.body.vipPrice, vip_bonus_price: req.body.vipBonusPrice, vip_days: req.body.vipDays ?? before.vipDays, updated_at: Date.now() })
           .where('id', '=', 1)
           .execute();
-        const after = { vipPrice: req.body.vipPrice, vipBonusPrice: req.body.vipBonusPrice };
+        const after = { vipPrice: req.body.vipPrice, vipBonusPrice: req.body.vipBonusPrice, vipDays: req.body.vipDays ?? before.vipDays };
         await recordAudit(trx, req, { action: 'member.level.config.update', target: 'member_level_config:1', before, after });
         return after;
       }),

@@ -10,6 +10,8 @@ export interface MemberUserTable {
   point: Generated<number>;
   is_artisan: Generated<number>;
   is_vip: Generated<number>;
+  /** end of the membership; null: none (no VIP, or no end) */
+  vip_expire_time: number | null;
   brokerage_user_id: number | null;
   brokerage_bind_time: number | null;
   created_at: number;

@@ -6,6 +6,8 @@ export interface PayWalletRechargeTable {
   type: number;
   pay_price: number;
   bonus_price: number;
+  /** days of membership this purchase grants; 0: until refunded */
+  vip_days: Generated<number>;
   pay_order_id: number | null;
   pay_status: Generated<number>;
   pay_channel_code: string | null;

@@ -15,6 +15,7 @@ import { paginate } from '../../lib/paging.js';
 import { containsText } from '../../lib/like.js';
 import { levelConfig } from '../member/level.js';
 import { createPayOrder, PayApp, PayStatus, registerPayApp, type Trx } from './service.js';
+import { cancelJob, scheduleJob } from '../../lib/scheduler.js';
 import { changeBalance, WalletBiz } from './wallet.js';
 import { refundPayOrder } from './refund.js';
 
@@ -22,6 +23,42 @@ const IdBody = Type.Object({ id: Id('充值编号') });
 
 export const RechargeStatus = { Waiting: 0, Paid: 10, Closed: 30 } as const;
 const CHANNEL_NAMES: Record<string, string> = { wallet: '余额支付', sandbox: '模拟支付', wechat: '微信支付', alipay: '支付宝支付' };
+
+const DAY = 24 * 60 * 60 * 1000;
+/** Ends a membership when its term runs out; planned per member, moved by every purchase and refund. */
+export const VIP_END_JOB = 'member.vip-end';
+
+/**
+ * Works the member's membership out again from the purchases that stand (paid, not refunded):
+ * one without a term makes it last; otherwise each term starts when it was bought, or when the
+ * one before it ends, whichever is later. Called after every payment and refund and when a term
+ * ends, so the answer never depends on the order those happened in.
+ */
+export async function settleMembership(trx: Trx, userId: number, now: number): Promise<void> {
+  const standing = await trx
+    .selectFrom('pay_wallet_recharge')
+    .select(['vip_days', 'pay_time'])
+    .where('user_id', '=', userId)
+    .where('pay_status', '=', RechargeStatus.Paid)
+    .where('refund_status', '=', 0)
+    .orderBy('pay_time')
+    .orderBy('id')
+    .execute();
+  let end: number | null = null;
+  let lasting = false;
+  for (const p of standing) {
+    if (p.vip_days <= 0) lasting = true;
+    else end = Math.max(end ?? 0, Number(p.pay_time ?? now)) + p.vip_days * DAY;
+  }
+  const vip = lasting || (end != null && end > now);
+  await trx
+    .updateTable('member_user')
+    .set({ is_vip: vip ? 1 : 0, vip_expire_time: vip && !lasting ? end : null })
+    .where('id', '=', userId)
+    .execute();
+  if (vip && !lasting && end != null) await scheduleJob(trx, VIP_END_JOB, userId, end, now);
+  else await cancelJob(trx, VIP_END_JOB, userId, now);
+}
 
 export function registerRechargePayments(): void {
   registerPayApp(PayApp.Member, {
@@ -40,7 +77,7 @@ export function registerRechargePayments(): void {
       const r = await trx.selectFrom('pay_wallet_recharge').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
       await changeBalance(trx, r.user_id, r.pay_price, { type: WalletBiz.Recharge, id, title: '购买会员' }, now);
       if (r.bonus_price > 0) await changeBalance(trx, r.user_id, r.bonus_price, { type: WalletBiz.Recharge, id, title: '会员赠送' }, now);
-      await trx.updateTable('member_user').set({ is_vip: 1 }).where('id', '=', r.user_id).execute();
+      await settleMembership(trx, r.user_id, now);
     },
     async onClosed(trx, pay) {
       await trx
@@ -56,6 +93,7 @@ export function registerRechargePayments(): void {
 const rechargeRoutes: FastifyPluginAsyncTypebox = async (app) => {
   registerRechargePayments();
   const { db } = app;
+  app.scheduler.handle(VIP_END_JOB, (job, now) => db.transaction().execute((trx) => settleMembership(trx, Number(job.refId), now)));
 
   app.post('/pay/wallet-recharge/create', { preHandler: requireUser, schema: { body: S.RechargeCreateBody, response: { 200: envelope(S.RechargeCreateAnswer) } } }, async (req) => {
     const userId = currentUser(req);
@@ -72,6 +110,7 @@ const rechargeRoutes: FastifyPluginAsyncTypebox = async (app) => {
             type: req.body.type,
             pay_price: config.vipPrice,
             bonus_price: config.vipBonusPrice,
+            vip_days: config.vipDays,
             pay_order_id: null,
             pay_channel_code: null,
             pay_channel_order_no: null,
@@ -148,6 +187,7 @@ export const rechargeAdmin: FastifyPluginAsyncTypebox = async (app) => {
           mobile: r.mobile,
           payPrice: r.pay_price,
           bonusPrice: r.bonus_price,
+          vipDays: r.vip_days,
           payStatus: r.pay_status,
           refundStatus: r.refund_status,
           payChannelName: CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
@@ -165,7 +205,8 @@ export const rechargeAdmin: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/pay/wallet-recharge/refund', { preHandler: staffOnly('trade'), schema: { body: IdBody, response: { 200: envelope(Type.Boolean()) } } }, async (req) => {
     const id = req.body.id;
     await app.db.transaction().execute(async (trx) => {
-      const now = Date.now();
+      // The scheduler's clock: the membership it leaves is judged by the time its end job keeps.
+      const now = app.scheduler.clock();
       const res = await trx
         .updateTable('pay_wallet_recharge')
         .set({ refund_status: 10, refund_time: now })
@@ -186,15 +227,8 @@ export const rechargeAdmin: FastifyPluginAsyncTypebox = async (app) => {
         await refundPayOrder(trx, { payOrderId: r.pay_order_id, merchantRefundId: `recharge-${id}`, price: r.pay_price, reason: '会员退款' }, now);
         await trx.updateTable('pay_order').set({ status: PayStatus.Refund, updated_at: now }).where('id', '=', r.pay_order_id).execute();
       }
-      // Another paid, unrefunded purchase keeps the membership.
-      const still = await trx
-        .selectFrom('pay_wallet_recharge')
-        .select('id')
-        .where('user_id', '=', r.user_id)
-        .where('pay_status', '=', RechargeStatus.Paid)
-        .where('refund_status', '=', 0)
-        .executeTakeFirst();
-      if (!still) await trx.updateTable('member_user').set({ is_vip: 0 }).where('id', '=', r.user_id).execute();
+      // The purchases that stand decide what is left of the membership.
+      await settleMembership(trx, r.user_id, now);
       await recordAudit(trx, req, {
         action: 'pay.recharge.refund',
         target: `recharge:${id}`,
