@@ -45,6 +45,7 @@ const pages: RouteRecordRaw[] = [
   { path: 'members/vip', name: 'vip', component: () => import('@/pages/members/vip.vue'), meta: { title: 'VIP 会员', permission: 'trade' } },
   { path: 'commission/withdraw', name: 'commission-withdraw', component: () => import('@/pages/commission/withdraw.vue'), meta: { title: '提现审核', permission: 'commission' } },
   { path: 'commission/promoters', name: 'commission-promoters', component: () => import('@/pages/commission/promoters.vue'), meta: { title: '推广员', permission: 'commission' } },
+  { path: 'commission/records', name: 'commission-records', component: () => import('@/pages/commission/records.vue'), meta: { title: '佣金记录', permission: 'commission' } },
   { path: 'commission/settings', name: 'commission-settings', component: () => import('@/pages/commission/settings.vue'), meta: { title: '分销设置', permission: 'commission' } },
   { path: 'system/notices', name: 'notices', component: () => import('@/pages/system/notices/index.vue'), meta: { title: '通知公告', permission: 'system' } },
   { path: 'account/password', name: 'own-password', component: () => import('@/pages/account/password.vue'), meta: { title: '修改密码' } },

@@ -22,7 +22,7 @@ import {
   Timer,
   Calendar,
 } from '@element-plus/icons-vue';
-import { Setting, Share, Wallet } from '@element-plus/icons-vue';
+import { Coin, Setting, Share, Wallet } from '@element-plus/icons-vue';
 
 export interface MenuItem {
   name: string;
@@ -85,6 +85,7 @@ export const menu: MenuGroup[] = [
     items: [
       { name: 'commission-withdraw', title: '提现审核', icon: Wallet, permission: 'commission' },
       { name: 'commission-promoters', title: '推广员', icon: Share, permission: 'commission' },
+      { name: 'commission-records', title: '佣金记录', icon: Coin, permission: 'commission' },
       { name: 'commission-settings', title: '分销设置', icon: Setting, permission: 'commission' },
     ],
   },
