@@ -153,6 +153,10 @@ describe('flash-sale pricing', () => {
       skus: [{ skuId: g.skuId, seckillPrice: 900, stock: 4 }],
     });
     const other = goods[3];
+    // the product page lists the sale that opens soon beside the running one, not the one that is over
+    const listed = (await call(t.app, 'GET', '/promotion/activity/list-by-spu-id', { spuId: String(g.spuId) })).data.map((a: { id: number }) => a.id);
+    expect(listed).toEqual(expect.arrayContaining([running, notYet]));
+    expect(listed).not.toContain(over);
     const m = await buyer();
     const settle = (fields: Record<string, unknown>) =>
       call(t.app, 'POST', '/trade/order/settlement', { items: [{ skuId: g.skuId, count: 1 }], addressId: m.address, seckillActivityId: running, ...fields }, m.accessToken);
