@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupAction, grouponCountdown, grouponStatusText, groupStateText, seatsOf, tabOfQuery, GROUPON_TABS } from './groupon';
+import { groupAction, grouponCountdown, grouponGoods, grouponPayload, grouponStatusText, groupStateText, seatsOf, tabOfQuery, GROUPON_TABS } from './groupon';
 
 const NOW = Date.UTC(2026, 11, 24, 4, 0, 0);
 const S = 1000;
@@ -67,5 +67,34 @@ describe('a group page', () => {
     expect(seatsOf(['a'], 3)).toEqual(['a', null, null]);
     expect(seatsOf(['a', 'b'], 2)).toEqual(['a', 'b']);
     expect(seatsOf([], 0)).toEqual([]);
+  });
+});
+
+describe('buying in a group', () => {
+  const goods = {
+    id: 7,
+    price: 2000,
+    skus: [
+      { id: 1, price: 2000, stock: 5 },
+      { id: 2, price: 2600, stock: 0 },
+      { id: 3, price: 3000, stock: 9 },
+    ],
+  };
+  it('offers only the SKUs with a group price, at that price, the lowest as the product price', () => {
+    const g = grouponGoods(goods, [
+      { skuId: 3, combinationPrice: 2400 },
+      { skuId: 2, combinationPrice: 1900 },
+    ]);
+    expect(g.skus).toEqual([
+      { id: 2, price: 1900, stock: 0 },
+      { id: 3, price: 2400, stock: 9 },
+    ]);
+    expect(g.price).toBe(1900);
+    expect(goods.skus[2].price).toBe(3000); // the product itself is left as it was
+  });
+
+  it('opens a group with the activity alone and joins one with its head', () => {
+    expect(grouponPayload({ id: 3, goods_num: 2 }, 8, 5)).toEqual({ items: [{ skuId: 3, count: 2, categoryId: 8 }], combinationActivityId: 5 });
+    expect(grouponPayload({ id: 3, goods_num: 1 }, 8, 5, 41)).toEqual({ items: [{ skuId: 3, count: 1, categoryId: 8 }], combinationActivityId: 5, combinationHeadId: 41 });
   });
 });

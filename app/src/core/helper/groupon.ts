@@ -1,6 +1,7 @@
 // Group buying as the pages word it: the record tabs, the state texts, the time left of a group
 // and what a group's page offers the one looking at it.
 import { remainingTime } from './pay';
+import { buyNowPayload, type OrderPayload } from './order-payload';
 
 /** 0 in progress, 1 succeeded, 2 failed */
 export type GrouponStatus = 0 | 1 | 2;
@@ -90,4 +91,29 @@ export function groupStateText(g: GroupLike, now = Date.now()): string {
 export function seatsOf<M>(members: M[], userSize: number): Array<M | null> {
   const size = Math.max(userSize, members.length);
   return Array.from({ length: size }, (_, i) => members[i] ?? null);
+}
+
+interface GoodsWithSkus {
+  price?: number;
+  skus?: Array<{ id: number; price: number; stock: number }>;
+}
+
+/**
+ * The product as the SKU popup offers it for a group buy: only the SKUs with a group price, each
+ * at that price, and the lowest of them as the product's price.
+ */
+export function grouponGoods<G extends GoodsWithSkus>(goods: G, products: Array<{ skuId: number; combinationPrice: number }>): G {
+  const price = new Map(products.map((p) => [p.skuId, p.combinationPrice]));
+  const skus = (goods.skus ?? []).filter((k) => price.has(k.id)).map((k) => ({ ...k, price: price.get(k.id)! }));
+  return { ...goods, skus, price: skus.length ? Math.min(...skus.map((k) => k.price)) : goods.price };
+}
+
+/** The order payload of a group buy: buy now, plus the activity and, to join, the group's head. */
+export function grouponPayload(
+  sku: { id: number; goods_num: number },
+  categoryId: number,
+  activityId: number,
+  headId?: number,
+): OrderPayload & { combinationActivityId: number; combinationHeadId?: number } {
+  return { ...buyNowPayload(sku, categoryId), combinationActivityId: activityId, ...(headId ? { combinationHeadId: headId } : {}) };
 }

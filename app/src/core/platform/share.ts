@@ -8,7 +8,7 @@ import { useUserStore } from '../store/user';
 import { useAppStore } from '../store/app';
 import $router from '../router';
 import { copyText, toast } from '../helper';
-import { encodeSpm, HOME_PAGE_CODE, HOME_PATH, parseSpm, SPM_PAGES, spmElement } from './spm';
+import { encodeSpm, HOME_PAGE_CODE, HOME_PATH, LINK_PAGES, parseSpm, spmElement } from './spm';
 import { bindBrokerageUser } from './referrer';
 
 export { encodeSpm, parseSpm, SPM_PAGES } from './spm';
@@ -56,7 +56,7 @@ export function getShareInfo(scene: ShareScene = {}, poster: PosterInfo = {}): S
   const page = spmElement(scene.params?.page) || HOME_PAGE_CODE;
   const id = spmElement(scene.params?.query);
   const spm = encodeSpm({ page, id, sharerId: currentUserId() });
-  const target = SPM_PAGES[page];
+  const target = LINK_PAGES[page];
   const appInfo = useAppStore().info ?? {};
   return {
     title: scene.title ?? appInfo.name ?? '',
@@ -80,7 +80,7 @@ export function readSpm(spm: unknown): { shareId?: number; page?: string } {
   if (sharerId && Number.isSafeInteger(sharer) && sharer > 0 && String(sharer) !== currentUserId()) {
     result.shareId = sharer;
   }
-  const target = SPM_PAGES[page];
+  const target = LINK_PAGES[page];
   if (target && id) result.page = `${target.path}?${target.key}=${encodeURIComponent(id)}`;
   return result;
 }

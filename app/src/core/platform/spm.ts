@@ -15,6 +15,15 @@ export const SPM_PAGES: Record<string, { path: PagePath; key: 'id' | 'n' }> = {
   '7': { path: '/pages/yxsn/pattern/info', key: 'n' },
 };
 
+/**
+ * Pages a followed link opens besides those: a group buy's invitation. Scanning in the app keeps
+ * to the three codes above.
+ */
+export const LINK_PAGES: Record<string, { path: PagePath; key: 'id' | 'n' }> = {
+  ...SPM_PAGES,
+  '5': { path: '/pages/activity/groupon/detail', key: 'id' },
+};
+
 export interface Spm {
   page: string;
   id: string;
