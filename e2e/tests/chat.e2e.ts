@@ -55,6 +55,8 @@ test('a member on the phone and staff in the console talk live; a server-side cu
   await expect(row).toBeVisible();
   await expect(row.getByTestId('kefu-unread')).toContainText('2');
   await expect(row).toContainText('[图片]');
+  // The menu counts what no desk has read (other journeys' members may add to it).
+  await expect.poll(async () => Number(await desk.getByTestId('menu-unread').textContent())).toBeGreaterThanOrEqual(2);
   await row.click();
   const pane = desk.getByLabel('消息', { exact: true });
   await expect(pane.getByTestId('kefu-text').filter({ hasText: '你好' }).getByRole('img', { name: '[爱你]' })).toBeVisible();

@@ -106,6 +106,8 @@ describe('customer-service chat', () => {
 
     const conv = await conversationOfA();
     expect(conv.adminUnreadMessageCount).toBe(1);
+    const unreadAtDesk = async () => (await adminCall(t.app, 'GET', '/kefu/message/get-unread-count', undefined, staff)).data;
+    expect(await unreadAtDesk()).toBe(1);
     const reply = await adminCall(t.app, 'POST', '/kefu/message/send', { conversationId: conv.id, contentType: KefuContentType.TEXT, content: '您好，请讲' }, staff);
     expect(reply.code).toBe(0);
     expect(messageOf(await sockA.next(isText('您好，请讲'))).senderType).toBe(2);
@@ -119,6 +121,7 @@ describe('customer-service chat', () => {
 
     // Staff reading tells the member; the member opening the chat clears their own count.
     expect((await adminCall(t.app, 'PUT', `/kefu/message/update-read-status?conversationId=${conv.id}`, undefined, staff)).code).toBe(0);
+    expect(await unreadAtDesk()).toBe(0);
     await sockA.next((e) => e.type === KefuEvent.ADMIN_READ && e.content === String(conv.id));
     expect((await call(t.app, 'GET', '/promotion/kefu-message/get-unread-count', undefined, a)).data).toBe(1);
     const pageA = await call(t.app, 'GET', '/promotion/kefu-message/page', { pageNo: '1', pageSize: '20' }, a);

@@ -56,6 +56,8 @@ export interface DeskOptions {
   visible?: () => boolean;
   /** told when messages were added at the newest end (the pane scrolls down) */
   onNewest?: () => void;
+  /** told after staff read the open conversation (the menu's count goes down) */
+  onRead?: () => void;
 }
 
 export function useKefuDesk(options: DeskOptions = {}) {
@@ -109,6 +111,7 @@ export function useKefuDesk(options: DeskOptions = {}) {
     await api.markRead(id).catch(() => undefined);
     const conv = state.conversations.find((c) => c.id === id);
     if (conv) conv.adminUnreadMessageCount = 0;
+    options.onRead?.();
   }
 
   async function open(id: number) {

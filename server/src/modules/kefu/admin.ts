@@ -19,6 +19,9 @@ const kefuAdmin: FastifyPluginAsyncTypebox = async (app) => {
     ok(await kefu.conversationList(db, req.query.keyword)),
   );
 
+  // The console's menu badge: the members' messages no desk has read yet, in all conversations.
+  app.get('/kefu/message/get-unread-count', { preHandler: guard, schema: answer(Type.Integer()) }, async () => ok(await kefu.staffUnread(db)));
+
   app.get('/kefu/message/page', { preHandler: guard, schema: { querystring: S.KefuAdminPageQuery, ...answer(pageOf(S.KefuMessage)) } }, async (req) =>
     ok(await kefu.staffPage(db, req.query.conversationId, req.query)),
   );

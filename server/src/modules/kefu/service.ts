@@ -243,6 +243,15 @@ export async function memberUnread(db: DB, userId: number): Promise<number> {
   return conv?.member_unread ?? 0;
 }
 
+/** Members' messages staff have not read, over every conversation. */
+export async function staffUnread(db: DB): Promise<number> {
+  const row = await db
+    .selectFrom('kefu_conversation')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('admin_unread'), eb.lit(0)).as('n'))
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 export async function ensureConversation(db: DB, conversationId: number) {
   return conversationById(db, conversationId);
 }
