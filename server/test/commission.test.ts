@@ -178,9 +178,16 @@ describe('who earns', () => {
     expect(audits.map((x) => x.action).sort()).toEqual(['commission.promoter.approve', 'commission.promoter.refuse']);
   });
 
-  it('in mode "all" an application is not needed', async () => {
+  it('in mode "all" an application is not needed, and a member staff paused earns nothing until restored', async () => {
     const a = await member();
+    const b = await member(a);
     expect((await call(t.app, 'POST', '/commission/apply', {}, a.token)).msg).toContain('无需申请');
+    expect((await adminCall(t.app, 'PUT', '/commission/promoter/refuse', { userId: a.id, reason: '违规推广' }, staff)).code).toBe(0);
+    expect(await summary(a)).toMatchObject({ brokerageEnabled: false, applyStatus: 'refused', applyReason: '违规推广' });
+    expect(await orderRecords((await buy(b, [{ skuId: spu.skuIds[0], count: 1 }])).id)).toEqual([]);
+    expect((await adminCall(t.app, 'PUT', '/commission/promoter/approve', { userId: a.id }, staff)).code).toBe(0);
+    expect((await summary(a)).brokerageEnabled).toBe(true);
+    expect((await orderRecords((await buy(b, [{ skuId: spu.skuIds[0], count: 1 }])).id)).map((r) => r.user_id)).toEqual([a.id]);
   });
 });
 

@@ -10,7 +10,7 @@ import { containsText } from '../../lib/like.js';
 import { paginate } from '../../lib/paging.js';
 import { currentStaff, recordAudit, staffOnly } from '../../lib/staff.js';
 import { openAccountNo } from './account.js';
-import { ApplyCode } from './earn.js';
+import { ApplyCode, enabledBy } from './earn.js';
 import { ensurePromoter } from './ledger.js';
 import { applyName, recordView } from './service.js';
 import { rulesFromBody, saveRules, settingsView, shopRules, toBp, toPercent } from './settings.js';
@@ -163,7 +163,7 @@ const commissionAdmin: FastifyPluginAsyncTypebox = async (app) => {
         applyStatus: applyName(r.apply_status),
         applyTime: r.apply_time == null ? null : num(r.apply_time),
         applyReason: r.audit_reason ?? '',
-        brokerageEnabled: rules.mode === 'all' || r.apply_status === ApplyCode.Approved,
+        brokerageEnabled: enabledBy(rules.mode, r.apply_status),
         firstBrokerageUserCount: num(r.firstCount),
         secondBrokerageUserCount: num(r.secondCount),
         orderCount: num(r.orderCount),

@@ -27,7 +27,14 @@ const LINE_REFUNDED = 20;
 
 export const ApplyCode = { None: 0, Pending: 1, Approved: 2, Refused: 3 } as const;
 
-/** Whether `userId` may earn now: every live member in mode 'all', approved ones in mode 'approved'. */
+/**
+ * Whether a member with this application state may earn under `mode`: in 'all' everybody but a
+ * member staff paused (refused), in 'approved' only approved ones.
+ */
+export const enabledBy = (mode: ShopRules['mode'], applyStatus: number | null | undefined) =>
+  mode === 'all' ? applyStatus !== ApplyCode.Refused : applyStatus === ApplyCode.Approved;
+
+/** Whether `userId` may earn now (a live member whose standing allows it). */
 export async function mayPromote(trx: Trx | FastifyInstance['db'], userId: number, rules: ShopRules): Promise<boolean> {
   const m = await trx
     .selectFrom('member_user as m')
@@ -36,7 +43,7 @@ export async function mayPromote(trx: Trx | FastifyInstance['db'], userId: numbe
     .where('m.id', '=', userId)
     .executeTakeFirst();
   if (!m || m.deleted_at != null) return false;
-  return rules.mode === 'all' || m.apply_status === ApplyCode.Approved;
+  return enabledBy(rules.mode, m.apply_status);
 }
 
 async function referrerOf(trx: Trx, userId: number): Promise<number | null> {

@@ -8,7 +8,7 @@ import type { DB } from '../../db/index.js';
 import { ApiError } from '../../lib/envelope.js';
 import { containsText } from '../../lib/like.js';
 import { paginate, pageWindow, type PageResult } from '../../lib/paging.js';
-import { ApplyCode, DAY_MS } from './earn.js';
+import { ApplyCode, DAY_MS, enabledBy } from './earn.js';
 import { ratesFor, share, shopRules } from './settings.js';
 
 /** Asia/Shanghai keeps UTC+8 all year, so the shop's days, weeks and months are fixed offsets. */
@@ -86,7 +86,7 @@ export async function summary(db: DB, userId: number, now: number): Promise<C.Co
     withdrawingPrice: num(withdrawing.total),
     firstBrokerageUserCount: counts.first,
     secondBrokerageUserCount: counts.second,
-    brokerageEnabled: rules.mode === 'all' || c?.apply_status === ApplyCode.Approved,
+    brokerageEnabled: enabledBy(rules.mode, c?.apply_status),
     mode: rules.mode,
     applyStatus: applyName(c?.apply_status),
     applyReason: c?.apply_status === ApplyCode.Refused ? c.audit_reason : '',
@@ -211,7 +211,7 @@ export async function teamPage(db: DB, userId: number, q: C.TeamPageQuery): Prom
 }
 
 /** Per member, the period's value: members bound to them, or commission from orders (not cancelled). */
-function rankValues(db: DB, by: 'userCount' | 'price', from: number, approvedOnly: boolean) {
+function rankValues(db: DB, by: 'userCount' | 'price', from: number, mode: 'all' | 'approved') {
   if (by === 'userCount') {
     let q = db
       .selectFrom('member_user as b')
@@ -220,7 +220,11 @@ function rankValues(db: DB, by: 'userCount' | 'price', from: number, approvedOnl
       .where('b.brokerage_bind_time', '>=', from)
       .where('b.deleted_at', 'is', null)
       .groupBy('b.brokerage_user_id');
-    if (approvedOnly) q = q.where('b.brokerage_user_id', 'in', db.selectFrom('commission_user').select('user_id').where('apply_status', '=', ApplyCode.Approved));
+    // Members brought in count for those who may promote: approved ones, or all but the paused.
+    q =
+      mode === 'approved'
+        ? q.where('b.brokerage_user_id', 'in', db.selectFrom('commission_user').select('user_id').where('apply_status', '=', ApplyCode.Approved))
+        : q.where('b.brokerage_user_id', 'not in', db.selectFrom('commission_user').select('user_id').where('apply_status', '=', ApplyCode.Refused));
     return q;
   }
   return db
@@ -234,7 +238,7 @@ function rankValues(db: DB, by: 'userCount' | 'price', from: number, approvedOnl
 
 export async function rankPage(db: DB, q: C.RankPageQuery, now: number): Promise<PageResult<C.RankEntry>> {
   const rules = await shopRules(db);
-  const values = rankValues(db, q.by, periodStart(now, q.period), rules.mode === 'approved');
+  const values = rankValues(db, q.by, periodStart(now, q.period), rules.mode);
   const { limit, offset } = pageWindow(q);
   const base = db.selectFrom(values.as('v')).innerJoin('member_user as m', 'm.id', 'v.uid').where('m.deleted_at', 'is', null).where('v.value', '>', 0);
   const [list, count] = await Promise.all([
@@ -250,7 +254,7 @@ export async function rankPage(db: DB, q: C.RankPageQuery, now: number): Promise
 /** The member's own place: 1 + those ahead (more, or as much and listed earlier); null without a value. */
 export async function rankMine(db: DB, userId: number, q: C.RankMineQuery, now: number): Promise<C.RankMine> {
   const rules = await shopRules(db);
-  const values = rankValues(db, q.by, periodStart(now, q.period), rules.mode === 'approved');
+  const values = rankValues(db, q.by, periodStart(now, q.period), rules.mode);
   const base = db.selectFrom(values.as('v')).innerJoin('member_user as m', 'm.id', 'v.uid').where('m.deleted_at', 'is', null);
   const mine = await base.select('v.value').where('v.uid', '=', userId).executeTakeFirst();
   const value = num(mine?.value);
