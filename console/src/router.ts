@@ -32,6 +32,18 @@ const pages: RouteRecordRaw[] = [
   { path: 'staff/audit', name: 'staff-audit', component: () => import('@/pages/staff/audit/index.vue'), meta: { title: '操作日志', permission: 'staff' } },
   { path: 'promotion/reward', name: 'reward-activities', component: () => import('@/pages/promotion/reward/index.vue'), meta: { title: '满减活动', permission: 'promotion' } },
   { path: 'promotion/seckill', name: 'seckill-activities', component: () => import('@/pages/promotion/seckill/index.vue'), meta: { title: '秒杀活动', permission: 'promotion' } },
+  {
+    path: 'promotion/combination',
+    name: 'combination-activities',
+    component: () => import('@/pages/promotion/combination/index.vue'),
+    meta: { title: '拼团活动', permission: 'promotion' },
+  },
+  {
+    path: 'promotion/combination/groups',
+    name: 'combination-groups',
+    component: () => import('@/pages/promotion/combination/groups.vue'),
+    meta: { title: '拼团记录', permission: 'promotion' },
+  },
   { path: 'promotion/sign-in', name: 'sign-in-config', component: () => import('@/pages/promotion/sign-in/index.vue'), meta: { title: '签到规则', permission: 'promotion' } },
   { path: 'promotion/coupons', name: 'coupons', component: () => import('@/pages/promotion/coupons/index.vue'), meta: { title: '优惠券', permission: 'promotion' } },
   { path: 'promotion/coupons/new', name: 'coupon-new', component: () => import('@/pages/promotion/coupons/edit.vue'), meta: { title: '新增优惠券', permission: 'promotion' } },

@@ -22,7 +22,7 @@ import {
   Timer,
   Calendar,
 } from '@element-plus/icons-vue';
-import { Coin, Setting, Share, Wallet } from '@element-plus/icons-vue';
+import { Coin, Setting, Share, UserFilled, Wallet } from '@element-plus/icons-vue';
 
 export interface MenuItem {
   name: string;
@@ -68,6 +68,7 @@ export const menu: MenuGroup[] = [
       { name: 'coupons', title: '优惠券', icon: Ticket, permission: 'promotion' },
       { name: 'reward-activities', title: '满减活动', icon: PriceTag, permission: 'promotion' },
       { name: 'seckill-activities', title: '秒杀活动', icon: Timer, permission: 'promotion' },
+      { name: 'combination-activities', title: '拼团活动', icon: UserFilled, permission: 'promotion' },
       { name: 'sign-in-config', title: '签到规则', icon: Calendar, permission: 'promotion' },
     ],
   },
