@@ -81,21 +81,19 @@ export async function takeSeckill(trx: Trx, orderId: number, userId: number, dea
     .where('stock', '>=', deal.count)
     .executeTakeFirst();
   if (Number(taken.numUpdatedRows) !== 1) throw new ApiError(400, SECKILL_SOLD_OUT);
-  if (deal.limitCount > 0) {
-    if (deal.count > deal.limitCount) throw new ApiError(400, `每人限购${deal.limitCount}件`);
-    const held = sql.ref('promotion_seckill_member.count');
-    const counted = await trx
-      .insertInto('promotion_seckill_member')
-      .values({ activity_id: deal.activityId, user_id: userId, count: deal.count })
-      .onConflict((oc) =>
-        oc
-          .columns(['activity_id', 'user_id'])
-          .doUpdateSet({ count: sql`${held} + ${deal.count}` })
-          .where(sql`${held} + ${deal.count}`, '<=', deal.limitCount),
-      )
-      .executeTakeFirst();
-    if (Number(counted.numInsertedOrUpdatedRows ?? 0) < 1) throw new ApiError(400, `每人限购${deal.limitCount}件`);
-  }
+  // Counted also without a limit, so a limit set later counts what was bought before it.
+  const limited = deal.limitCount > 0;
+  if (limited && deal.count > deal.limitCount) throw new ApiError(400, `每人限购${deal.limitCount}件`);
+  const held = sql.ref('promotion_seckill_member.count');
+  const counted = await trx
+    .insertInto('promotion_seckill_member')
+    .values({ activity_id: deal.activityId, user_id: userId, count: deal.count })
+    .onConflict((oc) => {
+      const update = oc.columns(['activity_id', 'user_id']).doUpdateSet({ count: sql`${held} + ${deal.count}` });
+      return limited ? update.where(sql`${held} + ${deal.count}`, '<=', deal.limitCount) : update;
+    })
+    .executeTakeFirst();
+  if (Number(counted.numInsertedOrUpdatedRows ?? 0) < 1) throw new ApiError(400, `每人限购${deal.limitCount}件`);
   await trx
     .insertInto('promotion_seckill_order')
     .values({ order_id: orderId, activity_id: deal.activityId, user_id: userId, sku_id: deal.skuId, count: deal.count, created_at: now })
