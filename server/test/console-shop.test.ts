@@ -151,6 +151,30 @@ describe('coupon templates by staff', () => {
     expect(row).toEqual({ name: '新年券', take_count: 1 });
   });
 
+  it('reads leftovers in fields a kind does not use as no change', async () => {
+    const { id } = await t.db
+      .insertInto('promotion_coupon_template')
+      .values({
+        name: '旧券',
+        discount_type: 1,
+        discount_price: 500,
+        discount_percent: 90,
+        fixed_end_term: 7,
+        valid_start_time: now - DAY,
+        valid_end_time: now + DAY,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await take(id)).code).toBe(0);
+    const body = {
+      ...input({ name: '旧券改名', usePrice: 0, discountPrice: 500, validStartTime: now - DAY, validEndTime: now + DAY, totalCount: -1, takeLimitCount: 1 }),
+      id,
+      version: 0,
+    };
+    expect(await admin('PUT', '/promotion/coupon-template/update', body)).toMatchObject({ code: 0, data: { name: '旧券改名' } });
+  });
+
   it('refuses a total below what is already taken', async () => {
     const tpl = await create({ takeLimitCount: 3 });
     for (let i = 0; i < 3; i++) expect((await take(tpl.id, members[2])).code).toBe(0);

@@ -99,8 +99,30 @@ export function normalise(b: Input): Terms & { name: string; description: string
   };
 }
 
-/** The labels of the locked terms an edit would change (each named once). */
-export function changedTerms(before: Terms, after: Terms): string[] {
+/** Terms with the fields their kinds do not use cleared, as `normalise` stores them. */
+function cleared(t: Terms): Terms {
+  const amount = t.discount_type === 1;
+  const fixed = t.validity_type === 1;
+  return {
+    ...t,
+    product_scope_values: t.product_scope === ProductScope.All ? '[]' : t.product_scope_values,
+    valid_start_time: fixed ? t.valid_start_time : null,
+    valid_end_time: fixed ? t.valid_end_time : null,
+    fixed_start_term: fixed ? 0 : t.fixed_start_term,
+    fixed_end_term: fixed ? 0 : t.fixed_end_term,
+    discount_price: amount ? t.discount_price : 0,
+    discount_percent: amount ? 0 : t.discount_percent,
+    discount_limit_price: amount ? 0 : t.discount_limit_price,
+  };
+}
+
+/**
+ * The labels of the locked terms an edit would change (each named once). Fields a kind does not
+ * use are left out on both sides: rows written elsewhere may carry leftovers there.
+ */
+export function changedTerms(stored: Terms, wanted: Terms): string[] {
+  const before = cleared(stored);
+  const after = cleared(wanted);
   const norm = (k: keyof Terms, v: unknown) => (k === 'product_scope_values' ? JSON.stringify(idsOf(String(v)).sort((x, y) => x - y)) : v == null ? null : Number(v));
   const labels = TERM_LABELS.filter(([k]) => norm(k, before[k]) !== norm(k, after[k])).map(([, label]) => label);
   return [...new Set(labels)];

@@ -43,6 +43,14 @@ describe('the coupon form', () => {
     expect(toInput(back)).toEqual(input);
   });
 
+  it('sends moments stored off the day bounds back unchanged while the days stay, and whole days once changed', () => {
+    const stored = { ...template, validityType: 1, validStartTime: new Date(2026, 3, 2, 9, 30).getTime(), validEndTime: new Date(2026, 4, 2, 9, 30).getTime() };
+    const form = toForm(stored);
+    expect(toInput(form)).toMatchObject({ validStartTime: stored.validStartTime, validEndTime: stored.validEndTime });
+    form.validDays = [new Date(2026, 3, 2), new Date(2026, 4, 9)];
+    expect(toInput(form)).toMatchObject({ validStartTime: new Date(2026, 3, 2).getTime(), validEndTime: new Date(2026, 4, 10).getTime() - 1 });
+  });
+
   it('round-trips a stored template unchanged, so an edit of the name alone touches no locked term', () => {
     const stored = {
       ...template,

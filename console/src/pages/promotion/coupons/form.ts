@@ -26,6 +26,8 @@ export interface CouponForm {
   validityType: 1 | 2;
   /** whole days, first and last */
   validDays: [Date, Date] | null;
+  /** the stored moments the days were read from: sent back unchanged while the days stay */
+  validTimes: [number, number] | null;
   fixedStartTerm: number;
   fixedEndTerm: number;
   sort: number;
@@ -48,6 +50,7 @@ export function emptyForm(): CouponForm {
     categoryIds: [],
     validityType: 2,
     validDays: null,
+    validTimes: null,
     fixedStartTerm: 0,
     fixedEndTerm: 30,
     sort: 0,
@@ -73,6 +76,7 @@ export function toForm(t: AdminCouponTemplate): CouponForm {
     categoryIds: t.productScope === 3 ? [...t.productScopeValues] : [],
     validityType: t.validityType === 1 ? 1 : 2,
     validDays: t.validStartTime != null && t.validEndTime != null ? [new Date(t.validStartTime), new Date(t.validEndTime)] : null,
+    validTimes: t.validStartTime != null && t.validEndTime != null ? [t.validStartTime, t.validEndTime] : null,
     fixedStartTerm: t.fixedStartTerm,
     fixedEndTerm: t.validityType === 2 ? t.fixedEndTerm : 30,
     sort: t.sort,
@@ -82,6 +86,10 @@ export function toForm(t: AdminCouponTemplate): CouponForm {
 /** The backend's input; amounts the form's rules let through are always whole fen. */
 export function toInput(f: CouponForm): CouponTemplateInput {
   const days = f.validityType === 1 ? wholeDays(f.validDays) : null;
+  // Moments set elsewhere (the seed, another tool) need not fall on day bounds; while staff keep
+  // the same days they stay exactly as stored, or a locked template would read as changed.
+  const kept = days && f.validTimes ? wholeDays(f.validTimes) : null;
+  const same = !!kept && kept.begin === days?.begin && kept.next === days?.next;
   return {
     name: f.name.trim(),
     description: f.description.trim(),
@@ -93,8 +101,8 @@ export function toInput(f: CouponForm): CouponTemplateInput {
     productScopeValues: f.productScope === 2 ? f.spuIds : f.productScope === 3 ? f.categoryIds : [],
     validityType: f.validityType,
     // The last day counts whole, to its final millisecond.
-    validStartTime: days ? days.begin : null,
-    validEndTime: days ? days.next - 1 : null,
+    validStartTime: days ? (same ? f.validTimes![0] : days.begin) : null,
+    validEndTime: days ? (same ? f.validTimes![1] : days.next - 1) : null,
     fixedStartTerm: f.fixedStartTerm,
     fixedEndTerm: f.fixedEndTerm,
     discountType: f.discountType,
