@@ -28,6 +28,11 @@ async function freshPage(page: Page, path: string) {
 }
 
 const money = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+/** The amount field's text after "全部提现": no trailing zeros. */
+const yuanText = (fen: number) =>
+  money(fen)
+    .replace(/\.00$/, '')
+    .replace(/(\.\d)0$/, '$1');
 
 /** A product of the first page of promotion goods, in stock, whose SKUs all earn the same first-level commission, at least `min`. */
 async function productWithOneCommission(request: APIRequestContext, promoter: Tokens, min: number) {
@@ -63,7 +68,7 @@ async function buyNow(page: Page) {
   await popup.getByRole('button', { name: '立即购买' }).tap();
 }
 
-test('a promoter shares a product, a friend registers and buys, the commission settles and is withdrawn into the wallet', async ({
+test('a promoter shares a product, a friend registers and buys, the commission settles and is withdrawn to a bank and into the wallet', async ({
   browser,
   context,
   page,
@@ -77,7 +82,9 @@ test('a promoter shares a product, a friend registers and buys, the commission s
   // Every member promotes and a commission settles as soon as its order is received.
   await admin(request, staff, 'PUT', '/commission/settings', { ...before, mode: 'all', frozenDays: 0 });
   try {
-    const product = await productWithOneCommission(request, promoter, Math.max(before.minWithdrawPrice, 1));
+    const min = Math.max(before.minWithdrawPrice, 1);
+    // enough for a bank withdrawal of the minimum and a wallet one of at least as much
+    const product = await productWithOneCommission(request, promoter, 2 * min);
 
     // The promoter's centre: amounts hidden until the eye is tapped.
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -187,43 +194,57 @@ test('a promoter shares a product, a friend registers and buys, the commission s
     await page.getByPlaceholder('点击搜索会员名称').press('Enter');
     await expect(page.getByText('暂无推广人数')).toBeVisible();
 
-    // A withdrawal of everything into the wallet.
+    // The least a withdrawal may be to a bank account, then the rest into the wallet.
     await freshPage(page, '/pages/commission/wallet');
     await page.getByRole('button', { name: '申请提现' }).tap();
-    await expect(page.getByText('提现方式')).toBeVisible();
-    await page.getByRole('radio', { name: /提现到钱包/ }).tap();
-    await page.getByRole('button', { name: '全部提现' }).tap();
-    await expect(page.getByLabel('提现金额')).toHaveValue(
-      money(product.commission)
-        .replace(/\.00$/, '')
-        .replace(/(\.\d)0$/, '$1'),
-    );
+    await page.getByRole('radio', { name: /提现到银行卡/ }).tap();
+    await page.getByPlaceholder('请输入持卡人姓名').fill('林绣娘');
+    await page.getByPlaceholder(/开户银行|如：/).fill('中国工商银行');
+    await page.getByPlaceholder('请输入银行卡号').fill('6222021234567890');
+    await page.getByLabel('提现金额').fill(yuanText(min));
     await page.getByRole('button', { name: '申请提现' }).tap();
     await expect(page).toHaveURL(/\/pages\/commission\/wallet/);
     await page.getByRole('tab', { name: '提现记录' }).tap();
-    await expect(page.locator('.row').first()).toContainText('审核中');
+    const bankRow = page.locator('.row').filter({ hasText: '中国工商银行' });
+    await expect(bankRow).toContainText('6222 **** **** 7890');
+    await expect(bankRow).toContainText('审核中');
+    await expect(page.locator('.card__money')).toHaveText(money(product.commission - min));
+
+    await page.getByRole('button', { name: '申请提现' }).tap();
+    await page.getByRole('radio', { name: /提现到钱包/ }).tap();
+    await page.getByRole('button', { name: '全部提现' }).tap();
+    await expect(page.getByLabel('提现金额')).toHaveValue(yuanText(product.commission - min));
+    await page.getByRole('button', { name: '申请提现' }).tap();
+    await expect(page).toHaveURL(/\/pages\/commission\/wallet/);
+    await page.getByRole('tab', { name: '提现记录' }).tap();
+    const walletRow = page.locator('.row').filter({ hasText: '提现到钱包' });
+    await expect(walletRow).toContainText('审核中');
+    await shot(page, 'commission-withdrawals');
 
     const walletBefore = (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, promoter.accessToken)).data.balance;
-    // staff approve it in the console's withdrawal review, at a desktop
+    // staff approve the wallet one in the console's withdrawal review, at a desktop
     const desk = await browser.newContext({ baseURL, viewport: { width: 1366, height: 900 }, locale: 'zh-CN' });
     const staffPage = await desk.newPage();
     await staffSignIn(staffPage, '/console/commission/withdraw');
     await staffPage.getByLabel('会员昵称或手机号').fill(promoter.mobile);
     await staffPage.getByRole('button', { name: '搜索' }).click();
-    const pending = staffPage.locator('.el-table__row', { hasText: promoter.mobile });
-    await expect(pending).toContainText(`¥${money(product.commission)}`);
+    const rows = staffPage.locator('.el-table__row', { hasText: promoter.mobile });
+    await expect(rows).toHaveCount(2);
+    const pending = rows.filter({ hasText: '会员余额' });
+    await expect(pending).toContainText(`¥${money(product.commission - min)}`);
     await pending.getByRole('button', { name: '通过' }).click();
     await staffPage.getByRole('dialog').getByRole('button', { name: '确定' }).click();
-    // approved, it leaves the list of requests under review
+    // approved, it leaves the list of requests under review; the bank one stays
     await expect(pending).toHaveCount(0);
+    await expect(rows).toHaveCount(1);
     await desk.close();
 
-    await expect
-      .poll(async () => (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, promoter.accessToken)).data.balance)
-      .toBe(walletBefore + product.commission - Math.floor((product.commission * Math.round(before.feePercent * 100)) / 10_000));
+    const arrives = product.commission - min - Math.floor(((product.commission - min) * Math.round(before.feePercent * 100)) / 10_000);
+    await expect.poll(async () => (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, promoter.accessToken)).data.balance).toBe(walletBefore + arrives);
     await page.reload();
     await page.getByRole('tab', { name: '提现记录' }).tap();
-    await expect(page.locator('.row').first()).toContainText('已到账');
+    await expect(walletRow).toContainText('已到账');
+    await expect(bankRow).toContainText('审核中');
     await expect(page.locator('.card__money')).toHaveText('0.00');
   } finally {
     await admin(request, staff, 'PUT', '/commission/settings', { ...before });
