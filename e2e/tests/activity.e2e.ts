@@ -32,11 +32,11 @@ test('a full-reduction tag leads to its goods: rules on top, two columns, a card
   // every card of the page is placed, in both columns
   const cards = page.locator('.act-goods .s-goods-column');
   await expect.poll(() => cards.count()).toBe(Math.min(8, listed.data.total));
-  await expect(page.locator('.act-goods__col').nth(0).locator('.s-goods-column')).not.toHaveCount(0);
-  await expect(page.locator('.act-goods__col').nth(1).locator('.s-goods-column')).not.toHaveCount(0);
+  await expect(page.locator('.s-goods-waterfall__col').nth(0).locator('.s-goods-column')).not.toHaveCount(0);
+  await expect(page.locator('.s-goods-waterfall__col').nth(1).locator('.s-goods-column')).not.toHaveCount(0);
   await shot(page, 'activity-goods');
 
-  const second = page.locator('.act-goods__col').nth(1).locator('.s-goods-column').first();
+  const second = page.locator('.s-goods-waterfall__col').nth(1).locator('.s-goods-column').first();
   const name = (await second.locator('.s-goods-column__name').textContent())!.trim();
   await second.tap();
   await expect(page).toHaveURL(/pages\/goods\/index\?id=\d+/);
