@@ -51,6 +51,8 @@ export const KefuPageQuery = Type.Object({ ...pageFields(20) });
 export const KefuAdminSendBody = Type.Object({ conversationId: Id('会话编号'), contentType: ContentTypeField, content: ContentField });
 export const KefuAdminPageQuery = Type.Object({ conversationId: Id('会话编号'), ...pageFields(20) });
 export const KefuConversationQuery = Type.Object({ conversationId: Id('会话编号') });
+/** The desk lists at most this many conversations, the newest first; search reaches the rest. */
+export const KEFU_CONVERSATION_LIMIT = 200;
 /** Staff find a conversation by the member's nickname or mobile. */
 export const KefuConversationListQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 40, title: '关键字' })) });
 

@@ -122,6 +122,26 @@ describe('the service desk', () => {
     expect(server.calls.conversations).toBe(1);
   });
 
+  it('keeps a message pushed while the first page is on its way', async () => {
+    const server = fakeServer(3);
+    const slow = { ...server.api, messages: server.api.messages };
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    slow.messages = async (...args) => {
+      const page = await server.api.messages(...args);
+      await gate;
+      return page;
+    };
+    const desk = useKefuDesk({ api: slow, visible: () => true });
+    const opening = desk.open(7);
+    // Stored after the page was read, pushed before the page arrived.
+    server.add(msg(4));
+    await desk.onEvent(pushed(msg(4)));
+    release();
+    await opening;
+    expect(ids(desk.state.messages)).toEqual([1, 2, 3, 4]);
+  });
+
   it('after a reconnect pages back to what it holds, however much came meanwhile', async () => {
     const server = fakeServer(5);
     const desk = useKefuDesk({ api: server.api, visible: () => true });

@@ -124,7 +124,8 @@ export function useKefuDesk(options: DeskOptions = {}) {
     try {
       const page = await api.messages(id, 1, PAGE_SIZE);
       if (mine !== openTicket) return;
-      state.messages = mergeMessages([], page.list);
+      // A push that came while the page was on its way is kept.
+      state.messages = mergeMessages(state.messages, page.list);
       state.total = page.total;
       state.pageNo = 1;
       options.onNewest?.();
@@ -213,7 +214,7 @@ export function useKefuDesk(options: DeskOptions = {}) {
       } catch {
         return;
       }
-      if (m.conversationId === state.activeId && state.pageNo > 0) {
+      if (m.conversationId === state.activeId) {
         const had = state.messages.length;
         state.messages = mergeMessages(state.messages, [m]);
         if (state.messages.length > had) {

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { DB } from '../../db/index.js';
 import { ApiError } from '../../lib/envelope.js';
 import { pageWindow, type PageQuery, type PageResult } from '../../lib/paging.js';
-import { KEFU_TEXT_MAX, KefuContentType, KefuSender, type KefuConversation, type KefuMessage } from '@yxsn/contract/kefu';
+import { KEFU_CONVERSATION_LIMIT, KEFU_TEXT_MAX, KefuContentType, KefuSender, type KefuConversation, type KefuMessage } from '@yxsn/contract/kefu';
 import { containsText } from '../../lib/like.js';
 import { STAFF_CONTENT_DIR } from '../heritage/files.js';
 import type { KefuMessageRow } from './tables.js';
@@ -269,7 +269,7 @@ export async function conversationList(db: DB, keyword?: string): Promise<KefuCo
     .$if(!!word, (qb) => qb.where((eb) => eb.or([containsText('u.nickname', word!), containsText('u.mobile', word!)])))
     .orderBy('c.last_message_time', 'desc')
     .orderBy('c.id', 'desc')
-    .limit(200)
+    .limit(KEFU_CONVERSATION_LIMIT)
     .execute();
   const userIds = rows.map((r) => r.user_id);
   const orders = userIds.length
