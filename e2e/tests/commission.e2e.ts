@@ -232,12 +232,15 @@ test('a promoter shares a product, a friend registers and buys, the commission s
     await expect(rows).toHaveCount(2);
     const pending = rows.filter({ hasText: '会员余额' });
     await expect(pending).toContainText(`¥${money(product.commission - min)}`);
+    const confirm = async () => {
+      await staffPage.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+      await expect(staffPage.getByRole('dialog')).toHaveCount(0);
+    };
     await pending.getByRole('button', { name: '通过' }).click();
-    await staffPage.getByRole('dialog').getByRole('button', { name: '确定' }).click();
+    await confirm();
     // approved, it leaves the list of requests under review; the bank one stays
     await expect(pending).toHaveCount(0);
     await expect(rows).toHaveCount(1);
-    await desk.close();
 
     const arrives = product.commission - min - Math.floor(((product.commission - min) * Math.round(before.feePercent * 100)) / 10_000);
     await expect.poll(async () => (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, promoter.accessToken)).data.balance).toBe(walletBefore + arrives);
@@ -245,6 +248,22 @@ test('a promoter shares a product, a friend registers and buys, the commission s
     await page.getByRole('tab', { name: '提现记录' }).tap();
     await expect(walletRow).toContainText('已到账');
     await expect(bankRow).toContainText('审核中');
+
+    // the bank one: approved, the member sees the transfer on its way; marked paid, it has arrived
+    await rows.getByRole('button', { name: '通过' }).click();
+    await confirm();
+    await expect(rows).toHaveCount(0);
+    await page.reload();
+    await page.getByRole('tab', { name: '提现记录' }).tap();
+    await expect(bankRow).toContainText('打款中');
+    await staffPage.locator('.el-radio-button', { hasText: '已通过' }).click();
+    await rows.filter({ hasText: '中国工商银行' }).getByRole('button', { name: '标记已打款' }).click();
+    await confirm();
+    await expect(rows.getByRole('button', { name: '标记已打款' })).toHaveCount(0);
+    await desk.close();
+    await page.reload();
+    await page.getByRole('tab', { name: '提现记录' }).tap();
+    await expect(bankRow).toContainText('已到账');
     await expect(page.locator('.card__money')).toHaveText('0.00');
   } finally {
     await admin(request, staff, 'PUT', '/commission/settings', { ...before });
