@@ -143,6 +143,8 @@ export const TradeOrder = Type.Object({
   refundStatus: Type.Integer(),
   /** the group-buying record of a paid group-buying order */
   combinationRecordId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  /** its group's state: 0 in progress, 1 succeeded, 2 failed */
+  combinationStatus: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   usePoint: Type.Integer(),
   payOrderId: Type.Union([Type.Integer(), Type.Null()]),
   receiverName: Type.String(),

@@ -138,6 +138,12 @@ test('two members fill a two-person group: one opens it on the product page, the
   await expect(page.getByText('还差 1 人成团')).toBeVisible();
   await expect(page.locator('.groupon-group__seat--empty:visible')).toHaveCount(1);
   const groupUrl = page.url().replace(/^.*#/, '');
+  // Inviting opens the share modal with the group's own link.
+  await page.getByRole('button', { name: '邀请好友' }).tap();
+  const share = page.locator('.s-share-modal:visible');
+  await expect(share.getByText('复制链接')).toBeVisible();
+  await share.getByRole('button', { name: '取消' }).tap();
+  await expect(share).toHaveCount(0);
 
   // The invitation opens the same page for the friend, who takes the last seat.
   const friend = await phone(browser, baseURL!, b);

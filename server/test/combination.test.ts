@@ -179,7 +179,7 @@ describe('a group', () => {
     const b = await shopper();
     const before = await stock();
     const head = await buy(a);
-    expect(head.order).toMatchObject({ type: 3, status: 10, payPrice: GROUP_PRICE + head.order.deliveryPrice });
+    expect(head.order).toMatchObject({ type: 3, status: 10, combinationStatus: 0, payPrice: GROUP_PRICE + head.order.deliveryPrice });
     expect(head.recordId).toBeTruthy();
     expect(await stock()).toBe(before - 1);
 
@@ -213,7 +213,7 @@ describe('a group', () => {
     }
     // the order list carries the record too, for its 拼团详情 button
     const list = (await call(t.app, 'GET', '/trade/order/page', { pageNo: 1, pageSize: 5 }, b.accessToken)).data.list;
-    expect(list[0]).toMatchObject({ id: joined.orderId, type: 3, combinationRecordId: joined.recordId });
+    expect(list[0]).toMatchObject({ id: joined.orderId, type: 3, combinationRecordId: joined.recordId, combinationStatus: 1 });
   });
 
   it('fails when its time runs out: the job refunds every member to the wallet and returns the stock', async () => {

@@ -24,7 +24,8 @@ describe('order buttons by state', () => {
     ['picked up', { status: 30, deliveryType: 2, commentStatus: false }, ['comment'], '待评价', 'success'],
     ['cancelled', { status: 40 }, ['delete'], '已关闭', 'muted'],
     ['refunded', { status: 40, refundStatus: 10 }, ['delete'], '已退款', 'muted'],
-    ['a group buy waiting to ship', { status: 10, combinationRecordId: 7 }, ['combination'], '待发货', 'warning'],
+    ['a group buy waiting to ship', { status: 10, combinationRecordId: 7, combinationStatus: 1 }, ['combination'], '待发货', 'warning'],
+    ['a group buy whose group is still filling up', { status: 10, combinationRecordId: 7, combinationStatus: 0 }, ['combination'], '待成团', 'warning'],
   ])('%s', (_what, order, buttons, text, tone) => {
     expect(fillOrderButtons({ ...order }).buttons).toEqual(buttons);
     expect(orderStateText(order)).toBe(text);

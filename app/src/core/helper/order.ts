@@ -10,6 +10,8 @@ export interface OrderLike {
   commentStatus?: boolean;
   refundStatus?: number;
   combinationRecordId?: number | null;
+  /** a group-buying order's group: 0 still filling up (the order waits to be shipped) */
+  combinationStatus?: number | null;
   logisticsNo?: string;
   buttons?: OrderAction[];
 }
@@ -44,6 +46,7 @@ export function orderStateText(order: OrderLike): string {
     case 0:
       return '待付款';
     case 10:
+      if (order.combinationStatus === 0) return '待成团';
       return order.deliveryType === 2 ? '待核销' : '待发货';
     case 20:
       return '待收货';
@@ -69,6 +72,7 @@ export function orderStateNote(order: OrderLike): string {
     case 0:
       return '请尽快完成支付，超时订单将自动关闭';
     case 10:
+      if (order.combinationStatus === 0) return '拼团中，邀请好友参团，成团后商家尽快发货';
       return order.deliveryType === 2 ? '请凭核销码到门店自提' : '商家正在为您备货，请耐心等待';
     case 20:
       return '商品已发出，请注意查收';

@@ -53,6 +53,16 @@ describe('getShareInfo and decryptSpm', () => {
     expect(scanTargets({ scanType: 'QR_CODE', result: info.link })).toEqual([`${target}&scene=qrcode`]);
   });
 
+  it('a followed invitation to a group buy opens the group; the in-app scanner keeps to its three codes', () => {
+    loginAs(5);
+    const info = getShareInfo({ title: 't', params: { page: '5', query: 41 } }, { type: 'groupon', title: 't' });
+    expect(`${info.path}?${info.query}`).toBe('/pages/activity/groupon/detail?id=41');
+    loginAs(null);
+    decryptSpm(spmOf(info.link));
+    expect(go).toHaveBeenCalledWith('/pages/activity/groupon/detail?id=41');
+    expect(scanTargets({ scanType: 'QR_CODE', result: info.link })).toEqual([]);
+  });
+
   it('does not remember the current user as their own referrer', () => {
     loginAs(5);
     decryptSpm(spmOf(getShareInfo({ params: { page: '2', query: 9 } }).link));

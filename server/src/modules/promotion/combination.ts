@@ -471,3 +471,14 @@ export async function summary(db: DB) {
   const latest = await db.selectFrom('promotion_combination_record').select('avatar').where('avatar', '!=', '').orderBy('id', 'desc').limit(20).execute();
   return { userCount: Number(row?.n ?? 0), avatars: [...new Set(latest.map((r) => r.avatar))].slice(0, 5) };
 }
+
+/** Adds to order views the state of their group (0 in progress, 1 succeeded, 2 failed), in one query. */
+export async function withCombinationStatus<T extends { combinationRecordId?: number | null }>(db: Q, views: T[]): Promise<Array<T & { combinationStatus: number | null }>> {
+  const ids = [...new Set(views.map((v) => v.combinationRecordId).filter((x): x is number => !!x))];
+  const rows = ids.length ? await db.selectFrom('promotion_combination_record').select(['id', 'head_id', 'status']).where('id', 'in', ids).execute() : [];
+  const headIds = [...new Set(rows.map((r) => r.head_id || r.id))];
+  const heads = headIds.length ? await db.selectFrom('promotion_combination_record').select(['id', 'status']).where('id', 'in', headIds).execute() : [];
+  const headStatus = new Map(heads.map((h) => [h.id, h.status]));
+  const statusOf = new Map(rows.map((r) => [r.id, headStatus.get(r.head_id || r.id) ?? r.status]));
+  return views.map((v) => ({ ...v, combinationStatus: v.combinationRecordId ? (statusOf.get(v.combinationRecordId) ?? null) : null }));
+}

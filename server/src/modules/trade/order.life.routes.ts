@@ -12,6 +12,7 @@ import { paginate } from '../../lib/paging.js';
 import { districtName } from '../system/area.js';
 import { ApiError } from '../../lib/envelope.js';
 import { OrderStatus, orderView } from './order.service.js';
+import { withCombinationStatus } from '../promotion/combination.js';
 import { checkParcel, deleteByMember, EXPRESS_COMPANIES, receiveByMember, registerOrderJobs } from './order.life.js';
 import { carrierTracker } from './order.express.js';
 import * as sale from './aftersale.service.js';
@@ -25,13 +26,14 @@ export async function withItems(db: DB, orders: Array<import('./order.tables.js'
   const items = await db.selectFrom('trade_order_item').selectAll().where('order_id', 'in', ids).orderBy('id').execute();
   const artisanIds = [...new Set(orders.map((o) => o.artisan_id).filter((x): x is number => !!x))];
   const artisans = artisanIds.length ? await db.selectFrom('artisan').select(['id', 'name']).where('id', 'in', artisanIds).execute() : [];
-  return orders.map((o) =>
+  const views = orders.map((o) =>
     orderView(
       o,
       items.filter((i) => i.order_id === o.id),
       artisans.find((a) => a.id === o.artisan_id) ?? null,
     ),
   );
+  return withCombinationStatus(db, views);
 }
 
 const blank = (v: unknown) => v === undefined || v === null || v === '';
