@@ -73,3 +73,30 @@ describe('s-select-sku', () => {
     w.unmount();
   });
 });
+
+describe('s-select-sku for an activity', () => {
+  const mountWith = (limit: number) => mount(SSelectSku, { props: { goodsInfo: goods, show: true, buyOnly: true, buyText: '立即抢购', limit }, attachTo: document.body });
+  const buy = () => [...document.querySelectorAll<HTMLButtonElement>('.s-select-sku__btn')];
+
+  it('offers one buy button under its own text and keeps the count within what the member may still buy', async () => {
+    const w = mountWith(2);
+    expect(buy().map((b) => b.textContent?.trim())).toEqual(['立即抢购']);
+    expect(document.querySelector('.s-select-sku__limit')?.textContent).toBe('还可购买2件');
+    byText('朱红').click();
+    byText('小').click();
+    await w.vm.$nextTick();
+    const plus = document.querySelector<HTMLButtonElement>('.van-stepper__plus')!;
+    for (let i = 0; i < 4; i++) plus.click();
+    await w.vm.$nextTick();
+    buy()[0].click();
+    expect(w.emitted('buy')?.[0][0]).toMatchObject({ id: 31, goods_num: 2 });
+    w.unmount();
+  });
+
+  it('cannot buy once the limit is reached', async () => {
+    const w = mountWith(0);
+    expect(document.querySelector('.s-select-sku__limit')?.textContent).toBe('已达限购数量');
+    expect(buy()[0].disabled).toBe(true);
+    w.unmount();
+  });
+});
