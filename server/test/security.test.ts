@@ -11,7 +11,7 @@ afterEach(async () => {
 });
 
 describe('security headers', () => {
-  it.each(['/app-api/search/getHotWord', '/website/uploads/pattern/p01.png', '/nowhere'])('are on every answer: %s', async (url) => {
+  it.each(['/app-api/search/getHotWord', '/app-api/artisan/page?pageNo=x', '/website/uploads/pattern/p01.png', '/nowhere'])('are on every answer: %s', async (url) => {
     t = await makeApp();
     const res = await t.app.inject({ url });
     const csp = String(res.headers['content-security-policy']);

@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import helmet from '@fastify/helmet';
+import type { ServerResponse } from 'node:http';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { DatabaseGuard } from '../db/guard.js';
@@ -31,8 +32,7 @@ function inlineHashes(pages: string[]): { styles: string[]; scripts: string[] } 
 export async function registerSecurityHeaders(app: FastifyInstance, builtPages: string[]): Promise<void> {
   const { styles, scripts } = inlineHashes(builtPages);
   const https = app.settings.publicUrl?.startsWith('https://') ?? false;
-  await app.register(helmet, {
-    global: true,
+  const headers = headersOf({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -57,6 +57,31 @@ export async function registerSecurityHeaders(app: FastifyInstance, builtPages: 
     strictTransportSecurity: https ? { maxAge: 15552000 } : false,
     crossOriginEmbedderPolicy: false,
   });
+  // The same headers on every answer: written as one set, not worked out again per request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(headers);
+    done();
+  });
+}
+
+/** The headers Helmet sets for these options (they depend on nothing in the request). */
+export function headersOf(options: HelmetOptions): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader(name: string, value: string | number | readonly string[]) {
+      headers[name] = Array.isArray(value) ? value.join(', ') : String(value);
+      return res;
+    },
+    removeHeader(name: string) {
+      delete headers[name];
+    },
+  };
+  let failed: unknown = null;
+  helmet(options)({} as never, res as unknown as ServerResponse, (err?: unknown) => {
+    if (err) failed = err;
+  });
+  if (failed) throw failed;
+  return headers;
 }
 
 /**
