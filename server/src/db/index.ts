@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CreateTableBuilder, type SqliteDatabase, type SqliteStatement } from 'kysely';
 import type { Database } from './types.js';
 import type { Settings } from '../settings.js';
+import { withNamedStatements } from './pg-statements.js';
 
 export type DB = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -92,7 +93,7 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
     // A connection dropped while a query holds it reports on the client itself; the query
     // fails (the request answers "服务器繁忙") and the pool discards the client on release.
     pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, STATEMENT_CACHE_SIZE) }) });
     pgConfigs.set(db, config);
     return db;
   }

@@ -1,6 +1,5 @@
 // $platform: what the device offers. The web build has no native services of its own; where the
 // web has an equivalent it is used, otherwise the caller hears an honest "not here".
-import { showConfirmDialog } from 'vant';
 import { toast } from '../helper';
 import { getAppVersion } from '../api/system';
 import { appSettings } from '@/pages';
@@ -87,12 +86,8 @@ export async function checkUpdate(silence = false): Promise<void> {
     return;
   }
   try {
-    await showConfirmDialog({
-      title: `发现新版本 ${version}`,
-      message: note || '是否前往下载新版本？',
-      confirmButtonText: '去下载',
-      cancelButtonText: '以后再说',
-    });
+    const { askToUpdate } = await import('./update-dialog');
+    await askToUpdate(version, note);
     if (downloadUrl && /^https?:\/\//i.test(downloadUrl)) window.open(downloadUrl, '_blank', 'noopener');
   } catch {
     /* dismissed */
