@@ -182,6 +182,16 @@ describe('coupon templates by staff', () => {
     expect(res).toMatchObject({ code: 400, msg: '发放总量不能少于已领取的 3 张' });
   });
 
+  it('deletes a template nobody took, and refuses one that was taken', async () => {
+    const unused = await create();
+    const taken = await create();
+    expect((await take(taken.id)).code).toBe(0);
+    expect((await adminCall(t.app, 'DELETE', '/promotion/coupon-template/delete', { id: unused.id }, staff)).code).toBe(0);
+    expect((await admin('GET', '/promotion/coupon-template/get', { id: unused.id })).code).toBe(404);
+    expect(await adminCall(t.app, 'DELETE', '/promotion/coupon-template/delete', { id: taken.id }, staff)).toMatchObject({ code: 400, msg: '已有会员领取，不能删除；可以关闭它' });
+    expect((await held(taken.id)).length).toBe(1);
+  });
+
   it('closes a template for claims and issues, and opens it again', async () => {
     const tpl = await create();
     expect((await admin('PUT', '/promotion/coupon-template/update-status', { id: tpl.id, status: 1 })).code).toBe(0);

@@ -10,6 +10,7 @@ export const couponApi = {
     api<AdminCouponTemplate>('/promotion/coupon-template/update', { method: 'PUT', data, successMsg: '已保存' }),
   setStatus: (id: number, status: 0 | 1) =>
     api<boolean>('/promotion/coupon-template/update-status', { method: 'PUT', data: { id, status }, successMsg: status === 0 ? '已开启' : '已关闭' }),
+  remove: (id: number) => api<boolean>('/promotion/coupon-template/delete', { method: 'DELETE', params: { id }, successMsg: '已删除' }),
   send: (templateId: number, userIds: number[]) => api<{ count: number }>('/promotion/coupon/send', { method: 'POST', data: { templateId, userIds } }),
   coupons: (q: object) => api<PageOf<AdminCoupon>>('/promotion/coupon/page', { params: q }),
 };

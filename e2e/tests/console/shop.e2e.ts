@@ -53,6 +53,18 @@ test('staff create a coupon that a member claims in the coupon centre; its terms
   await dialog.getByRole('button', { name: '发放' }).click();
   await expect(page.getByText('已达每人限领 1 张')).toBeVisible();
   await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: '取消' }).click();
+
+  // To a member who holds none it goes out, and counts in the total.
+  const other = await newMember(request);
+  await row.getByRole('button', { name: '发放' }).click();
+  await dialog.getByLabel('选择会员').fill(other.mobile);
+  await page.getByRole('option', { name: new RegExp(other.mobile) }).click();
+  await dialog.getByRole('button', { name: '发放' }).click();
+  await expect(page.getByText('已向 1 位会员发放')).toBeVisible();
+  await expect(row).toContainText('2 / 50');
+  const held = await api<{ list: Array<{ name: string }> }>(request, 'GET', '/promotion/coupon/page', { pageNo: 1, pageSize: 10, status: 1 }, other.accessToken);
+  expect(held.data.list.map((c) => c.name)).toContain(name);
 });
 
 async function commentedProduct(request: APIRequestContext, content: string) {

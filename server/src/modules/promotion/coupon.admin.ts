@@ -379,6 +379,19 @@ const couponAdmin: FastifyPluginAsyncTypebox = async (app) => {
     return ok(true);
   });
 
+  // Only a template nobody holds may go: a coupon in a member's hands points at its template.
+  app.delete('/promotion/coupon-template/delete', { preHandler: guard, schema: { querystring: IdQuery('优惠券编号'), ...done } }, async (req) => {
+    const { id } = req.query;
+    await db.transaction().execute(async (trx) => {
+      const before = await trx.selectFrom('promotion_coupon_template').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!before) throw new ApiError(404, NOT_FOUND);
+      const gone = await trx.deleteFrom('promotion_coupon_template').where('id', '=', id).where('take_count', '=', 0).executeTakeFirst();
+      if (Number(gone.numDeletedRows) !== 1) throw new ApiError(400, '已有会员领取，不能删除；可以关闭它');
+      await recordAudit(trx, req, { action: 'promotion.coupon-template.delete', target: `coupon_template:${id}`, before: { name: before.name } });
+    });
+    return ok(true);
+  });
+
   app.post('/promotion/coupon/send', { preHandler: guard, schema: { body: S.CouponSendBody, ...answer(S.CouponSendAnswer) } }, async (req) => {
     const { templateId, userIds } = req.body;
     const now = Date.now();
