@@ -24,6 +24,7 @@ import * as m0150 from './0150_console_shop.js';
 import * as m0151 from './0151_vip_term.js';
 import * as m0140 from './0140_activity_scope_seckill.js';
 import * as m0120 from './0120_commission.js';
+import * as m0121 from './0121_commission_source.js';
 import * as m0130 from './0130_combination.js';
 
 // Applied in key order; add new migrations at the end, one line each.
@@ -53,5 +54,6 @@ export const migrations: Record<string, Migration> = {
   '0151_vip_term': m0151,
   '0140_activity_scope_seckill': m0140,
   '0120_commission': m0120,
+  '0121_commission_source': m0121,
   '0130_combination': m0130,
 };
