@@ -2,28 +2,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, pageFields } from './common.js';
 
-/** Content types of a message; the app and the console draw each in its own way. */
-export const KefuContentType = { TEXT: 1, IMAGE: 2, PRODUCT: 10, ORDER: 11 } as const;
-export type KefuContentTypeValue = (typeof KefuContentType)[keyof typeof KefuContentType];
-
-/** Who wrote a message. */
-export const KefuSender = { MEMBER: 1, STAFF: 2 } as const;
-
-/** Kinds of live event pushed over the chat socket. */
-export const KefuEvent = {
-  /** `content`: one message record as JSON text */
-  MESSAGE: 'kefu.message',
-  /** staff have read the member's messages; `content`: the conversation id */
-  ADMIN_READ: 'kefu.admin-read',
-  /** the member has read the staff's messages (staff socket only); `content`: the conversation id */
-  MEMBER_READ: 'kefu.member-read',
-  PONG: 'pong',
-} as const;
-
-/** Longest text message, in characters. */
-export const KEFU_TEXT_MAX = 1000;
-/** The subprotocol a chat socket names first; the second one carries the access token. */
-export const KEFU_PROTOCOL = 'yxsn-kefu';
+// The values the clients use at run time live apart from the schemas, so that importing them
+// adds no schema library to a bundle.
+export * from './kefu-constants.js';
 
 export const KefuMessage = Type.Object({
   id: Type.Integer(),
@@ -51,8 +32,6 @@ export const KefuPageQuery = Type.Object({ ...pageFields(20) });
 export const KefuAdminSendBody = Type.Object({ conversationId: Id('会话编号'), contentType: ContentTypeField, content: ContentField });
 export const KefuAdminPageQuery = Type.Object({ conversationId: Id('会话编号'), ...pageFields(20) });
 export const KefuConversationQuery = Type.Object({ conversationId: Id('会话编号') });
-/** The desk lists at most this many conversations, the newest first; search reaches the rest. */
-export const KEFU_CONVERSATION_LIMIT = 200;
 /** Staff find a conversation by the member's nickname or mobile. */
 export const KefuConversationListQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 40, title: '关键字' })) });
 
@@ -84,9 +63,3 @@ export const KefuConversation = Type.Object({
   latestOrder: Type.Union([KefuLatestOrder, Type.Null()]),
 });
 export type KefuConversation = Static<typeof KefuConversation>;
-
-/** A live event as it travels over the socket. */
-export interface KefuLiveEvent {
-  type: string;
-  content: string;
-}

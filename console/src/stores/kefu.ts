@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia';
 import { ref } from 'vue';
-import { KEFU_PROTOCOL, KefuEvent, type KefuLiveEvent } from '@yxsn/contract/kefu';
+import { KEFU_PROTOCOL, KefuEvent, type KefuLiveEvent } from '@yxsn/contract/kefu-constants';
 import { createLiveConnection, type LiveConnection } from '../../../app/src/core/chat/live';
 import { api } from '@/lib/request';
 import { tokens } from '@/lib/tokens';

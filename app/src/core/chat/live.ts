@@ -1,7 +1,7 @@
 // The chat's live connection, shared by the app and the staff console: keeps itself alive with
 // heartbeats and reconnects by itself with a growing pause. It knows nothing of the page, the
 // token store or the framework, so both clients drive it with their own `open`.
-import { KefuEvent, type KefuLiveEvent } from '@yxsn/contract/kefu';
+import { KefuEvent, type KefuLiveEvent } from '@yxsn/contract/kefu-constants';
 
 const HEARTBEAT_MS = 20_000;
 /** no frame for this long: the connection is taken for dead */

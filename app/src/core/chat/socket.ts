@@ -3,7 +3,7 @@
 // the page holds).
 import { ref, type Ref } from 'vue';
 import { connectSocket, storage, type ShellSocket } from '@/shell';
-import { KEFU_PROTOCOL, type KefuLiveEvent } from '@yxsn/contract/kefu';
+import { KEFU_PROTOCOL, type KefuLiveEvent } from '@yxsn/contract/kefu-constants';
 import { createLiveConnection } from './live';
 
 export { backoffDelay } from './live';

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { KefuContentType, KefuEvent, KefuSender, type KefuConversation, type KefuMessage } from '@yxsn/contract/kefu';
+import { KefuContentType, KefuEvent, KefuSender } from '@yxsn/contract/kefu-constants';
+import type { KefuConversation, KefuMessage } from '@yxsn/contract/kefu';
 import { mergeMessages, previewOf, useKefuDesk, type DeskApi } from './desk';
 
 const msg = (id: number, senderType: number = KefuSender.MEMBER, readStatus = false): KefuMessage => ({

@@ -3,7 +3,7 @@
 // events), so a message seen twice — pushed and paged, or caught up after a reconnect — is never
 // counted twice; messages are kept by id, so none is shown twice.
 import { reactive } from 'vue';
-import { KefuContentType, KefuEvent, KefuSender, type KefuLiveEvent } from '@yxsn/contract/kefu';
+import { KefuContentType, KefuEvent, KefuSender, type KefuLiveEvent } from '@yxsn/contract/kefu-constants';
 import { kefuApi, type KefuConversation, type KefuMessage } from '@/api/kefu';
 
 export const PAGE_SIZE = 20;
