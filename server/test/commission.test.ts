@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { adminCall, call, makeApp, newMember, newStaff, staffLogin, type TestApp } from './helper.js';
 import { addCategory, addSpu } from './product-fixtures.js';
 import { ledgerSum, moveBalance } from '../src/modules/commission/ledger.js';
+import { periodStart } from '../src/modules/commission/service.js';
 
 let t: TestApp;
 let clock = Date.now();
@@ -432,5 +433,20 @@ describe('referrer links and the account', () => {
     expect((await cancel()).code).toBe(0);
     const row = await t.db.selectFrom('commission_withdraw').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
     expect(row).toMatchObject({ account_no_sealed: '', name: '', account_no_masked: '6216 **** **** 4567' });
+  });
+});
+
+describe('shop periods (Asia/Shanghai)', () => {
+  const at = (iso: string) => Date.parse(iso);
+  // (moment, period) → the period's start; 2026-12-21 is a Monday.
+  const cases: Array<[string, 'week' | 'month', string]> = [
+    ['2026-12-23T10:00:00Z', 'week', '2026-12-20T16:00:00Z'],
+    ['2026-12-20T15:59:59Z', 'week', '2026-12-13T16:00:00Z'],
+    ['2026-12-20T16:00:00Z', 'week', '2026-12-20T16:00:00Z'],
+    ['2026-12-31T16:30:00Z', 'month', '2026-12-31T16:00:00Z'],
+    ['2026-12-31T15:59:59Z', 'month', '2026-11-30T16:00:00Z'],
+  ];
+  it.each(cases)('%s starts its %s at %s', (moment, period, start) => {
+    expect(periodStart(at(moment), period)).toBe(at(start));
   });
 });
