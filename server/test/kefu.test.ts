@@ -265,6 +265,28 @@ describe('customer-service chat', () => {
     expect(list.some((x) => x.userId === c.userId)).toBe(false);
   });
 
+  it('closes a staff socket whose session has ended, at the next heartbeat, and keeps the others', async () => {
+    const quick = await makeApp({}, { socketLimits: { heartbeatMs: 100, framesPerSecond: 20 } });
+    try {
+      const url = `${await baseOf(quick)}/kefu/admin-ws`;
+      const leaving = (await staffLogin(quick.app)).accessToken;
+      const staying = (await staffLogin(quick.app)).accessToken;
+      const gone = await open(url, leaving);
+      const kept = await open(url, staying);
+      expect((await adminCall(quick.app, 'POST', '/staff/auth/logout', undefined, leaving)).code).toBe(0);
+      expect(await gone.closed).toBe(4401);
+      // Two more beats (each pings it) leave the live session's socket open.
+      await new Promise<void>((r) => {
+        let beats = 0;
+        kept.ws.on('ping', () => ++beats === 2 && r());
+      });
+      expect(kept.ws.readyState).toBe(WebSocket.OPEN);
+      kept.ws.terminate();
+    } finally {
+      await quick.close();
+    }
+  });
+
   it.runIf(!!process.env.TEST_DATABASE_URL)('pushes to a member whose socket is held by another server', async () => {
     const second = await buildApp({ db: t.db, settings: t.settings });
     try {

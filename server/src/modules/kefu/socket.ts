@@ -24,6 +24,7 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = { heartbeatMs: 25_000, frames
 
 /** Close codes the app reads: 4401 means "log in again", 4429 "you flooded us". */
 export const CLOSE_FLOOD = 4429;
+export const CLOSE_SIGNED_OUT = 4401;
 
 /**
  * Browsers cannot set headers on a WebSocket, so the token travels as the second subprotocol
@@ -59,7 +60,30 @@ export async function registerKefuSockets(app: FastifyInstance, limits: SocketLi
 
   const alive = new WeakMap<WebSocket, boolean>();
   const all = new Set<WebSocket>();
+  const staffSessions = new Map<WebSocket, number>();
+
+  /**
+   * A staff socket hears every member's messages: one whose session has ended (signed out,
+   * ended by an admin, expired, account disabled) is closed at the next beat. The console then
+   * reconnects with its current token, or stays out.
+   */
+  async function recheckStaff() {
+    if (staffSessions.size === 0) return;
+    const ids = [...new Set(staffSessions.values())];
+    const rows = await app.db
+      .selectFrom('staff_token as t')
+      .innerJoin('staff_user as u', 'u.id', 't.staff_id')
+      .select(['t.id', 'u.role'])
+      .where('t.id', 'in', ids)
+      .where('t.access_expires', '>', Date.now())
+      .where('u.status', '=', 0)
+      .execute();
+    const live = new Set(rows.filter((r) => hasPermission(r.role, 'kefu')).map((r) => r.id));
+    for (const [socket, session] of staffSessions) if (!live.has(session)) socket.close(CLOSE_SIGNED_OUT, 'signed out');
+  }
+
   const beat = setInterval(() => {
+    recheckStaff().catch((err) => app.log.error({ err }, 'chat staff sessions not rechecked'));
     for (const socket of all) {
       if (alive.get(socket) === false) {
         socket.terminate();
@@ -80,6 +104,7 @@ export async function registerKefuSockets(app: FastifyInstance, limits: SocketLi
     all.add(socket);
     alive.set(socket, true);
     const leave = app.kefuHub.add(to, socket);
+    if ('staff' in to && to.session !== undefined) staffSessions.set(socket, to.session);
     let windowStart = Date.now();
     let frames = 0;
     socket.on('pong', () => alive.set(socket, true));
@@ -100,6 +125,7 @@ export async function registerKefuSockets(app: FastifyInstance, limits: SocketLi
     });
     socket.on('close', () => {
       all.delete(socket);
+      staffSessions.delete(socket);
       leave();
     });
     socket.on('error', () => socket.terminate());
