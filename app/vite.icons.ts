@@ -1,7 +1,9 @@
 // Vant's icon font holds some 250 glyphs (33 KB inlined in the CSS every page loads), and its
 // stylesheet a rule per glyph. The build keeps only the glyphs whose names appear as quoted
 // strings in our sources or in Vant's own components (a superset of what can be shown), and
-// drops the second, remote copy of the font.
+// drops the second, remote copy of the font. The cut font is a file of its own rather than
+// inlined: the stylesheet every page waits for stays small, and the browser fetches the font
+// beside the page's code, once an icon is drawn.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -29,8 +31,8 @@ export function quotedWords(files: Iterable<string>): Set<string> {
   return words;
 }
 
-/** The icon stylesheet with only the named glyphs, the font cut down to them and inlined. */
-export async function subsetIconCss(css: string, keep: Set<string>): Promise<string> {
+/** The icon stylesheet with only the named glyphs and the font cut down to them (at `fontUrl`, else inlined). */
+export async function subsetIconCss(css: string, keep: Set<string>, fontUrl?: (font: Buffer) => string): Promise<string> {
   const face = FONT_FACE.exec(css);
   const font = face && WOFF2.exec(face[0]);
   if (!face || !font) return css;
@@ -41,7 +43,8 @@ export async function subsetIconCss(css: string, keep: Set<string>): Promise<str
     return rule;
   });
   const cut = await subsetFont(Buffer.from(font[1], 'base64'), used.join(''), { targetFormat: 'woff2' });
-  const newFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(data:font/woff2;base64,${cut.toString('base64')}) format("woff2")}`;
+  const src = fontUrl ? fontUrl(cut) : `data:font/woff2;base64,${cut.toString('base64')}`;
+  const newFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(${src}) format("woff2")}`;
   return rules.replace(FONT_FACE, newFace);
 }
 
@@ -55,7 +58,8 @@ export function vantIconSubset(opts: { srcDir: string; vantDir: string }): Plugi
     },
     async transform(code, id) {
       if (!keep || !ICON_CSS.test(id.split('?')[0])) return null;
-      return { code: await subsetIconCss(code, keep), map: null };
+      const emitted = (font: Buffer) => `__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })}__`;
+      return { code: await subsetIconCss(code, keep, emitted), map: null };
     },
   };
 }

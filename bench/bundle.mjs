@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // First-screen bundle size: gzip size of the JS and CSS each first screen needs before it can
 // show — the static import graph of index.html, the page's group table and the page's own chunk
-// with its static imports. Later routes: the same for every other page, less what the entry
-// already brought. Reads app/dist and its Vite manifest; builds first when they are missing
+// with its static imports. Later routes: the same for every other page, less what every first
+// screen already brought (the entry and the page frame). Reads app/dist and its Vite manifest; builds first when they are missing
 // (or always with --build).
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -100,14 +100,19 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
 
   const entry = closure([entryKey]);
   const rows = [];
+  // What every first screen loads (the entry and the page frame): a later route is opened from
+  // one of them, so only the rest is its own.
+  let common = null;
   for (const [name, page] of FIRST_SCREENS) {
     const keys = pageKeys(page);
     if (!keys) {
       rows.push({ name, page, missing: true });
       continue;
     }
-    const s = sum(closure([entryKey, ...keys]));
-    rows.push({ name, page, ...s });
+    const files = closure([entryKey, ...keys]);
+    // The guide is part of the launch and has no page frame.
+    if (name !== 'guide') common = common ? new Map([...common].filter(([f]) => files.has(f))) : files;
+    rows.push({ name, page, ...sum(files) });
   }
 
   log(`${'first screen'.padEnd(16)} ${'page'.padEnd(28)} ${'JS'.padStart(7)} ${'CSS'.padStart(7)} ${'total'.padStart(7)}  (KB gzip; goal ≤ ${FIRST_SCREEN_KB})`);
@@ -119,19 +124,21 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
       );
   }
 
-  // Later routes: what opening each other page adds to what the entry brought.
+  // Later routes: what opening each other page adds to what the first screens all brought.
   let worst = { page: '', kb: 0 };
   let count = 0;
   for (const page of groups.keys()) {
     const keys = pageKeys(page);
     if (!keys || FIRST_SCREENS.some(([, p]) => p === page)) continue;
-    const extra = new Map([...closure(keys)].filter(([file]) => !entry.has(file)));
+    const extra = new Map([...closure(keys)].filter(([file]) => !(common ?? entry).has(file)));
     const kb = sum(extra).total;
     count++;
     if (kb > worst.kb) worst = { page, kb };
   }
   const over = worst.kb > LATER_ROUTE_KB;
-  log(`later routes: ${count} pages; largest ${worst.page} +${worst.kb.toFixed(1)} KB gzip beyond the entry (goal ≤ ${LATER_ROUTE_KB})${over ? '  over' : ''}`);
+  log(
+    `later routes: ${count} pages; largest ${worst.page} +${worst.kb.toFixed(1)} KB gzip beyond what every first screen loads (entry + ${((common ? sum(common).total : 0) - sum(entry).total).toFixed(1)} KB frame; goal ≤ ${LATER_ROUTE_KB})${over ? '  over' : ''}`,
+  );
   const shown = rows.filter((r) => !r.missing);
   return { rows, laterRoutes: { count, largest: worst }, withinGoal: shown.every((r) => r.total <= FIRST_SCREEN_KB) && !over };
 }
