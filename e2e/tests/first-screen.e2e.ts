@@ -43,3 +43,24 @@ test('the craftsman list draws from the answers its page brought and fetches eac
   // The page's own code was asked for beside the entry.
   expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThan(0);
 });
+
+// Every picture of a first screen keeps its room before (and without) its file, so nothing moves
+// as pictures arrive: with every picture refused, none collapses to nothing or to a broken icon.
+for (const path of ['/pages/yxsn/index/index', '/pages/yxsn/craftsman/index', '/pages/yxsn/pattern/index', '/pages/index/index', '/pages/goods/list', '/pages/goods/index?id=1']) {
+  test(`the pictures of ${path} hold their room before they arrive`, async ({ page }) => {
+    await page.route(/\.(png|webp|jpe?g)(\?|$)/, (route) => route.abort());
+    await openPage(page, path);
+    const pictures = top(page).locator('img');
+    await expect(pictures.first()).toBeAttached();
+    await expect(top(page).locator('.s-skeleton, .van-skeleton')).toHaveCount(0);
+    const boxes = await pictures.evaluateAll((imgs) =>
+      imgs
+        .filter((i) => i.checkVisibility())
+        .map((i) => ({ src: i.getAttribute('src'), r: i.getBoundingClientRect() }))
+        .filter(({ r }) => r.top < window.innerHeight)
+        .map(({ src, r }) => ({ src, w: Math.round(r.width), h: Math.round(r.height) })),
+    );
+    expect(boxes.length).toBeGreaterThan(0);
+    expect(boxes.filter((b) => b.w < 20 || b.h < 20)).toEqual([]);
+  });
+}
