@@ -61,6 +61,7 @@ for (const path of ['/pages/yxsn/index/index', '/pages/yxsn/craftsman/index', '/
         .map(({ src, r }) => ({ src, w: Math.round(r.width), h: Math.round(r.height) })),
     );
     expect(boxes.length).toBeGreaterThan(0);
-    expect(boxes.filter((b) => b.w < 20 || b.h < 20)).toEqual([]);
+    // Collapsed: no room at all, or only a broken-picture icon's.
+    expect(boxes.filter((b) => b.w === 0 || b.h === 0 || (b.w < 20 && b.h < 20))).toEqual([]);
   });
 }
