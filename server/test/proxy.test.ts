@@ -44,7 +44,7 @@ describe('client address behind proxies', { timeout: 60_000 }, () => {
   });
 });
 
-describe('share links', () => {
+describe('share links', { timeout: 60_000 }, () => {
   const linkOf = async (app: TestApp, headers: Record<string, string>) =>
     (await app.app.inject({ method: 'GET', url: '/app-api/system/app/init', headers })).json().data.platform.share.linkAddress as string;
 

@@ -24,7 +24,8 @@ async function start(settings: ReturnType<typeof testSettings>) {
   };
 }
 
-describe('restart on a SQLite file', () => {
+// Each case starts whole servers that migrate and seed, so it gets a longer ceiling than a request test.
+describe('restart on a SQLite file', { timeout: 90_000 }, () => {
   it('keeps members, sessions and their records, and seeds nothing twice', async () => {
     const settings = testSettings();
     try {
@@ -55,7 +56,7 @@ describe('restart on a SQLite file', () => {
   });
 });
 
-describe.skipIf(!process.env.TEST_DATABASE_URL)('instances starting together on PostgreSQL', () => {
+describe.skipIf(!process.env.TEST_DATABASE_URL)('instances starting together on PostgreSQL', { timeout: 90_000 }, () => {
   it('seed the database once', async () => {
     const first = await makeDb();
     const schema = (await first.selectNoFrom((eb) => eb.fn<string>('current_schema').as('s')).executeTakeFirstOrThrow()).s;

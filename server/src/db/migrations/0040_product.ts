@@ -63,7 +63,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await idColumn(db.schema.createTable('product_sku'), d)
     .addColumn('spu_id', 'integer', (c) => c.notNull().references('product_spu.id').onDelete('cascade'))
-    // JSON list of {propertyId, propertyName, valueId, valueName}; empty for a single-spec product
+    // JSON list of {propertyId, propertyName, valueId, valueName}; empty for a single-SKU product
     .addColumn('properties', 'text', (c) => c.notNull().defaultTo('[]'))
     .addColumn('price', 'integer', (c) => c.notNull())
     .addColumn('market_price', 'integer', (c) => c.notNull().defaultTo(0))
