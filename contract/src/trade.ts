@@ -145,6 +145,11 @@ export const TradeOrder = Type.Object({
   combinationRecordId: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
   /** its group's state: 0 in progress, 1 succeeded, 2 failed */
   combinationStatus: Type.Optional(Type.Union([Type.Integer(), Type.Null()])),
+  /**
+   * on the detail, why the group refunded the order: "full" (its last seat went to another payment),
+   * "ended", "offline", "joined" (the member was in the group already) or "failed" (time ran out)
+   */
+  combinationRefund: Type.Optional(Type.Union([Type.Literal('full'), Type.Literal('ended'), Type.Literal('offline'), Type.Literal('joined'), Type.Literal('failed'), Type.Null()])),
   usePoint: Type.Integer(),
   payOrderId: Type.Union([Type.Integer(), Type.Null()]),
   receiverName: Type.String(),

@@ -235,7 +235,7 @@ describe('a group', () => {
     await t.app.scheduler.runDue();
     clock = Date.now();
     expect((await group(head.recordId!)).data.status).toBe(2);
-    expect(await order(a, head.orderId)).toMatchObject({ status: 40, refundStatus: 10, refundPrice: head.order.payPrice, status_code: 'closed' });
+    expect(await order(a, head.orderId)).toMatchObject({ status: 40, refundStatus: 10, refundPrice: head.order.payPrice, status_code: 'closed', combinationRefund: 'failed' });
     expect(await balance(a)).toBe(walletBefore);
     const ledger = await t.db.selectFrom('pay_wallet_transaction').select(['biz_type', 'price']).where('user_id', '=', a.userId).orderBy('id', 'desc').executeTakeFirstOrThrow();
     expect(ledger).toEqual({ biz_type: WalletBiz.Refund, price: head.order.payPrice });
@@ -260,7 +260,9 @@ describe('a group', () => {
     const lost = orders.filter((o) => !o.combinationRecordId);
     expect(won).toHaveLength(1);
     expect(lost).toHaveLength(1);
-    expect(lost[0]).toMatchObject({ status: 40, refundStatus: 10, refundPrice: lost[0].payPrice });
+    // The loser's answer says why, so its pay result does not call the payment a success.
+    expect(lost[0]).toMatchObject({ status: 40, refundStatus: 10, refundPrice: lost[0].payPrice, combinationRefund: 'full' });
+    expect(won[0].combinationRefund).toBeNull();
     const loser = orders[0] === lost[0] ? b : c;
     expect(await balance(loser)).toBe(10_000);
     const g = (await group(head.recordId!)).data;

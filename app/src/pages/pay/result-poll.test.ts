@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePayResult } from './result-poll';
+import { resultView, usePayResult, type PayResult, type ResultTradeOrder } from './result-poll';
 import type { PayOrder } from '@/core/api/pay';
 
 const order = (status: number) => ({ code: 0, data: { id: 5, status, merchantOrderId: '77', price: 100 } as PayOrder });
@@ -73,5 +73,35 @@ describe('pay result polling', () => {
     await vi.advanceTimersByTimeAsync(3000);
     expect(fetchPayOrder).toHaveBeenCalledTimes(5);
     expect(poll.state.result).toBe('failed');
+  });
+});
+
+describe('pay result view', () => {
+  it.each<[PayResult, ResultTradeOrder | null, string, string]>([
+    ['paid', { type: 3, combinationRefund: null }, 'paid', '支付成功'],
+    ['paid', null, 'paid', '支付成功'],
+    // the loser of the race for a group's last seat: paid, then refunded in the same moment
+    ['paid', { type: 3, combinationRefund: 'full' }, 'refunded', '拼团已满，款项已原路退回'],
+    ['paid', { type: 3, combinationRefund: 'joined' }, 'refunded', '您已在该拼团中，款项已原路退回'],
+    ['paid', { type: 3, combinationRefund: 'ended' }, 'refunded', '拼团未成功，款项已原路退回'],
+    ['paid', { type: 3, combinationRefund: 'offline' }, 'refunded', '拼团未成功，款项已原路退回'],
+    ['failed', null, 'failed', '支付失败'],
+    ['closed', { type: 3, combinationRefund: 'full' }, 'closed', '该订单已关闭'],
+    ['unpaid', null, 'waiting', '检测支付结果...'],
+  ])('%s with %j shows %s: %s', (result, trade, kind, text) => {
+    expect(resultView(result, trade)).toMatchObject({ kind, text });
+  });
+
+  it('holds the paid state back until the trade order answers, so a refunded payment never flashes as a success', async () => {
+    let answer: (v: { code: number; data: ResultTradeOrder }) => void = () => {};
+    const fetchPayOrder = vi.fn(async () => order(10));
+    const fetchOrderDetail = vi.fn(() => new Promise<{ code: number; data: ResultTradeOrder }>((r) => (answer = r)));
+    const poll = usePayResult({ fetchPayOrder, fetchOrderDetail });
+    poll.load({ id: 5 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(poll.state.result).toBe('unpaid');
+    answer({ code: 0, data: { id: 77, type: 3, combinationRefund: 'full' } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(resultView(poll.state.result, poll.state.tradeOrder).kind).toBe('refunded');
   });
 });

@@ -8,9 +8,49 @@ interface Answer<T> {
   data: T;
 }
 
+/** What the result reads of the trade order behind a goods payment. */
+export interface ResultTradeOrder {
+  id?: number;
+  type?: number;
+  /** set by the backend when the group refunded the order at once (e.g. its last seat went to another payment) */
+  combinationRefund?: string | null;
+}
+
 export interface PollDeps {
   fetchPayOrder(id: number | string): Promise<Answer<PayOrder | null>>;
-  fetchOrderDetail(id: number | string): Promise<Answer<{ type?: number } | null>>;
+  fetchOrderDetail(id: number | string): Promise<Answer<ResultTradeOrder | null>>;
+}
+
+export type ResultKind = 'waiting' | 'paid' | 'refunded' | 'failed' | 'closed';
+export interface ResultView {
+  kind: ResultKind;
+  pic: string;
+  text: string;
+}
+
+const SUCCESS_PIC = '/static/img/shop/order/order_pay_success.gif';
+const FAIL_PIC = '/static/img/shop/order/order_paty_fail.gif';
+const REFUNDED_TEXT: Record<string, string> = {
+  full: '拼团已满，款项已原路退回',
+  joined: '您已在该拼团中，款项已原路退回',
+};
+
+/**
+ * What the page shows. A payment the group refunded at once is not a success: the member is told
+ * why and that the money went back.
+ */
+export function resultView(result: PayResult, tradeOrder: ResultTradeOrder | null): ResultView {
+  switch (result) {
+    case 'paid':
+      if (tradeOrder?.combinationRefund) return { kind: 'refunded', pic: FAIL_PIC, text: REFUNDED_TEXT[tradeOrder.combinationRefund] ?? '拼团未成功，款项已原路退回' };
+      return { kind: 'paid', pic: SUCCESS_PIC, text: '支付成功' };
+    case 'failed':
+      return { kind: 'failed', pic: FAIL_PIC, text: '支付失败' };
+    case 'closed':
+      return { kind: 'closed', pic: FAIL_PIC, text: '该订单已关闭' };
+    default:
+      return { kind: 'waiting', pic: '', text: '检测支付结果...' };
+  }
 }
 
 export const CHECK_DELAY = 1500;
@@ -22,7 +62,7 @@ export function usePayResult(deps: PollDeps) {
     orderType: 'goods',
     result: 'unpaid' as PayResult,
     orderInfo: null as PayOrder | null,
-    tradeOrder: null as { type?: number } | null,
+    tradeOrder: null as ResultTradeOrder | null,
     counter: 0,
   });
   let timer: ReturnType<typeof setTimeout> | null = null;
@@ -41,11 +81,13 @@ export function usePayResult(deps: PollDeps) {
     }
     if (res.code === 0 && res.data && res.data.status !== 0) {
       state.orderInfo = res.data;
-      state.result = 'paid';
+      // The trade order comes first, so a payment its group refunded never flashes as a success.
       if (state.orderType === 'goods') {
         const trade = await deps.fetchOrderDetail(res.data.merchantOrderId);
-        if (mine === round && trade.code === 0) state.tradeOrder = trade.data;
+        if (mine !== round) return;
+        if (trade.code === 0) state.tradeOrder = trade.data;
       }
+      state.result = 'paid';
       return;
     }
     if (res.code === 0) state.orderInfo = res.data;

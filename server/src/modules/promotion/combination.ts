@@ -31,6 +31,19 @@ export const COMBINATION_ORDER_TYPE = 3;
 /** Cancel type of an order refunded because its group failed or was full. */
 export const COMBINATION_CANCEL_TYPE = 4;
 export const COMBINATION_EXPIRE_JOB = 'promotion.combination.expire';
+/**
+ * Why a group-buying order was refunded, with the text its refund carries. The text is kept with the
+ * refund, so the order's answer reads the reason back from it.
+ */
+export const COMBINATION_REFUND_REASONS = {
+  full: '拼团已满员，已为您退款',
+  ended: '拼团已结束，已为您退款',
+  offline: '拼团活动已下线，已为您退款',
+  joined: '您已参加该拼团，已为您退款',
+  failed: '拼团失败，已为您退款',
+} as const;
+export type CombinationRefund = keyof typeof COMBINATION_REFUND_REASONS;
+const combinationRefundId = (orderId: number) => `combination-${orderId}`;
 const HOUR = 3_600_000;
 // The trade order's states this module reads (trade/order.service imports this module, so not from there).
 const ORDER_UNDELIVERED = 10;
@@ -191,7 +204,7 @@ export async function onCombinationPaid(trx: Trx, orderId: number, now: number):
   if (!headId) {
     const activity = await loadActivity(trx, order.combination_activity_id);
     if (!activity) {
-      await refundCombinationOrder(trx, order, '拼团活动已下线，已为您退款', now);
+      await refundCombinationOrder(trx, order, 'offline', now);
       return;
     }
     const expire = now + activity.rules.limit_duration * HOUR;
@@ -217,7 +230,7 @@ export async function onCombinationPaid(trx: Trx, orderId: number, now: number):
   if (Number(seat.numUpdatedRows) !== 1) {
     const head = await trx.selectFrom('promotion_combination_record').select(['status', 'user_count', 'user_size']).where('id', '=', headId).executeTakeFirst();
     const full = head && (head.status === CombinationStatus.Success || head.user_count >= head.user_size);
-    await refundCombinationOrder(trx, order, full ? '拼团已满员，已为您退款' : '拼团已结束，已为您退款', now);
+    await refundCombinationOrder(trx, order, full ? 'full' : 'ended', now);
     return;
   }
   // The head row is locked by the update above, so a second order of this member for this group
@@ -228,7 +241,7 @@ export async function onCombinationPaid(trx: Trx, orderId: number, now: number):
       .set({ user_count: sql`user_count - 1` })
       .where('id', '=', headId)
       .execute();
-    await refundCombinationOrder(trx, order, '您已参加该拼团，已为您退款', now);
+    await refundCombinationOrder(trx, order, 'joined', now);
     return;
   }
   const head = await trx.selectFrom('promotion_combination_record').selectAll().where('id', '=', headId).executeTakeFirstOrThrow();
@@ -262,7 +275,7 @@ export async function onCombinationPaid(trx: Trx, orderId: number, now: number):
  * returns its stock, coupon and points, cancels its commissions, and closes it as refunded. False when the order had
  * already left that state (refunded before, or shipped).
  */
-export async function refundCombinationOrder(trx: Trx, order: TradeOrderRow, reason: string, now: number): Promise<boolean> {
+export async function refundCombinationOrder(trx: Trx, order: TradeOrderRow, why: CombinationRefund, now: number): Promise<boolean> {
   const res = await trx
     .updateTable('trade_order')
     .set({ status: ORDER_CANCELLED, cancel_type: COMBINATION_CANCEL_TYPE, cancel_time: now, refund_status: 10, refund_price: order.pay_price, updated_at: now })
@@ -272,7 +285,8 @@ export async function refundCombinationOrder(trx: Trx, order: TradeOrderRow, rea
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   const rest = order.pay_price - order.refund_price;
-  if (order.pay_order_id && rest > 0) await refundPayOrder(trx, { payOrderId: order.pay_order_id, merchantRefundId: `combination-${order.id}`, price: rest, reason }, now);
+  if (order.pay_order_id && rest > 0)
+    await refundPayOrder(trx, { payOrderId: order.pay_order_id, merchantRefundId: combinationRefundId(order.id), price: rest, reason: COMBINATION_REFUND_REASONS[why] }, now);
   const items = await trx.selectFrom('trade_order_item').select(['sku_id', 'count']).where('order_id', '=', order.id).execute();
   for (const it of items) {
     await changeStock(trx, it.sku_id, it.count);
@@ -308,7 +322,7 @@ export async function failGroup(trx: Trx, headId: number, now: number): Promise<
     .execute();
   for (const r of records) {
     const order = await trx.selectFrom('trade_order').selectAll().where('id', '=', r.order_id).executeTakeFirst();
-    if (order) await refundCombinationOrder(trx, order, '拼团失败，已为您退款', now);
+    if (order) await refundCombinationOrder(trx, order, 'failed', now);
   }
   return true;
 }
@@ -481,4 +495,15 @@ export async function withCombinationStatus<T extends { combinationRecordId?: nu
   const headStatus = new Map(heads.map((h) => [h.id, h.status]));
   const statusOf = new Map(rows.map((r) => [r.id, headStatus.get(r.head_id || r.id) ?? r.status]));
   return views.map((v) => ({ ...v, combinationStatus: v.combinationRecordId ? (statusOf.get(v.combinationRecordId) ?? null) : null }));
+}
+
+/**
+ * Why a group-buying order was refunded by its group (not by an after-sale), or null. An order
+ * refunded with nothing to give back through a channel (paid wholly otherwise) reads as failed.
+ */
+export async function combinationRefundOf(db: Q, order: Pick<TradeOrderRow, 'id' | 'cancel_type'>): Promise<CombinationRefund | null> {
+  if (order.cancel_type !== COMBINATION_CANCEL_TYPE) return null;
+  const row = await db.selectFrom('pay_refund').select('reason').where('merchant_refund_id', '=', combinationRefundId(order.id)).executeTakeFirst();
+  const found = Object.entries(COMBINATION_REFUND_REASONS).find(([, text]) => text === row?.reason);
+  return found ? (found[0] as CombinationRefund) : 'failed';
 }

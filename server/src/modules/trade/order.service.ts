@@ -19,7 +19,7 @@ import { priceGoods, type OrderPrice, type PricingConfig, type RewardActivity } 
 import type { PickUpStoreRow, TradeOrderItemRow, TradeOrderRow } from './order.tables.js';
 import { EXPRESS_COMPANIES } from './order.express.js';
 import { recordOrderCommission } from '../commission/earn.js';
-import { onCombinationPaid, priceCombination, withCombinationStatus } from '../promotion/combination.js';
+import { combinationRefundOf, onCombinationPaid, priceCombination, withCombinationStatus } from '../promotion/combination.js';
 
 type Q = DB | Trx;
 
@@ -404,7 +404,8 @@ export async function orderDetail(db: DB, userId: number, id: number) {
   if (!o) throw new ApiError(404, '订单不存在');
   const items = await db.selectFrom('trade_order_item').selectAll().where('order_id', '=', o.id).orderBy('id').execute();
   const artisan = o.artisan_id ? await db.selectFrom('artisan').select(['id', 'name']).where('id', '=', o.artisan_id).executeTakeFirst() : undefined;
-  return (await withCombinationStatus(db, [orderView(o, items, artisan ?? null)]))[0];
+  const [view] = await withCombinationStatus(db, [orderView(o, items, artisan ?? null)]);
+  return { ...view, combinationRefund: await combinationRefundOf(db, o) };
 }
 
 function parseProps(text: string) {
