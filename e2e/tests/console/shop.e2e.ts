@@ -127,6 +127,12 @@ test('staff answer a product comment in the console and the app shows the answer
   const phone = await phonePage(browser, baseURL!);
   await openPage(phone, `/pages/goods/comment/list?id=${spuId}`);
   const shown = phone.locator('.comment-row', { hasText: content });
-  await expect(shown.locator('.comment-row__reply')).toHaveText('商家回复：感谢反馈，实物为植物染色，颜色会略柔和一些。');
+  await expect(shown.locator('.comment-reply')).toHaveText('商家回复：感谢反馈，实物为植物染色，颜色会略柔和一些。');
+  // The product page's first comments show the answer the same way.
+  await openPage(phone, `/pages/goods/index?id=${spuId}`);
+  const summary = phone.locator('.detail-comment-summary__item', { hasText: content });
+  await expect(summary.locator('.comment-reply')).toHaveText('商家回复：感谢反馈，实物为植物染色，颜色会略柔和一些。');
+  await summary.scrollIntoViewIfNeeded();
+  await shot(phone, 'detail-comment-reply');
   await phone.context().close();
 });
