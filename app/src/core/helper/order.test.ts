@@ -9,6 +9,7 @@ import {
   orderStateNote,
   orderStateText,
   orderStateTone,
+  orderTypeLabel,
   type OrderLike,
 } from './order';
 
@@ -39,6 +40,16 @@ describe('order buttons by state', () => {
     o.status = 40;
     fillOrderButtons(o);
     expect(o.buttons).toEqual(['delete']);
+  });
+
+  it.each([
+    [0, ''],
+    [1, '秒杀'],
+    [2, ''],
+    [3, '拼团'],
+    [undefined, ''],
+  ])('labels order type %s as "%s"', (type, label) => {
+    expect(orderTypeLabel(type)).toBe(label);
   });
 });
 

@@ -59,6 +59,18 @@ export function orderStateText(order: OrderLike): string {
   }
 }
 
+/** The small tag naming an order's activity ("秒杀" for type 1, "拼团" for type 3); empty for a normal order. */
+export function orderTypeLabel(type: number | undefined): string {
+  switch (type) {
+    case 1:
+      return '秒杀';
+    case 3:
+      return '拼团';
+    default:
+      return '';
+  }
+}
+
 /** Style of the state text on a list card: a class suffix. */
 export function orderStateTone(order: OrderLike): 'danger' | 'warning' | 'success' | 'muted' {
   if (order.status === 0) return 'danger';
