@@ -1,5 +1,5 @@
 import { devices, type APIRequestContext, type Browser, type Page } from '@playwright/test';
-import { test, expect, useTokens, skipGuide, openPage, api, newMember, type Tokens } from '../fixtures';
+import { test, expect, useTokens, skipGuide, openPage, api, newMember, shot, type Tokens } from '../fixtures';
 import { staffToken } from './console/console';
 
 // Group buying end to end: a two-person group filled by two members of their own, and a group
@@ -8,6 +8,7 @@ test.describe.configure({ mode: 'serial' });
 
 const ACTIVITY = '两人拼·旅程';
 let spuId = 0;
+let activityId = 0;
 
 async function admin<T>(
   request: APIRequestContext,
@@ -35,6 +36,7 @@ test.beforeAll(async ({ request }) => {
   });
   if (found.data.list.length) {
     spuId = found.data.list[0].spuId;
+    activityId = found.data.list[0].id;
     return;
   }
   // A product in stock that takes part in no activity, so no other journey's prices move.
@@ -60,6 +62,7 @@ test.beforeAll(async ({ request }) => {
     products: detail.data.skus.map((k) => ({ skuId: k.id, combinationPrice: Math.max(100, Math.floor((k.price * 0.7) / 100) * 100) })),
   });
   expect(made.code, made.msg).toBe(0);
+  activityId = made.data;
 });
 
 async function shopper(request: APIRequestContext) {
@@ -210,4 +213,51 @@ test('a group whose time runs out shows "拼团失败" and the money is back in 
   await openPage(page, '/pages/activity/groupon/order?type=3');
   await expect(page.locator('.groupon-record:visible').first()).toContainText('拼团失败');
   await expect(page.locator('.groupon-record:visible').first().getByRole('button', { name: '拼团详情' })).toBeVisible();
+});
+
+test('of two members paying for the last seat, the one who comes second is told the group was full and the money went back', async ({ page, request }) => {
+  const [a, b, c] = [await shopper(request), await shopper(request), await shopper(request)];
+  const skuId = (await api<{ skus: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/get-detail', { id: String(spuId) })).data.skus.find(
+    (k) => k.stock > 0,
+  )!.id;
+  const addressOf = async (who: Tokens) => (await api<Array<{ id: number }>>(request, 'GET', '/member/address/list', undefined, who.accessToken)).data[0].id;
+  const order = async (who: Tokens, headId?: number) => {
+    const made = await api<{ id: number; payOrderId: number }>(
+      request,
+      'POST',
+      '/trade/order/create',
+      { items: [{ skuId, count: 1 }], addressId: await addressOf(who), combinationActivityId: activityId, ...(headId ? { combinationHeadId: headId } : {}) },
+      who.accessToken,
+    );
+    expect(made.code, made.msg).toBe(0);
+    return made.data;
+  };
+  const pay = async (who: Tokens, payOrderId: number) =>
+    expect((await api(request, 'POST', '/pay/order/submit', { id: payOrderId, channelCode: 'sandbox' }, who.accessToken)).code).toBe(0);
+
+  const opened = await order(a);
+  await pay(a, opened.payOrderId);
+  const headId = (await api<{ combinationRecordId: number }>(request, 'GET', '/trade/order/get-detail', { id: opened.id }, a.accessToken)).data.combinationRecordId;
+  // Both order while the seat is free; the other member pays first.
+  const first = await order(b, headId);
+  const late = await order(c, headId);
+  await pay(b, first.payOrderId);
+
+  await skipGuide(page);
+  await useTokens(page, c);
+  await openPage(page, `/pages/pay/index?id=${late.payOrderId}`);
+  await page.getByRole('radio', { name: '模拟支付' }).tap();
+  await page.getByRole('button', { name: '立即支付' }).tap();
+  await expect(page.getByText('拼团已满，款项已原路退回')).toBeVisible();
+  await expect(page.getByText('支付成功')).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '我的拼团' })).toHaveCount(0);
+  await shot(page, 'pay-result-group-full');
+  await page.getByRole('button', { name: '查看订单' }).tap();
+  await expect(page).toHaveURL(new RegExp(`/pages/order/detail\\?id=${late.id}`));
+  await expect(page.getByText('已退款').first()).toBeVisible();
+  await expect(page.locator('.order-type-tag')).toHaveText('拼团');
+  await shot(page, 'order-detail-group-refunded');
+  await openPage(page, '/pages/order/list');
+  await expect(page.locator('.order-card').first().locator('.order-type-tag')).toHaveText('拼团');
+  await shot(page, 'order-list-group-tag');
 });
