@@ -11,7 +11,8 @@ import path from 'node:path';
 const require = createRequire(path.resolve(import.meta.dirname, '../server/package.json'));
 const Database = require('better-sqlite3');
 
-const fixed = JSON.parse(fs.readFileSync(process.env.BARE_FIXED, 'utf8'));
+// Fixed answers as bytes, as a hand-written server would keep them.
+const fixed = Object.fromEntries(Object.entries(JSON.parse(fs.readFileSync(process.env.BARE_FIXED, 'utf8'))).map(([p, body]) => [p, Buffer.from(body)]));
 const queries = JSON.parse(fs.readFileSync(process.env.BARE_QUERIES, 'utf8'));
 const db = new Database(process.env.SQLITE_FILE, { readonly: true });
 const prepared = Object.fromEntries(Object.entries(queries).map(([p, statements]) => [p, statements.map((s) => ({ stmt: db.prepare(s.sql), parameters: s.parameters }))]));

@@ -16,8 +16,8 @@ export function okJson(dataJson: string): string {
   return `{"code":0,"data":${dataJson},"msg":""}`;
 }
 
-/** Sends serialised JSON as it is: a string of JSON type passes the route's serializer by. */
-export function sendJson(reply: FastifyReply, json: string): FastifyReply {
+/** Sends serialised JSON as it is: a string (or its bytes) of JSON type passes the route's serializer by. */
+export function sendJson(reply: FastifyReply, json: string | Buffer): FastifyReply {
   return reply.type('application/json; charset=utf-8').send(json);
 }
 

@@ -66,12 +66,13 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
         home: parseProperty(tpl.home_property, req.log, `diy_template ${tpl.id}`),
         user: parseProperty(tpl.user_property, req.log, `diy_template ${tpl.id}`),
       });
-      return { template, answers: new Map<string, string>() };
+      return { template, answers: new Map<string, Buffer>() };
     });
     const key = `${publicBase(req)}|${new Date().getFullYear()}`;
     let answer = kept.answers.get(key);
     if (answer === undefined) {
-      answer = okJson(`${initInfo(publicBase(req)).slice(0, -1)},"template":${kept.template}}`);
+      // Kept as bytes: a 20 KB answer is not measured and encoded again for every launch.
+      answer = Buffer.from(okJson(`${initInfo(publicBase(req)).slice(0, -1)},"template":${kept.template}}`));
       // The Host header is the client's to choose: only a few addresses are kept.
       if (kept.answers.size < KEPT_ADDRESSES) kept.answers.set(key, answer);
     }
