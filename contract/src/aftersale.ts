@@ -52,6 +52,10 @@ export const AfterSaleApplyInfo = Type.Object({
   maxRefundPrice: Type.Integer(),
   /** ways open to this line now; empty: no request can be made */
   ways: Type.Array(Type.Integer()),
+  /** when after-sales close on the order; null while it is not received */
+  afterSaleEndTime: Type.Union([Type.Number(), Type.Null()]),
+  /** the window is over: why `ways` is empty */
+  afterSaleOverdue: Type.Boolean(),
 });
 export type AfterSaleApplyInfo = Static<typeof AfterSaleApplyInfo>;
 

@@ -171,6 +171,10 @@ export const TradeOrder = Type.Object({
   deliveryTime: Type.Union([Type.Number(), Type.Null()]),
   receiveTime: Type.Union([Type.Number(), Type.Null()]),
   pickUpTime: Type.Union([Type.Number(), Type.Null()]),
+  /** when after-sales close: some days after receipt; null while the order is not received */
+  afterSaleEndTime: Type.Union([Type.Number(), Type.Null()]),
+  /** the after-sale window is over (on the server's clock): no new request can be made */
+  afterSaleOverdue: Type.Boolean(),
   items: Type.Array(TradeOrderItem),
 });
 export type TradeOrder = Static<typeof TradeOrder>;

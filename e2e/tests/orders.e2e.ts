@@ -120,6 +120,26 @@ test('a paid pick-up order shows its QR code and, once staff verify it, its new 
   await expect(page.locator('.od-bar').getByRole('button', { name: '评价' })).toBeVisible();
 });
 
+test('a received order offers an after-sale until the window after receipt is over', async ({ page, request, member }) => {
+  const id = await boughtOrder(request, member, { channel: 'sandbox', pickUp: true });
+  const detail = await api<{ pickUpVerifyCode: string; items: Array<{ id: number }> }>(request, 'GET', '/trade/order/get-detail', { id: String(id) }, member.accessToken);
+  await adminPut(request, await staffToken(request), '/trade/order/pick-up-by-verify-code', { pickUpVerifyCode: detail.data.pickUpVerifyCode });
+  await skipGuide(page);
+  await useTokens(page, member);
+  await openPage(page, `/pages/order/detail?id=${id}`);
+  await expect(page.getByRole('button', { name: '申请售后' })).toBeVisible();
+  await expect(page.getByText('售后截止：')).toBeVisible();
+
+  const aged = await api(request, 'POST', '/test/trade/order/age-receipt', { id, days: 8 });
+  expect(aged.code, aged.msg).toBe(0);
+  await page.reload();
+  await expect(page.getByText('已过售后期')).toBeVisible();
+  await expect(page.getByRole('button', { name: '申请售后' })).toHaveCount(0);
+  await shot(page, 'order-detail-after-sale-over');
+  await openPage(page, `/pages/order/aftersale/apply?orderId=${id}&itemId=${detail.data.items[0].id}`);
+  await expect(page.getByText('已超过售后期限')).toBeVisible();
+});
+
 test('an after-sale refund for a line is applied for, approved and refunded, with the wallet balance back', async ({ page, request }) => {
   const demo = await loginByApi(request);
   const id = await boughtOrder(request, demo, { channel: 'wallet' });

@@ -65,6 +65,8 @@ export interface Settings {
   payOrderExpireSeconds: number;
   /** Seconds after shipping at which an order not yet received counts as received. */
   orderAutoReceiveSeconds: number;
+  /** Days after receipt during which a member may still ask for an after-sale. */
+  afterSaleDays: number;
   /** Express freight of an order below the free threshold, fen. */
   deliveryExpressPrice: number;
   /** Goods amount (after discounts, fen) from which express freight is free; 0: never free. */
@@ -174,6 +176,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     testControls: nodeEnv !== 'production' && env.TEST_CONTROLS === '1',
     payOrderExpireSeconds: Math.max(60, int(env.PAY_ORDER_EXPIRE_SECONDS, 1800, 'PAY_ORDER_EXPIRE_SECONDS')),
     orderAutoReceiveSeconds: Math.max(60, int(env.ORDER_AUTO_RECEIVE_SECONDS, 7 * 24 * 3600, 'ORDER_AUTO_RECEIVE_SECONDS')),
+    afterSaleDays: int(env.AFTER_SALE_DAYS, 7, 'AFTER_SALE_DAYS'),
     deliveryExpressPrice: int(env.DELIVERY_EXPRESS_PRICE, 1000, 'DELIVERY_EXPRESS_PRICE'),
     deliveryFreePrice: int(env.DELIVERY_FREE_PRICE, 9900, 'DELIVERY_FREE_PRICE'),
     pointDeductUnitPrice: int(env.POINT_DEDUCT_UNIT_PRICE, 1, 'POINT_DEDUCT_UNIT_PRICE'),

@@ -3,17 +3,19 @@ import { adminCall, call, makeApp, newMember, newStaff, staffLogin, type TestApp
 import { addCategory, addSpu } from './product-fixtures.js';
 import { ledgerSum, moveBalance } from '../src/modules/commission/ledger.js';
 import { periodStart } from '../src/modules/commission/service.js';
+import { verifyPickUp } from '../src/modules/trade/order.life.js';
 
 let t: TestApp;
 let clock = Date.now();
 let staff: string;
+let staffId: number;
 const DAY = 86_400_000;
 let spu: { id: number; skuIds: number[] };
 let mobileSeq = 0;
 
 beforeAll(async () => {
   t = await makeApp({ rateLimitDisabled: true }, { clock: () => clock });
-  staff = (await staffLogin(t.app)).accessToken;
+  ({ accessToken: staff, staffId } = await staffLogin(t.app));
   const cat = await addCategory(t.db, '分销测试');
   spu = await addSpu(t.db, {
     name: '分销测试锦带',
@@ -226,6 +228,31 @@ describe('freeze, settlement and refunds', () => {
     expect(await ledgerSum(t.db, a.id)).toBe(599);
   });
 
+  it('never settles before the after-sale window ends, whatever the shop freeze', async () => {
+    // (freeze days, days until settlement) with the default 7-day after-sale window
+    for (const [frozenDays, days] of [
+      [3, 7],
+      [10, 10],
+    ]) {
+      await settings({ frozenDays });
+      const a = await member();
+      const b = await member(a);
+      const order = await buy(b, [{ skuId: spu.skuIds[0], count: 1 }]);
+      await receive(order.code);
+      const received = clock;
+      expect((await orderRecords(order.id)).map((r) => r.frozen_end_time)).toEqual([received + days * DAY]);
+      clock = received + days * DAY - 1;
+      await t.app.scheduler.runDue();
+      expect((await summary(a)).brokeragePrice).toBe(0);
+      clock = received + days * DAY;
+      await t.app.scheduler.runDue();
+      expect((await summary(a)).brokeragePrice).toBe(500);
+      // Settled: the line can no longer be asked back.
+      const late = await call(t.app, 'POST', '/trade/after-sale/create', { orderItemId: order.items[0].id, way: 10, refundPrice: 100, applyReason: '不想要了' }, b.token);
+      expect(late.msg).toContain('已超过售后期限');
+    }
+  });
+
   it('a refund cancels the waiting commission of its line only', async () => {
     const a = await member();
     const b = await member(a);
@@ -246,11 +273,14 @@ describe('freeze, settlement and refunds', () => {
   });
 
   it('a refund after settlement takes the commission back, as far as the balance reaches, the rest from later commission', async () => {
+    // Only a shop that ran without an after-sale window and then gave one refunds a settled line:
+    // these orders are received under no window and refunded under the 7-day one.
+    const receiveUnguarded = (code: string) => t.db.transaction().execute((trx) => verifyPickUp(trx, code, staffId, clock, 0));
     await settings({ frozenDays: 0 });
     const a = await member();
     const b = await member(a);
     const first = await buy(b, [{ skuId: spu.skuIds[0], count: 1 }]);
-    await receive(first.code);
+    await receiveUnguarded(first.code);
     await t.app.scheduler.runDue();
     expect((await summary(a)).brokeragePrice).toBe(500);
     // 4.00 of the 5.00 are withdrawn, then the line is refunded: 1.00 back now, 4.00 owed.
@@ -262,7 +292,7 @@ describe('freeze, settlement and refunds', () => {
     expect((await t.db.selectFrom('commission_user').select('debt_price').where('user_id', '=', a.id).executeTakeFirstOrThrow()).debt_price).toBe(400);
     // The next settled commission pays the debt first.
     const second = await buy(b, [{ skuId: spu.skuIds[0], count: 1 }]);
-    await receive(second.code);
+    await receiveUnguarded(second.code);
     await t.app.scheduler.runDue();
     expect(await balanceOf(a)).toBe(100);
     expect(await ledgerSum(t.db, a.id)).toBe(100);

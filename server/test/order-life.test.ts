@@ -314,6 +314,44 @@ describe('after-sales', () => {
     });
   });
 
+  it('takes requests until the window after receipt ends, on the server clock; a refusal stores nothing', async () => {
+    const pickedUp = async () => {
+      const id = await orderIn('paid', { pickUp: true });
+      // The guessing test above has used up the staff's attempts (counted on the wall clock).
+      await t.db.deleteFrom('rate_event').where('bucket', 'like', 'pickup:%').execute();
+      const verified = await adminCall(t.app, 'PUT', '/trade/order/pick-up-by-verify-code', { pickUpVerifyCode: (await detail(id)).pickUpVerifyCode }, staff);
+      expect(verified.code, verified.msg).toBe(0);
+      return id;
+    };
+    // (case, how the order got where it is, time passed since, whether a request is taken)
+    const table: Array<[string, () => Promise<number>, number, boolean]> = [
+      ['received just now', () => orderIn('received'), 0, true],
+      ['received, just before day 7 ends', () => orderIn('received'), 7 * DAY - 1, true],
+      ['received, day 7 over', () => orderIn('received'), 7 * DAY, false],
+      ['received a month ago', () => orderIn('received'), 30 * DAY, false],
+      ['shipped a month ago, never received', () => orderIn('shipped'), 30 * DAY, true],
+      ['picked up eight days ago', pickedUp, 8 * DAY, false],
+    ];
+    for (const [name, make, passed, taken] of table) {
+      const id = await make();
+      const at = clock;
+      clock += passed;
+      const order = await detail(id);
+      expect([order.afterSaleOverdue, order.afterSaleEndTime], name).toEqual([!taken, order.status === 30 ? at + 7 * DAY : null]);
+      const item = order.items[0];
+      const info = (await call(t.app, 'GET', '/trade/after-sale/get-apply-info', { orderId: id, itemId: item.id }, demo.accessToken)).data;
+      expect([info.ways.length > 0, info.afterSaleOverdue], name).toEqual([taken, !taken]);
+      const made = await apply({ orderItemId: item.id, way: 10, refundPrice: 100, applyReason: '其他' });
+      if (taken) {
+        expect(made.code, `${name}: ${made.msg}`).toBe(0);
+        continue;
+      }
+      expect(made.msg, name).toContain('已超过售后期限');
+      expect((await itemOf(id)).afterSaleStatus, name).toBe(0);
+      expect(await t.db.selectFrom('trade_after_sale').select('id').where('order_item_id', '=', item.id).execute(), name).toHaveLength(0);
+    }
+  });
+
   it('refused, withdrawn and other members: the line opens again, nothing is paid', async () => {
     const id = await orderIn('shipped');
     const item = await itemOf(id);

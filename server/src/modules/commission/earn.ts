@@ -121,8 +121,12 @@ export async function recordOrderCommission(trx: Trx, orderId: number, now: numb
   }
 }
 
-/** Called when an order is received: the freeze window starts now; the settlement is planned. */
-export async function startFreeze(trx: Trx, orderId: number, now: number): Promise<void> {
+/**
+ * Called when an order is received: the freeze window starts now; the settlement is planned.
+ * The window is never shorter than the shop's after-sale window (`afterSaleDays`), so a
+ * commission is settled only once the line can no longer be refunded by a new request.
+ */
+export async function startFreeze(trx: Trx, orderId: number, now: number, afterSaleDays: number): Promise<void> {
   const waiting = await trx
     .selectFrom('commission_record')
     .select('id')
@@ -133,7 +137,7 @@ export async function startFreeze(trx: Trx, orderId: number, now: number): Promi
     .executeTakeFirst();
   if (!waiting) return;
   const { frozenDays } = await shopRules(trx);
-  const end = now + frozenDays * DAY_MS;
+  const end = now + Math.max(frozenDays, afterSaleDays) * DAY_MS;
   await trx
     .updateTable('commission_record')
     .set({ frozen_end_time: end, updated_at: now })

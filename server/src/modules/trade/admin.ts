@@ -24,7 +24,7 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
   const now = () => app.scheduler.clock();
 
   async function adminOrders(orders: Awaited<ReturnType<typeof loadOrders>>) {
-    const views = await withItems(db, orders);
+    const views = await withItems(db, orders, { days: app.settings.afterSaleDays, now: now() });
     const userIds = [...new Set(orders.map((o) => o.user_id))];
     const users = userIds.length ? await db.selectFrom('member_user').select(['id', 'mobile', 'nickname']).where('id', 'in', userIds).execute() : [];
     return views.map((v, i) => {
@@ -87,7 +87,7 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
       const slots = await takeSlots(db, verifyLimits(req, staff.id), !app.settings.rateLimitDisabled);
       const code = req.body.pickUpVerifyCode.replace(/\s/g, '');
       const o = await db.transaction().execute(async (trx) => {
-        const order = await verifyPickUp(trx, code, staff.id, now());
+        const order = await verifyPickUp(trx, code, staff.id, now(), app.settings.afterSaleDays);
         await recordAudit(trx, req, { action: 'trade.order.pick-up', target: `order:${order.id}`, before: { status: order.status }, after: { status: 30 } });
         return order;
       });

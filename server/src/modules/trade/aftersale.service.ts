@@ -15,9 +15,12 @@ import { assertCombinationShippable } from '../promotion/combination.js';
 import { addSalesCount, changeStock } from '../product/service.js';
 import { releaseSeckill } from '../promotion/seckill.js';
 import type { AfterSaleRow } from './aftersale.tables.js';
+import { afterSaleEndTime, afterSaleOverdue, type AfterSaleWindow } from './aftersale.window.js';
 import { AUTO_RECEIVE_JOB, expressName } from './order.life.js';
 import { OrderStatus } from './order.service.js';
 import { reverseLineCommission } from '../commission/earn.js';
+
+export type { AfterSaleWindow };
 
 type Q = DB | Trx;
 
@@ -76,8 +79,9 @@ async function maxRefund(db: Q, order: { id: number; status: number; pay_price: 
   return Math.max(0, Math.min(most, order.pay_price - order.refund_price));
 }
 
-export async function applyInfo(db: DB, userId: number, orderId: number, itemId: number) {
+export async function applyInfo(db: DB, userId: number, orderId: number, itemId: number, w: AfterSaleWindow) {
   const { item, order } = await lineFor(db, userId, orderId, itemId);
+  const overdue = afterSaleOverdue(order, w);
   return {
     orderId: order.id,
     orderNo: order.no,
@@ -93,7 +97,9 @@ export async function applyInfo(db: DB, userId: number, orderId: number, itemId:
       afterSaleStatus: item.after_sale_status,
     },
     maxRefundPrice: await maxRefund(db, order, item),
-    ways: item.after_sale_status === ItemAfterSale.None && order.pay_status === 1 ? waysFor(order.status) : [],
+    ways: item.after_sale_status === ItemAfterSale.None && order.pay_status === 1 && !overdue ? waysFor(order.status) : [],
+    afterSaleEndTime: afterSaleEndTime(order, w.days),
+    afterSaleOverdue: overdue,
   };
 }
 
@@ -118,12 +124,14 @@ export interface ApplyInput {
   applyPicUrls?: string[];
 }
 
-export async function applyAfterSale(db: DB, userId: number, input: ApplyInput, now: number): Promise<number> {
+export async function applyAfterSale(db: DB, userId: number, input: ApplyInput, w: AfterSaleWindow): Promise<number> {
+  const { now } = w;
   return db.transaction().execute(async (trx) => {
     const item = await trx.selectFrom('trade_order_item').selectAll().where('id', '=', input.orderItemId).where('user_id', '=', userId).executeTakeFirst();
     if (!item) throw new ApiError(404, '订单商品不存在');
     const order = await trx.selectFrom('trade_order').selectAll().where('id', '=', item.order_id).executeTakeFirstOrThrow();
     if (order.pay_status !== 1 || !waysFor(order.status).length) throw new ApiError(400, '该订单当前无法申请售后');
+    if (afterSaleOverdue(order, w)) throw new ApiError(400, `已超过售后期限（确认收货后${w.days}天内可申请）`);
     await assertCombinationShippable(trx, order, '拼团进行中，成团后才能申请售后');
     if (!waysFor(order.status).includes(input.way)) throw new ApiError(400, '订单尚未发货，只能申请仅退款');
     if (!AFTER_SALE_REASONS[input.way]?.includes(input.applyReason)) throw new ApiError(400, '请选择申请原因');

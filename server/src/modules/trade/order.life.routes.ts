@@ -16,11 +16,12 @@ import { withCombinationStatus } from '../promotion/combination.js';
 import { checkParcel, deleteByMember, EXPRESS_COMPANIES, receiveByMember, registerOrderJobs } from './order.life.js';
 import { carrierTracker } from './order.express.js';
 import * as sale from './aftersale.service.js';
+import { DAY_MS } from './aftersale.window.js';
 import { commentCounts, commentPage, createComment } from './comment.service.js';
 import type { DB } from '../../db/index.js';
 
 /** Orders with their lines and craftsmen, in two queries for the whole page. */
-export async function withItems(db: DB, orders: Array<import('./order.tables.js').TradeOrderRow>) {
+export async function withItems(db: DB, orders: Array<import('./order.tables.js').TradeOrderRow>, w: sale.AfterSaleWindow) {
   if (!orders.length) return [];
   const ids = orders.map((o) => o.id);
   const items = await db.selectFrom('trade_order_item').selectAll().where('order_id', 'in', ids).orderBy('id').execute();
@@ -31,6 +32,7 @@ export async function withItems(db: DB, orders: Array<import('./order.tables.js'
       o,
       items.filter((i) => i.order_id === o.id),
       artisans.find((a) => a.id === o.artisan_id) ?? null,
+      w,
     ),
   );
   return withCombinationStatus(db, views);
@@ -42,6 +44,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
   registerOrderJobs(app);
   const auth = { preHandler: requireUser };
   const now = () => app.scheduler.clock();
+  const afterSaleWindow = () => ({ days: app.settings.afterSaleDays, now: now() });
 
   app.get('/trade/order/page', { ...auth, schema: { querystring: S.OrderPageQuery, response: { 200: envelope(S.OrderPage) } } }, async (req) => {
     const { status, commentStatus } = req.query;
@@ -49,11 +52,11 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     if (!blank(status)) q = q.where('status', '=', Number(status));
     if (!blank(commentStatus)) q = q.where('comment_status', '=', commentStatus ? 1 : 0);
     const page = await paginate(q.orderBy('id', 'desc'), req.query);
-    return ok({ list: await withItems(app.db, page.list), total: page.total });
+    return ok({ list: await withItems(app.db, page.list, afterSaleWindow()), total: page.total });
   });
 
   app.put('/trade/order/receive', { ...auth, schema: { querystring: IdQuery('订单编号'), response: { 200: envelope(Type.Boolean()) } } }, async (req) => {
-    await app.db.transaction().execute((trx) => receiveByMember(trx, currentUser(req), req.query.id, now()));
+    await app.db.transaction().execute((trx) => receiveByMember(trx, currentUser(req), req.query.id, now(), app.settings.afterSaleDays));
     return ok(true);
   });
 
@@ -88,11 +91,11 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
         response: { 200: envelope(S.AfterSaleApplyInfo) },
       },
     },
-    async (req) => ok(await sale.applyInfo(app.db, currentUser(req), req.query.orderId, req.query.itemId)),
+    async (req) => ok(await sale.applyInfo(app.db, currentUser(req), req.query.orderId, req.query.itemId, afterSaleWindow())),
   );
 
   app.post('/trade/after-sale/create', { ...auth, schema: { body: S.AfterSaleApplyBody, response: { 200: envelope(Type.Integer()) } } }, async (req) =>
-    ok(await sale.applyAfterSale(app.db, currentUser(req), req.body, now())),
+    ok(await sale.applyAfterSale(app.db, currentUser(req), req.body, afterSaleWindow())),
   );
 
   app.get(
@@ -148,6 +151,30 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     { schema: { querystring: Type.Object({ spuId: Type.Integer({ minimum: 1, title: '商品' }) }), response: { 200: envelope(S.CommentCounts) } } },
     async (req) => ok(await commentCounts(app.db, req.query.spuId)),
   );
+
+  // Browser journeys date a receipt back instead of waiting out the after-sale window; mounted
+  // only with TEST_CONTROLS.
+  if (app.settings.testControls) {
+    app.post(
+      '/test/trade/order/age-receipt',
+      {
+        schema: {
+          body: Type.Object({ id: Type.Integer({ minimum: 1, title: '订单编号' }), days: Type.Integer({ minimum: 1, maximum: 3650, title: '天数' }) }),
+          response: { 200: envelope(Type.Boolean()) },
+        },
+      },
+      async (req) => {
+        const res = await app.db
+          .updateTable('trade_order')
+          .set((eb) => ({ receive_time: eb('receive_time', '-', req.body.days * DAY_MS) }))
+          .where('id', '=', req.body.id)
+          .where('receive_time', 'is not', null)
+          .executeTakeFirst();
+        if (Number(res.numUpdatedRows) !== 1) throw new ApiError(404, '没有已收货的该订单');
+        return ok(true);
+      },
+    );
+  }
 };
 
 export { OrderStatus };

@@ -56,7 +56,7 @@ export async function shipOrder(trx: Trx, id: number, parcel: { code: string; no
 }
 
 /** Shipped → received; false when the order was not (or no longer) waiting for receipt. */
-export async function markReceived(trx: Trx, id: number, now: number, userId?: number): Promise<boolean> {
+export async function markReceived(trx: Trx, id: number, now: number, afterSaleDays: number, userId?: number): Promise<boolean> {
   let q = trx
     .updateTable('trade_order')
     .set({ status: OrderStatus.Completed, receive_time: now, updated_at: now })
@@ -66,13 +66,13 @@ export async function markReceived(trx: Trx, id: number, now: number, userId?: n
   const res = await q.executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) return false;
   await cancelJob(trx, AUTO_RECEIVE_JOB, id, now);
-  await startFreeze(trx, id, now);
+  await startFreeze(trx, id, now, afterSaleDays);
   return true;
 }
 
-export async function receiveByMember(trx: Trx, userId: number, id: number, now: number) {
+export async function receiveByMember(trx: Trx, userId: number, id: number, now: number, afterSaleDays: number) {
   const o = await mustGet(trx, id, userId);
-  if (!(await markReceived(trx, id, now, userId))) throw new ApiError(400, o.status === OrderStatus.Completed ? '订单已确认收货' : '订单未发货，无法确认收货');
+  if (!(await markReceived(trx, id, now, afterSaleDays, userId))) throw new ApiError(400, o.status === OrderStatus.Completed ? '订单已确认收货' : '订单未发货，无法确认收货');
 }
 
 /** Soft delete: the member no longer sees it; staff, after-sales and the ledgers keep it. */
@@ -93,7 +93,7 @@ export async function deleteByMember(db: Q, userId: number, id: number, now: num
  * conditional update, so it works once only; guessing is made useless by the code's length and
  * by the rate limit the route puts in front.
  */
-export async function verifyPickUp(trx: Trx, code: string, staffId: number, now: number) {
+export async function verifyPickUp(trx: Trx, code: string, staffId: number, now: number, afterSaleDays: number) {
   const o = await trx.selectFrom('trade_order').selectAll().where('pick_up_verify_code', '=', code).where('delivery_type', '=', 2).executeTakeFirst();
   if (!o) throw new ApiError(404, '核销码不正确');
   await assertCombinationShippable(trx, o);
@@ -108,7 +108,7 @@ export async function verifyPickUp(trx: Trx, code: string, staffId: number, now:
   if (Number(res.numUpdatedRows) !== 1) {
     throw new ApiError(400, o.status === OrderStatus.Completed ? '该核销码已使用' : o.status === OrderStatus.Unpaid ? '订单未支付' : '订单当前状态无法核销');
   }
-  await startFreeze(trx, o.id, now);
+  await startFreeze(trx, o.id, now, afterSaleDays);
   return o;
 }
 
@@ -124,7 +124,7 @@ export function registerOrderJobs(app: FastifyInstance): void {
         await scheduleJob(trx, AUTO_RECEIVE_JOB, id, due, now);
         return;
       }
-      await markReceived(trx, id, now);
+      await markReceived(trx, id, now, app.settings.afterSaleDays);
     });
   });
 }

@@ -71,7 +71,7 @@ const tradeOrder: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   app.get('/trade/order/get-detail', { ...auth, schema: { querystring: S.OrderIdQuery, response: { 200: envelope(S.TradeOrder) } } }, async (req) =>
-    ok(await orderDetail(app.db, currentUser(req), req.query.id)),
+    ok(await orderDetail(app.db, currentUser(req), req.query.id, { days: app.settings.afterSaleDays, now: app.scheduler.clock() })),
   );
 
   app.delete('/trade/order/cancel', { ...auth, schema: { querystring: S.OrderIdQuery, response: { 200: envelope(Type.Boolean()) } } }, async (req) => {

@@ -18,6 +18,7 @@ import { districtName } from '../system/area.js';
 import { priceGoods, type OrderPrice, type PricingConfig, type RewardActivity } from './order.pricing.js';
 import type { PickUpStoreRow, TradeOrderItemRow, TradeOrderRow } from './order.tables.js';
 import { EXPRESS_COMPANIES } from './order.express.js';
+import { afterSaleEndTime, afterSaleOverdue, type AfterSaleWindow } from './aftersale.window.js';
 import { recordOrderCommission } from '../commission/earn.js';
 import { combinationRefundOf, onCombinationPaid, priceCombination, withCombinationStatus } from '../promotion/combination.js';
 
@@ -399,12 +400,12 @@ export function registerOrderPayments(): void {
 const EXPRESS_NAMES: Record<string, string> = Object.fromEntries(EXPRESS_COMPANIES.map((e) => [e.code, e.name]));
 const CHANNEL_NAMES: Record<string, string> = { wallet: '余额支付', sandbox: '模拟支付', wechat: '微信支付', alipay: '支付宝支付' };
 
-export async function orderDetail(db: DB, userId: number, id: number) {
+export async function orderDetail(db: DB, userId: number, id: number, w: AfterSaleWindow) {
   const o = await db.selectFrom('trade_order').selectAll().where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
   if (!o) throw new ApiError(404, '订单不存在');
   const items = await db.selectFrom('trade_order_item').selectAll().where('order_id', '=', o.id).orderBy('id').execute();
   const artisan = o.artisan_id ? await db.selectFrom('artisan').select(['id', 'name']).where('id', '=', o.artisan_id).executeTakeFirst() : undefined;
-  const [view] = await withCombinationStatus(db, [orderView(o, items, artisan ?? null)]);
+  const [view] = await withCombinationStatus(db, [orderView(o, items, artisan ?? null, w)]);
   return { ...view, combinationRefund: await combinationRefundOf(db, o) };
 }
 
@@ -417,7 +418,7 @@ function parseProps(text: string) {
   }
 }
 
-export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan: { id: number; name: string } | null) {
+export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan: { id: number; name: string } | null, w: AfterSaleWindow) {
   return {
     id: o.id,
     no: o.no,
@@ -459,6 +460,8 @@ export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan:
     deliveryTime: o.delivery_time,
     receiveTime: o.receive_time,
     pickUpTime: o.pick_up_time,
+    afterSaleEndTime: afterSaleEndTime(o, w.days),
+    afterSaleOverdue: afterSaleOverdue(o, w),
     items: items.map((it) => ({
       id: it.id,
       spuId: it.spu_id,
