@@ -79,7 +79,7 @@ test('a promoter shares a product, a friend registers and buys, the commission s
   test.setTimeout(150_000);
   const staff = await staffToken(request);
   const before = await admin<Settings>(request, staff, 'GET', '/commission/settings');
-  // Every member promotes and a commission settles as soon as its order is received.
+  // Every member promotes and a commission settles as soon as the after-sale window is over.
   await admin(request, staff, 'PUT', '/commission/settings', { ...before, mode: 'all', frozenDays: 0 });
   try {
     const min = Math.max(before.minWithdrawPrice, 1);
@@ -167,6 +167,9 @@ test('a promoter shares a product, a friend registers and buys, the commission s
     await admin(request, staff, 'PUT', '/trade/order/delivery', { id: order.id, logisticsCode: 'SF', logisticsNo: 'SF2026122400' });
     const received = await request.put(`/app-api/trade/order/receive?id=${order.id}`, { headers: { authorization: `Bearer ${friendToken}` } });
     expect(((await received.json()) as { code: number }).code).toBe(0);
+    // No commission settles inside the after-sale window: the receipt is dated back past it.
+    const aged = await api(request, 'POST', '/test/trade/order/age-receipt', { id: order.id, days: 7 });
+    expect(aged.code, aged.msg).toBe(0);
     await expect
       .poll(async () => (await api<{ brokeragePrice: number }>(request, 'GET', '/commission/summary', undefined, promoter.accessToken)).data.brokeragePrice, { timeout: 30_000 })
       .toBe(product.commission);

@@ -149,6 +149,26 @@ export async function startFreeze(trx: Trx, orderId: number, now: number, afterS
   await scheduleJob(trx, SETTLE_JOB, orderId, end, now);
 }
 
+/** For test controls only: the order's freeze runs as if it had been received `ms` earlier. */
+export async function backdateFreeze(trx: Trx, orderId: number, ms: number, now: number): Promise<void> {
+  await trx
+    .updateTable('commission_record')
+    .set((eb) => ({ frozen_end_time: eb('frozen_end_time', '-', ms), updated_at: now }))
+    .where('order_id', '=', orderId)
+    .where('biz_type', '=', RecordBizType.Order)
+    .where('status', '=', RecordStatus.Waiting)
+    .where('frozen_end_time', 'is not', null)
+    .execute();
+  const next = await trx
+    .selectFrom('commission_record')
+    .select((eb) => eb.fn.min<number>('frozen_end_time').as('at'))
+    .where('order_id', '=', orderId)
+    .where('biz_type', '=', RecordBizType.Order)
+    .where('status', '=', RecordStatus.Waiting)
+    .executeTakeFirst();
+  if (next?.at != null) await scheduleJob(trx, SETTLE_JOB, orderId, Number(next.at), now);
+}
+
 /** Settles the order's waiting records whose window is over; answers when to look again, or null. */
 export async function settleOrder(trx: Trx, orderId: number, now: number): Promise<number | null> {
   const rows = await trx

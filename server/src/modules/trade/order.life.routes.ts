@@ -17,6 +17,7 @@ import { checkParcel, deleteByMember, EXPRESS_COMPANIES, receiveByMember, regist
 import { carrierTracker } from './order.express.js';
 import * as sale from './aftersale.service.js';
 import { DAY_MS } from './aftersale.window.js';
+import { backdateFreeze } from '../commission/earn.js';
 import { commentCounts, commentPage, createComment } from './comment.service.js';
 import type { DB } from '../../db/index.js';
 
@@ -164,13 +165,17 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
         },
       },
       async (req) => {
-        const res = await app.db
-          .updateTable('trade_order')
-          .set((eb) => ({ receive_time: eb('receive_time', '-', req.body.days * DAY_MS) }))
-          .where('id', '=', req.body.id)
-          .where('receive_time', 'is not', null)
-          .executeTakeFirst();
-        if (Number(res.numUpdatedRows) !== 1) throw new ApiError(404, '没有已收货的该订单');
+        const ms = req.body.days * DAY_MS;
+        await app.db.transaction().execute(async (trx) => {
+          const res = await trx
+            .updateTable('trade_order')
+            .set((eb) => ({ receive_time: eb('receive_time', '-', ms) }))
+            .where('id', '=', req.body.id)
+            .where('receive_time', 'is not', null)
+            .executeTakeFirst();
+          if (Number(res.numUpdatedRows) !== 1) throw new ApiError(404, '没有已收货的该订单');
+          await backdateFreeze(trx, req.body.id, ms, now());
+        });
         return ok(true);
       },
     );
