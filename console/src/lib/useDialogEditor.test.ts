@@ -13,19 +13,18 @@ vi.mock('./confirm', () => ({ confirmAction: (m: string, a: string) => confirm(m
 type Rec = { id: number; name: string };
 type Form = { name: string };
 
-function editor(over: Partial<Parameters<typeof useDialogEditor<Rec, Form, Form>>[0]> = {}) {
+function editor(create = vi.fn(async (_: Form): Promise<unknown> => 1)) {
   const form = reactive<Form>({ name: '' });
   const o = {
     form,
     empty: () => ({ name: '' }),
     toForm: (r: Rec) => ({ name: r.name }),
     toInput: (f: Form) => (f.name ? { name: f.name } : '请填写活动名称'),
-    create: vi.fn(async () => 1),
-    update: vi.fn(async () => true),
+    create,
+    update: vi.fn(async (_: Form & { id: number }): Promise<unknown> => true),
     reload: vi.fn(async () => undefined),
-    ...over,
   };
-  return { form, o, e: useDialogEditor(o) };
+  return { form, o, e: useDialogEditor<Rec, Form, Form>(o) };
 }
 
 describe('useDialogEditor', () => {
@@ -52,7 +51,7 @@ describe('useDialogEditor', () => {
   });
 
   it('shows the form check and sends nothing; a failed request keeps the dialog and input', async () => {
-    const { form, o, e } = editor({ create: vi.fn(async () => Promise.reject(new Error('500'))) });
+    const { form, o, e } = editor(vi.fn(async () => Promise.reject(new Error('500'))));
     e.edit(null);
     await e.save();
     expect(warning).toHaveBeenCalledWith('请填写活动名称');
