@@ -282,6 +282,10 @@ export const CommissionSettings = Type.Object({
 });
 export type CommissionSettings = Static<typeof CommissionSettings>;
 
+/** The staff answer: the rules plus the shop's after-sale window, which a shorter freeze is raised to. */
+export const AdminCommissionSettings = Type.Composite([CommissionSettings, Type.Object({ afterSaleDays: Type.Integer() })]);
+export type AdminCommissionSettings = Static<typeof AdminCommissionSettings>;
+
 export const CommissionSettingsBody = Type.Object(
   {
     mode: PromoterMode,

@@ -263,6 +263,11 @@ describe('a group', () => {
     // The loser's answer says why, so its pay result does not call the payment a success.
     expect(lost[0]).toMatchObject({ status: 40, refundStatus: 10, refundPrice: lost[0].payPrice, combinationRefund: 'full' });
     expect(won[0].combinationRefund).toBeNull();
+    // Staff see the same reason on the order's detail and in the list.
+    expect((await adminCall(t.app, 'GET', `/trade/order/get-detail?id=${lost[0].id}`, undefined, staff)).data).toMatchObject({ type: 3, combinationRefund: 'full' });
+    const listed = (await adminCall(t.app, 'GET', `/trade/order/page?pageNo=1&pageSize=50`, undefined, staff)).data.list;
+    expect(listed.find((o: { id: number }) => o.id === won[0].id)).toMatchObject({ type: 3, combinationRefund: null });
+    expect(listed.find((o: { id: number }) => o.id === lost[0].id)).toMatchObject({ combinationRefund: 'full' });
     const loser = orders[0] === lost[0] ? b : c;
     expect(await balance(loser)).toBe(10_000);
     const g = (await group(head.recordId!)).data;

@@ -230,6 +230,7 @@ describe('freeze, settlement and refunds', () => {
 
   it('never settles before the after-sale window ends, whatever the shop freeze', async () => {
     // (freeze days, days until settlement) with the default 7-day after-sale window
+    expect((await adminCall(t.app, 'GET', '/commission/settings', undefined, staff)).data.afterSaleDays).toBe(7);
     for (const [frozenDays, days] of [
       [3, 7],
       [10, 10],

@@ -1,5 +1,5 @@
 import type { PageOf } from '@yxsn/contract';
-import type { AdminRecord, AdminWithdrawal, AuditEntry, CommissionSettings, CommissionSettingsBody, ProductRate, Promoter, WithdrawAccount } from '@yxsn/contract/commission';
+import type { AdminCommissionSettings, AdminRecord, AdminWithdrawal, AuditEntry, CommissionSettingsBody, ProductRate, Promoter, WithdrawAccount } from '@yxsn/contract/commission';
 import { api } from '@/lib/request';
 
 export const WITHDRAW_TYPES: Record<number, string> = { 1: '到余额', 2: '到银行卡' };
@@ -29,7 +29,7 @@ export const commissionApi = {
   approvePromoter: (userId: number) => api<boolean>('/commission/promoter/approve', { method: 'PUT', data: { userId }, successMsg: '已通过' }),
   refusePromoter: (userId: number, reason: string) => api<boolean>('/commission/promoter/refuse', { method: 'PUT', data: { userId, reason }, successMsg: '已拒绝' }),
   records: (q: object) => api<PageOf<AdminRecord>>('/commission/record/page', { params: q }),
-  settings: () => api<CommissionSettings>('/commission/settings'),
+  settings: () => api<AdminCommissionSettings>('/commission/settings'),
   saveSettings: (data: CommissionSettingsBody) => api<boolean>('/commission/settings', { method: 'PUT', data, successMsg: '已保存' }),
   productRates: (q: object) => api<PageOf<ProductRate>>('/commission/product-rate/page', { params: q }),
   saveProductRate: (data: { spuId: number; firstPercent: number; secondPercent: number }) =>

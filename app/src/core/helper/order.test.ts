@@ -3,6 +3,7 @@ import {
   afterSaleStateNote,
   afterSaleStateText,
   afterSaleStep,
+  combinationRefundText,
   fillAfterSaleButtons,
   fillOrderButtons,
   newestFirst,
@@ -50,6 +51,15 @@ describe('order buttons by state', () => {
     [undefined, ''],
   ])('labels order type %s as "%s"', (type, label) => {
     expect(orderTypeLabel(type)).toBe(label);
+  });
+
+  it.each([
+    [null, ''],
+    ['full', '拼团已满员'],
+    ['failed', '拼团失败'],
+    ['something-new', '拼团未成功'],
+  ])('names group refund %s as "%s"', (why, text) => {
+    expect(combinationRefundText(why)).toBe(text);
   });
 });
 

@@ -71,6 +71,12 @@ export function orderTypeLabel(type: number | undefined): string {
   }
 }
 
+/** Why a group refunded its order, as staff read it beside the order (the member's pay result words it for them). */
+export function combinationRefundText(why: string | null | undefined): string {
+  const texts: Record<string, string> = { full: '拼团已满员', ended: '拼团已结束', offline: '拼团活动已下线', joined: '会员已在该拼团中', failed: '拼团失败' };
+  return why ? (texts[why] ?? '拼团未成功') : '';
+}
+
 /** Style of the state text on a list card: a class suffix. */
 export function orderStateTone(order: OrderLike): 'danger' | 'warning' | 'success' | 'muted' {
   if (order.status === 0) return 'danger';

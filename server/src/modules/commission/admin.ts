@@ -226,7 +226,9 @@ const commissionAdmin: FastifyPluginAsyncTypebox = async (app) => {
   });
 
   // ---- settings and product rates ----
-  app.get('/commission/settings', { ...guard, schema: answer(S.CommissionSettings) }, async () => ok(settingsView(await shopRules(db))));
+  app.get('/commission/settings', { ...guard, schema: answer(S.AdminCommissionSettings) }, async () =>
+    ok({ ...settingsView(await shopRules(db)), afterSaleDays: app.settings.afterSaleDays }),
+  );
 
   app.put('/commission/settings', { ...guard, schema: { body: S.CommissionSettingsBody, ...done } }, async (req) => {
     const next = rulesFromBody(req.body);

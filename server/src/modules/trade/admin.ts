@@ -10,6 +10,7 @@ import { ApiError, ok } from '../../lib/envelope.js';
 import { paginate } from '../../lib/paging.js';
 import { releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { currentStaff, recordAudit, staffOnly } from '../../lib/staff.js';
+import { combinationRefundOf } from '../promotion/combination.js';
 import { checkParcel, shipOrder, verifyPickUp } from './order.life.js';
 import { withItems } from './order.life.routes.js';
 import * as sale from './aftersale.service.js';
@@ -27,9 +28,11 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     const views = await withItems(db, orders, { days: app.settings.afterSaleDays, now: now() });
     const userIds = [...new Set(orders.map((o) => o.user_id))];
     const users = userIds.length ? await db.selectFrom('member_user').select(['id', 'mobile', 'nickname']).where('id', 'in', userIds).execute() : [];
+    // Only orders cancelled by their group look up a refund reason; the rest answer null without a query.
+    const refunds = await Promise.all(orders.map((o) => combinationRefundOf(db, o)));
     return views.map((v, i) => {
       const u = users.find((x) => x.id === orders[i].user_id);
-      return { ...v, userId: orders[i].user_id, userMobile: u?.mobile ?? '', userNickname: u?.nickname ?? '' };
+      return { ...v, combinationRefund: refunds[i], userId: orders[i].user_id, userMobile: u?.mobile ?? '', userNickname: u?.nickname ?? '' };
     });
   }
   const loadOrders = (ids: number[]) => db.selectFrom('trade_order').selectAll().where('id', 'in', ids).execute();
