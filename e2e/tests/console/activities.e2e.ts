@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { newMember, useTokens } from '../../fixtures';
-import { phonePage, staffSignIn, staffToken } from './console';
+import { phonePage, pickProduct, productWithoutActivity, staffSignIn, staffToken } from './console';
 
 test('staff change a step of the sign-in ladder and a member sees it in the sign-in centre', async ({ page, browser, baseURL, request }) => {
   await staffSignIn(page, '/console/promotion/sign-in');
@@ -36,28 +36,14 @@ test('staff change a step of the sign-in ladder and a member sees it in the sign
 });
 
 test('staff set up a flash sale for a product and the product page sells it at the sale price', async ({ page, browser, baseURL, request }) => {
-  // a product on the shelf without a flash sale of its own
-  const list = (await (await request.get('/app-api/product/spu/page', { params: { pageNo: '1', pageSize: '30' } })).json()) as {
-    data: { list: Array<{ id: number; name: string; stock: number }> };
-  };
-  let product: { id: number; name: string } | undefined;
-  for (const p of list.data.list.filter((x) => x.stock > 0).reverse()) {
-    const acts = (await (await request.get('/app-api/promotion/activity/list-by-spu-id', { params: { spuId: String(p.id) } })).json()) as { data: Array<{ type: number }> };
-    if (!acts.data.some((a) => a.type === 1)) {
-      product = p;
-      break;
-    }
-  }
-  expect(product).toBeTruthy();
+  const product = await productWithoutActivity(request, 1);
   const name = `冬日快闪 ${Date.now() % 100000}`;
 
   await staffSignIn(page, '/console/promotion/seckill');
   await page.getByRole('button', { name: '新增秒杀活动' }).click();
   const dialog = page.getByRole('dialog', { name: '新增秒杀活动' });
   await dialog.getByLabel('活动名称').fill(name);
-  await dialog.getByLabel('秒杀商品').click();
-  await dialog.getByLabel('秒杀商品').fill(product!.name);
-  await page.locator('.el-select-dropdown__item').filter({ hasText: product!.name }).first().click();
+  await pickProduct(page, dialog.getByLabel('秒杀商品'), product.name);
   const prices = dialog.getByRole('textbox', { name: /秒杀价$/ });
   await expect(prices.first()).toBeVisible();
   for (const box of await prices.all()) await box.fill('1.00');
@@ -67,7 +53,7 @@ test('staff set up a flash sale for a product and the product page sells it at t
   await expect(row).toContainText('￥1.00');
 
   const phone = await phonePage(browser, baseURL!);
-  await phone.goto(`/#/pages/goods/index?id=${product!.id}`);
+  await phone.goto(`/#/pages/goods/index?id=${product.id}`);
   const entry = phone.locator('.seckill-entry').filter({ hasText: name });
   await expect(entry).toContainText('￥1.00');
   await expect(entry).toContainText('马上抢');
@@ -77,6 +63,6 @@ test('staff set up a flash sale for a product and the product page sells it at t
   await row.getByRole('button', { name: '关闭' }).click();
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '关闭', exact: true }).click();
   await expect(row).toContainText('已关闭');
-  const after = (await (await request.get('/app-api/promotion/activity/list-by-spu-id', { params: { spuId: String(product!.id) } })).json()) as { data: Array<{ name: string }> };
+  const after = (await (await request.get('/app-api/promotion/activity/list-by-spu-id', { params: { spuId: String(product.id) } })).json()) as { data: Array<{ name: string }> };
   expect(after.data.map((a) => a.name)).not.toContain(name);
 });

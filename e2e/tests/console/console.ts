@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page } from '@playwright/test';
 import { devices } from '@playwright/test';
 
 export const STAFF = {
@@ -38,4 +38,23 @@ export async function staffToken(request: APIRequestContext): Promise<string> {
   const body = (await res.json()) as { code: number; data: { accessToken: string } };
   expect(body.code).toBe(0);
   return body.data.accessToken;
+}
+
+/** A product on the shelf with stock and no activity of the given type, taken from the end of the first page. */
+export async function productWithoutActivity(request: APIRequestContext, type: number): Promise<{ id: number; name: string }> {
+  const list = (await (await request.get('/app-api/product/spu/page', { params: { pageNo: '1', pageSize: '30' } })).json()) as {
+    data: { list: Array<{ id: number; name: string; stock: number }> };
+  };
+  for (const p of list.data.list.filter((x) => x.stock > 0).reverse()) {
+    const acts = (await (await request.get('/app-api/promotion/activity/list-by-spu-id', { params: { spuId: String(p.id) } })).json()) as { data: Array<{ type: number }> };
+    if (!acts.data.some((a) => a.type === type)) return p;
+  }
+  throw new Error(`no product without an activity of type ${type}`);
+}
+
+/** Picks a product in an editor's product search by its name. */
+export async function pickProduct(page: Page, field: Locator, name: string): Promise<void> {
+  await field.click();
+  await field.fill(name);
+  await page.locator('.el-select-dropdown__item').filter({ hasText: name }).first().click();
 }

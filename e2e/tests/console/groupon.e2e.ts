@@ -1,29 +1,15 @@
 import { expect, test } from '@playwright/test';
-import { phonePage, staffSignIn } from './console';
+import { phonePage, pickProduct, productWithoutActivity, staffSignIn } from './console';
 
 test('staff set up a group buy for a product; the product page offers it at the group price until staff close it', async ({ page, browser, baseURL, request }) => {
-  // a product on the shelf without a group buy, taken from the end of the list (the phone journey takes from the front)
-  const list = (await (await request.get('/app-api/product/spu/page', { params: { pageNo: '1', pageSize: '30' } })).json()) as {
-    data: { list: Array<{ id: number; name: string; stock: number }> };
-  };
-  let product: { id: number; name: string } | undefined;
-  for (const p of list.data.list.filter((x) => x.stock > 0).reverse()) {
-    const acts = (await (await request.get('/app-api/promotion/activity/list-by-spu-id', { params: { spuId: String(p.id) } })).json()) as { data: Array<{ type: number }> };
-    if (!acts.data.some((a) => a.type === 2)) {
-      product = p;
-      break;
-    }
-  }
-  expect(product).toBeTruthy();
+  const product = await productWithoutActivity(request, 2);
   const name = `三五成团 ${Date.now() % 100000}`;
 
   await staffSignIn(page, '/console/promotion/combination');
   await page.getByRole('button', { name: '新增拼团活动' }).click();
   const dialog = page.getByRole('dialog', { name: '新增拼团活动' });
   await dialog.getByLabel('活动名称').fill(name);
-  await dialog.getByLabel('拼团商品').click();
-  await dialog.getByLabel('拼团商品').fill(product!.name);
-  await page.locator('.el-select-dropdown__item').filter({ hasText: product!.name }).first().click();
+  await pickProduct(page, dialog.getByLabel('拼团商品'), product.name);
   await dialog.getByLabel('成团人数').fill('3');
   const prices = dialog.getByRole('textbox', { name: /拼团价$/ });
   await expect(prices.first()).toBeVisible();
@@ -35,7 +21,7 @@ test('staff set up a group buy for a product; the product page offers it at the 
   await expect(row).toContainText('3 人 / 24 小时');
 
   const phone = await phonePage(browser, baseURL!);
-  await phone.goto(`/#/pages/goods/index?id=${product!.id}`);
+  await phone.goto(`/#/pages/goods/index?id=${product.id}`);
   const card = phone.locator('.detail-groupon');
   await expect(card).toContainText('3人团');
   await expect(card).toContainText('￥1.00');
@@ -46,7 +32,7 @@ test('staff set up a group buy for a product; the product page offers it at the 
   await page.getByRole('dialog', { name: '提示' }).getByRole('button', { name: '关闭', exact: true }).click();
   await expect(row).toContainText('已关闭');
   await phone.reload();
-  await expect(phone.locator('.goods-title__name')).toHaveText(product!.name);
+  await expect(phone.locator('.goods-title__name')).toHaveText(product.name);
   await expect(phone.locator('.detail-groupon')).toHaveCount(0);
   await phone.context().close();
 });
