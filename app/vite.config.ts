@@ -1,16 +1,17 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
-import type { OutputChunk } from 'rollup';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath, URL } from 'node:url';
-import { vantIconSubset } from './vite.icons';
+import { vantIconSubset } from './vite.icons.ts';
+import { chunkGroups } from './vite.chunks.ts';
 
 // The dev server forwards backend paths to a running `npm start -w server` (PORT 3000 by default).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:3000';
 // The one source of the app's version: the root package.json (the backend seeds the same).
 const release = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string; versionCode: number };
 const vantDir = fileURLToPath(new URL('../node_modules/vant/es/', import.meta.url));
+const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 // Vant stays tree-shaken: every name imported from 'vant' brings in only its own styles.
 // Function names map to their component (showToast -> toast, showImagePreview -> image-preview).
@@ -62,14 +63,14 @@ function pageChunks(): Plugin {
       order: 'post',
       handler(html, ctx) {
         if (!ctx.bundle) return html;
-        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const chunks = Object.values(ctx.bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
         const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const closure = (start: OutputChunk[]) => {
+        const closure = (start: Rolldown.OutputChunk[]) => {
           const files = new Set<string>();
-          const walk = (c: OutputChunk | undefined) => {
+          const walk = (c: Rolldown.OutputChunk | undefined) => {
             if (!c || files.has(c.fileName)) return;
             files.add(c.fileName);
-            for (const css of (c as OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css);
+            for (const css of (c as Rolldown.OutputChunk & { viteMetadata?: { importedCss: Set<string> } }).viteMetadata?.importedCss ?? []) files.add(css);
             for (const dep of c.imports) walk(byFile.get(dep));
           };
           start.forEach(walk);
@@ -80,7 +81,8 @@ function pageChunks(): Plugin {
         const files: string[] = [];
         const indexOf = new Map<string, number>();
         const pagesMap: Record<string, number[]> = {};
-        for (const group of chunks.filter((c) => c.facadeModuleId?.includes('/src/page-groups/'))) {
+        // A group table may share its file with other code (the page frame holds the main group's).
+        for (const group of chunks.filter((c) => Object.keys(c.modules).some((id) => id.includes('/src/page-groups/')))) {
           for (const file of group.dynamicImports) {
             const chunk = byFile.get(file);
             const pages = Object.keys(chunk?.modules ?? {})
@@ -116,6 +118,7 @@ export default defineConfig({
     manifest: true,
     // Phones of the last years run ES2020 natively; nothing is lowered for older ones.
     target: 'es2020',
+    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: chunkGroups(srcDir, vantDir) } } },
   },
   server: {
     proxy: {
@@ -128,7 +131,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'vite.*.test.ts'],
     // Vant's style imports are CSS files that Node cannot load: let Vite handle the package.
     server: { deps: { inline: ['vant'] } },
   },

@@ -73,27 +73,41 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
   const sum = (files) => {
     let js = 0;
     let css = 0;
+    let jsFiles = 0;
     for (const [file, kind] of files) {
-      if (kind === 'js') js += gz(file);
-      else css += gz(file);
+      if (kind === 'js') {
+        js += gz(file);
+        jsFiles++;
+      } else css += gz(file);
     }
-    return { js: js / 1024, css: css / 1024, total: (js + css) / 1024 };
+    return { js: js / 1024, css: css / 1024, total: (js + css) / 1024, jsFiles, cssFiles: files.size - jsFiles };
   };
   const byFile = new Map(Object.entries(manifest).map(([k, c]) => [c.file, k]));
+  // The chunk holding a page's group table: the one that imports the page on first use (a table
+  // may share its file with other code, so it need not have a key of its own).
+  const tableKeysOf = (page, group) => {
+    const own = `src/page-groups/${group}.ts`;
+    if (manifest[own]) return [own];
+    return Object.keys(manifest).filter((k) => manifest[k].dynamicImports?.includes(`src/${page}.vue`));
+  };
   const pageKeys = (page) => {
     const group = groups.get(page);
     if (!group) return null;
-    const groupKey = `src/page-groups/${group}.ts`;
-    const keys = [groupKey].filter((k) => manifest[k]);
+    const keys = tableKeysOf(page, group);
     if (manifest[`src/${page}.vue`]) keys.push(`src/${page}.vue`);
-    else if (manifest[groupKey]) {
+    else {
       // A page that shares a chunk with other modules has no key of its own: the group table
       // names the chunk it imports for the page.
-      const table = readFileSync(path.join(dist, manifest[groupKey].file), 'utf8');
       const esc = page.replace(/[.*+?^${}()|[\]\\/]/g, '\\$&');
-      const m = new RegExp(`"\\.\\./${esc}\\.vue":[^"]*?import\\("\\./([^"]+)"\\)`).exec(table);
-      const key = m && byFile.get(`assets/${m[1]}`);
-      if (key) keys.push(key);
+      const pattern = new RegExp(`"\\.\\./${esc}\\.vue":[^"]*?import\\("\\./([^"]+)"\\)`);
+      for (const c of Object.values(manifest).filter((c) => c.dynamicImports?.length && c.file.endsWith('.js'))) {
+        const m = pattern.exec(readFileSync(path.join(dist, c.file), 'utf8'));
+        const key = m && byFile.get(`assets/${m[1]}`);
+        if (key) {
+          keys.push(byFile.get(c.file), key);
+          break;
+        }
+      }
     }
     return keys.length ? keys : null;
   };
@@ -115,18 +129,21 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
     rows.push({ name, page, ...sum(files) });
   }
 
-  log(`${'first screen'.padEnd(16)} ${'page'.padEnd(28)} ${'JS'.padStart(7)} ${'CSS'.padStart(7)} ${'total'.padStart(7)}  (KB gzip; goal ≤ ${FIRST_SCREEN_KB})`);
+  log(
+    `${'first screen'.padEnd(16)} ${'page'.padEnd(28)} ${'JS'.padStart(7)} ${'CSS'.padStart(7)} ${'total'.padStart(7)} ${'files'.padStart(7)}  (KB gzip, goal ≤ ${FIRST_SCREEN_KB}; files: JS+CSS)`,
+  );
   for (const r of rows) {
     if (r.missing) log(`${r.name.padEnd(16)} ${r.page.padEnd(28)} (no such page in this build)`);
     else
       log(
-        `${r.name.padEnd(16)} ${r.page.padEnd(28)} ${r.js.toFixed(1).padStart(7)} ${r.css.toFixed(1).padStart(7)} ${r.total.toFixed(1).padStart(7)}${r.total > FIRST_SCREEN_KB ? '  over' : ''}`,
+        `${r.name.padEnd(16)} ${r.page.padEnd(28)} ${r.js.toFixed(1).padStart(7)} ${r.css.toFixed(1).padStart(7)} ${r.total.toFixed(1).padStart(7)} ${`${r.jsFiles}+${r.cssFiles}`.padStart(7)}${r.total > FIRST_SCREEN_KB ? '  over' : ''}`,
       );
   }
 
   // Later routes: what opening each other page adds to what the first screens all brought.
   let worst = { page: '', kb: 0 };
   let count = 0;
+  const overRoutes = [];
   for (const page of groups.keys()) {
     const keys = pageKeys(page);
     if (!keys || FIRST_SCREENS.some(([, p]) => p === page)) continue;
@@ -134,13 +151,15 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
     const kb = sum(extra).total;
     count++;
     if (kb > worst.kb) worst = { page, kb };
+    if (kb > LATER_ROUTE_KB) overRoutes.push({ page, kb, files: extra.size });
   }
   const over = worst.kb > LATER_ROUTE_KB;
   log(
     `later routes: ${count} pages; largest ${worst.page} +${worst.kb.toFixed(1)} KB gzip beyond what every first screen loads (entry + ${((common ? sum(common).total : 0) - sum(entry).total).toFixed(1)} KB frame; goal ≤ ${LATER_ROUTE_KB})${over ? '  over' : ''}`,
   );
+  for (const r of overRoutes.sort((a, b) => b.kb - a.kb)) log(`  over: ${r.page.padEnd(36)} +${r.kb.toFixed(1)} KB in ${r.files} files`);
   const shown = rows.filter((r) => !r.missing);
-  return { rows, laterRoutes: { count, largest: worst }, withinGoal: shown.every((r) => r.total <= FIRST_SCREEN_KB) && !over };
+  return { rows, laterRoutes: { count, largest: worst, over: overRoutes }, withinGoal: shown.every((r) => r.total <= FIRST_SCREEN_KB) && !over };
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {

@@ -1,0 +1,91 @@
+import { describe, expect, it } from 'vitest';
+import { groupOf, screensOfModules } from './vite.chunks.ts';
+
+const SRC = '/r/app/src';
+const VANT = '/r/node_modules/vant/es/';
+const s = (p: string) => `${SRC}/${p}`;
+const v = (p: string) => `${VANT}${p}`;
+
+// A small app: the entry loads the core facade, which re-exports a helper only pages use;
+// pages take Vant controls from the barrel (each with its style import, as the build adds).
+const graph: Record<string, { imports?: string[]; dynamicImporters?: string[]; entry?: boolean }> = {
+  [s('main.ts')]: { entry: true, imports: [s('core/index.ts'), v('index.mjs'), v('toast/style/index.mjs')] },
+  [s('core/index.ts')]: { imports: [s('core/store.ts'), s('core/helper/money.ts')] },
+  [s('core/store.ts')]: {},
+  [s('core/helper/money.ts')]: {},
+  [v('index.mjs')]: { imports: [v('toast/index.mjs'), v('dropdown-menu/index.mjs'), v('swipe/index.mjs')] },
+  [v('toast/index.mjs')]: {},
+  [v('toast/style/index.mjs')]: {},
+  [v('dropdown-menu/index.mjs')]: {},
+  [v('dropdown-menu/style/index.mjs')]: {},
+  [v('swipe/index.mjs')]: {},
+  [v('swipe/style/index.mjs')]: {},
+  [s('page-groups/main.ts')]: { dynamicImporters: [s('pages.ts')] },
+  [s('page-groups/goods.ts')]: { dynamicImporters: [s('pages.ts')] },
+  [s('page-groups/launch.ts')]: { dynamicImporters: [s('pages.ts')], imports: [s('pages/yxsn/index/welcome.vue')] },
+  [s('pages/yxsn/index/welcome.vue')]: { imports: [v('index.mjs'), v('swipe/style/index.mjs'), 'plugin-vue:export-helper'] },
+  'plugin-vue:export-helper': {},
+  [s('core/components/s-layout.vue')]: { imports: ['plugin-vue:export-helper'] },
+  [s('core/components/heading.vue')]: { imports: ['plugin-vue:export-helper'] },
+  [s('pages/yxsn/index/index.vue')]: { dynamicImporters: [s('page-groups/main.ts')], imports: [s('core/components/s-layout.vue'), s('core/components/heading.vue')] },
+  [s('pages/yxsn/craftsman/index.vue')]: {
+    dynamicImporters: [s('page-groups/main.ts')],
+    imports: [s('core/components/s-layout.vue'), s('core/components/heading.vue'), v('index.mjs'), v('dropdown-menu/style/index.mjs')],
+  },
+  [s('pages/yxsn/pattern/index.vue')]: { dynamicImporters: [s('page-groups/main.ts')], imports: [s('core/components/s-layout.vue'), s('core/components/heading.vue')] },
+  [s('pages/index/index.vue')]: {
+    dynamicImporters: [s('page-groups/main.ts')],
+    imports: [s('core/components/s-layout.vue'), s('core/index.ts'), v('index.mjs'), v('swipe/style/index.mjs')],
+  },
+  [s('pages/goods/list.vue')]: { dynamicImporters: [s('page-groups/goods.ts')], imports: [s('core/components/s-layout.vue'), s('core/helper/money.ts')] },
+  [s('pages/goods/index.vue')]: {
+    dynamicImporters: [s('page-groups/goods.ts')],
+    imports: [s('core/components/s-layout.vue'), s('core/helper/money.ts'), v('swipe/style/index.mjs')],
+  },
+  // a later page: shares the dropdown with the craftsman list
+  [s('pages/order/list.vue')]: { dynamicImporters: [s('page-groups/order.ts')], imports: [v('index.mjs'), v('dropdown-menu/style/index.mjs')] },
+};
+const info = (id: string) => {
+  const m = graph[id];
+  return m ? { importedIds: m.imports ?? [], dynamicImporters: m.dynamicImporters ?? [], isEntry: !!m.entry } : null;
+};
+// what the bundler loads at start: the facade and the store, not the helper only pages use
+const initial = new Set([s('main.ts'), s('core/index.ts'), s('core/store.ts'), v('toast/index.mjs'), v('toast/style/index.mjs')]);
+const { screens, later } = screensOfModules(Object.keys(graph), initial, info, SRC, VANT);
+const of = (id: string) => [...(screens.get(id) ?? [])].sort();
+
+describe('first screens of each module', () => {
+  it('follows a control through its style import, never through the barrel', () => {
+    expect(of(v('dropdown-menu/index.mjs'))).toEqual(['craftsman']);
+    expect(of(v('swipe/index.mjs'))).toEqual(['detail', 'guide', 'mall']);
+    expect(screens.has(v('index.mjs'))).toBe(false);
+  });
+
+  it('reaches a helper the entry facade re-exports but does not load, and stops at what it loads', () => {
+    expect(of(s('core/helper/money.ts'))).toEqual(['detail', 'list', 'mall']);
+    expect(screens.get(s('core/store.ts'))?.has('list')).toBeFalsy();
+  });
+
+  it('counts the group table with its pages and knows what later pages share', () => {
+    expect(of(s('page-groups/main.ts'))).toEqual(['craftsman', 'home', 'mall', 'pattern']);
+    expect(of(s('page-groups/goods.ts'))).toEqual(['detail', 'list']);
+    expect(later.has(v('dropdown-menu/index.mjs'))).toBe(true);
+    expect(later.has(s('core/components/heading.vue'))).toBe(false);
+  });
+});
+
+describe('group of a module', () => {
+  it.each([
+    [['home', 'craftsman', 'mall', 'list'], false, 'frame'],
+    [['home', 'pattern'], true, 'heritage'],
+    [['list', 'detail'], false, 'mall'],
+    [['craftsman'], true, 'craftsman-parts'],
+    [['craftsman'], false, null], // stays in the page's own chunk
+    [['guide', 'home', 'craftsman', 'pattern', 'mall', 'list', 'detail'], false, 'shared'],
+    [['guide', 'detail'], false, 'mall'],
+    [['guide'], true, null],
+    [[], true, null],
+  ])('%j (used later: %s) -> %s', (list, usedLater, group) => {
+    expect(groupOf(new Set(list), usedLater)).toBe(group);
+  });
+});

@@ -1,0 +1,182 @@
+// How the app's code is cut into files. Left to itself the bundler gives every set of pages that
+// share a module a chunk of its own: a first screen then loads the entry and 25–30 files of 1–3 KB,
+// and on a slow phone network every round of six requests costs a round trip. So the code the
+// first screens share is grouped by who shares it:
+//   index    — everything the entry loads at start, in the entry's own file;
+//   frame    — what first screens of both halves share (the page frame, empty and load states …);
+//   heritage — what the heritage first screens share (content home, craftsman list, pattern library);
+//   mall     — what the mall first screens share (mall home, product list, product detail);
+//   <page>-parts — what a single first screen needs beyond its own chunk, where later pages use
+//              it too (so the bundler would otherwise cut it into a file per set of users).
+// Modules only later pages use are left to the bundler, so a first screen never carries them.
+import path from 'node:path';
+
+type Family = 'launch' | 'heritage' | 'mall';
+
+/** The first screens' page files (under src/), by the half of the app they belong to. */
+export const FIRST_SCREENS: Record<string, { file: string; family: Family }> = {
+  guide: { file: 'pages/yxsn/index/welcome.vue', family: 'launch' },
+  home: { file: 'pages/yxsn/index/index.vue', family: 'heritage' },
+  craftsman: { file: 'pages/yxsn/craftsman/index.vue', family: 'heritage' },
+  pattern: { file: 'pages/yxsn/pattern/index.vue', family: 'heritage' },
+  mall: { file: 'pages/index/index.vue', family: 'mall' },
+  list: { file: 'pages/goods/list.vue', family: 'mall' },
+  detail: { file: 'pages/goods/index.vue', family: 'mall' },
+};
+
+interface GraphInfo {
+  importedIds: readonly string[];
+  dynamicImporters: readonly string[];
+  isEntry: boolean;
+}
+type GetInfo = (id: string) => GraphInfo | null;
+interface ModuleInfo extends GraphInfo {
+  dynamicallyImportedIds: readonly string[];
+  importers: readonly string[];
+}
+
+const norm = (id: string) => id.split(path.sep).join('/');
+
+/**
+ * The first screens that load each module through static imports, from the module graph. Vant's
+ * barrel (`from 'vant'`) would make every screen reach every control, so it is not followed:
+ * the style import each used control adds (vant-styles) stands for the control instead.
+ */
+export function screensOfModules(
+  ids: Iterable<string>,
+  initial: Set<string>,
+  info: GetInfo,
+  srcDir: string,
+  vantDir: string,
+): { screens: Map<string, Set<string>>; later: Set<string> } {
+  const src = norm(srcDir).replace(/\/$/, '') + '/';
+  const vant = norm(vantDir).replace(/\/$/, '') + '/';
+  const barrel = vant + 'index.mjs';
+  const next = (id: string): string[] => {
+    const out: string[] = [];
+    for (const dep of info(id)?.importedIds ?? []) {
+      const d = norm(dep);
+      if (d === barrel) continue;
+      out.push(dep);
+      // vant/es/<control>/style/index.mjs -> vant/es/<control>/index.mjs
+      const style = d.startsWith(vant) ? /^([a-z-]+)\/style\/index\.mjs$/.exec(d.slice(vant.length)) : null;
+      if (style) out.push(path.join(vantDir, style[1], 'index.mjs'));
+    }
+    return out;
+  };
+  // Past a module in `stop` (the modules the entry loads at start) the walk only goes on to
+  // modules the entry does not load: its facades (`@/core`, `@/core/helper`) re-export helpers
+  // that the bundler leaves out of the entry when only pages use them.
+  const closure = (start: string[], stop: Set<string> = new Set()) => {
+    const seen = new Set<string>();
+    const todo = start.filter((s) => info(s));
+    while (todo.length) {
+      const id = todo.pop()!;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      for (const dep of next(id)) if (!stop.has(id) || !stop.has(dep)) todo.push(dep);
+    }
+    return seen;
+  };
+  const all = [...ids];
+  const pages = new Map(Object.entries(FIRST_SCREENS).map(([screen, { file }]) => [all.find((id) => norm(id) === src + file), screen]));
+  const screens = new Map<string, Set<string>>();
+  for (const [page, screen] of pages) {
+    if (!page) continue;
+    // The page's group table (page-groups/<group>.ts) counts as a module of the page.
+    const tables = (info(page)?.dynamicImporters ?? []).filter((t) => norm(t).startsWith(src + 'page-groups/'));
+    for (const id of [...closure([page], initial), ...tables]) {
+      if (!screens.has(id)) screens.set(id, new Set());
+      screens.get(id)!.add(screen);
+    }
+  }
+  // What the other pages (and anything loaded on first use) reach as well.
+  const later = closure(
+    all.filter((id) => !pages.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0),
+    initial,
+  );
+  return { screens, later };
+}
+
+/**
+ * The group of a module reached by these first screens (null: the bundler's choice — a module of
+ * one screen that no other page uses stays in that page's own chunk).
+ */
+export function groupOf(screens: Set<string> | undefined, usedLater: boolean): string | null {
+  if (!screens?.size) return null;
+  // The guide is shown once, before any other page, and carries no page frame: what it shares
+  // with every other screen (Vue's component helper) is a small group of its own, and what it
+  // shares with one screen goes with that screen's half (the swipe, with the mall).
+  if (screens.has('guide')) {
+    if (screens.size === Object.keys(FIRST_SCREENS).length) return 'shared';
+    const others = [...screens].filter((s) => s !== 'guide');
+    if (!others.length) return null;
+    if (others.length === 1) return FIRST_SCREENS[others[0]].family;
+    screens = new Set(others);
+  }
+  const families = new Set([...screens].map((s) => FIRST_SCREENS[s].family));
+  if (families.size > 1) return 'frame';
+  if (screens.size > 1) return [...families][0];
+  return usedLater ? `${[...screens][0]}-parts` : null;
+}
+
+// The mall home's blocks are shared with the custom pages and the member page, and single
+// blocks with many other pages: these parts go by the pages that use them, or a later page that
+// draws one block would carry them all.
+const SPLIT_PARTS = new Set(['mall-parts']);
+
+/** The bundler's chunk groups (Rolldown `codeSplitting.groups`). */
+export function chunkGroups(srcDir: string, vantDir: string) {
+  let graph: ReturnType<typeof screensOfModules> | null = null;
+  const initial = new Set<string>();
+  return [
+    // Everything the entry loads at start stays in one file with it.
+    // (Groups are formed in the order given: the second one knows the first one's modules.)
+    {
+      name: (id: string) => {
+        // a new build (watch mode): the last one's graph is stale
+        if (graph) {
+          graph = null;
+          initial.clear();
+        }
+        initial.add(id);
+        return 'index';
+      },
+      debugName: 'index',
+      priority: 10,
+      tags: ['$initial' as const],
+    },
+    {
+      debugName: 'first-screens',
+      name: (id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }) => {
+        if (!initial.size) throw new Error('chunk groups: the entry group must be formed first');
+        graph ??= screensOfModules(allIds(ctx, id), initial, (m) => ctx.getModuleInfo(m), srcDir, vantDir);
+        const group = groupOf(graph.screens.get(id), graph.later.has(id));
+        return group && !SPLIT_PARTS.has(group) ? group : null;
+      },
+    },
+    {
+      debugName: 'split-parts',
+      entriesAware: true,
+      name: (id: string) => {
+        const group = graph && groupOf(graph.screens.get(id), graph.later.has(id));
+        return group && SPLIT_PARTS.has(group) ? group : null;
+      },
+    },
+  ];
+}
+
+/** Every module id of the graph, walked from the module given (the context lists none itself). */
+function allIds(ctx: { getModuleInfo(id: string): ModuleInfo | null }, from: string): Set<string> {
+  const seen = new Set<string>();
+  const todo = [from];
+  while (todo.length) {
+    const id = todo.pop()!;
+    if (seen.has(id)) continue;
+    const info = ctx.getModuleInfo(id);
+    if (!info) continue;
+    seen.add(id);
+    todo.push(...info.importedIds, ...info.dynamicallyImportedIds, ...info.importers, ...info.dynamicImporters);
+  }
+  return seen;
+}
