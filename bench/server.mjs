@@ -1,8 +1,9 @@
 #!/usr/bin/env node
 // Throughput of the real server (compiled, as in production, on SQLite) beside a bare baseline
 // in a process of its own (bench/bare.mjs): the same JSON from node:http for app init and
-// getUserInfo, and the same SQL statements through better-sqlite3 for the list pages. The load
-// generator runs here, in worker threads, so neither server is capped by it.
+// getUserInfo, and the same SQL statements through better-sqlite3 for the list pages, each
+// with the headers the server sent. The load generator runs here, in worker threads, so
+// neither server is capped by it.
 // BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 100) set the load.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -95,11 +96,18 @@ export async function runServerBench() {
       { name: 'product page', path: '/product/spu/page?pageNo=1&pageSize=10', bare: '/product', query: true, goal: 0.5 },
     ];
     // Fixed answers: what the server itself says; list pages: the statements it runs for them.
+    // The bare side sends the server's own headers too (the security headers are a third of an
+    // answer's bytes), but not those node:http writes by itself.
     const fixed = {};
-    for (const c of cases.filter((c) => !c.query)) {
-      const body = await fetch(base + c.path, { headers: c.headers }).then((r) => r.text());
+    const headers = {};
+    const OWN = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
+    for (const c of cases) {
+      // As the load generator asks: nothing compressed.
+      const res = await fetch(base + c.path, { headers: { ...c.headers, 'accept-encoding': 'identity' } });
+      const body = await res.text();
       if (JSON.parse(body).code !== 0) throw new Error(`${c.name} failed: ${body}`);
-      fixed[c.bare] = body;
+      headers[c.bare] = Object.fromEntries([...res.headers].filter(([name]) => !OWN.has(name)));
+      if (!c.query) fixed[c.bare] = body;
     }
     const listCases = cases.filter((c) => c.query);
     const captured = spawnSync(
@@ -116,9 +124,16 @@ export async function runServerBench() {
     const queries = Object.fromEntries(listCases.map((c) => [c.bare, statements[`/app-api${c.path}`]]));
     fs.writeFileSync(path.join(dataDir, 'fixed.json'), JSON.stringify(fixed));
     fs.writeFileSync(path.join(dataDir, 'queries.json'), JSON.stringify(queries));
+    fs.writeFileSync(path.join(dataDir, 'headers.json'), JSON.stringify(headers));
     bare = await start(
       [path.join(root, 'bench/bare.mjs')],
-      { PORT: String(barePort), SQLITE_FILE: path.join(dataDir, 'yxsn.sqlite'), BARE_FIXED: path.join(dataDir, 'fixed.json'), BARE_QUERIES: path.join(dataDir, 'queries.json') },
+      {
+        PORT: String(barePort),
+        SQLITE_FILE: path.join(dataDir, 'yxsn.sqlite'),
+        BARE_FIXED: path.join(dataDir, 'fixed.json'),
+        BARE_QUERIES: path.join(dataDir, 'queries.json'),
+        BARE_HEADERS: path.join(dataDir, 'headers.json'),
+      },
       'bare listening',
     );
 

@@ -271,7 +271,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
 
   if (opts.guard) {
     const guard = opts.guard;
-    app.addHook('onRequest', async (request, reply) => {
+    const refuseLost = async (request: FastifyRequest, reply: FastifyReply) => {
       // Nothing is acknowledged into a database that is no longer there.
       if (request.method !== 'GET' && request.method !== 'HEAD' && !guard.ok()) {
         return reply
@@ -279,6 +279,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
           .type('application/json; charset=utf-8')
           .send(JSON.stringify(fail(503, BUSY)));
       }
+    };
+    // On the routes that can write (all added after this), so reads run no hook for it.
+    app.addHook('onRoute', (route) => {
+      if ([route.method].flat().some((m) => m !== 'GET' && m !== 'HEAD')) route.onRequest = [...[route.onRequest ?? []].flat(), refuseLost];
     });
   }
 

@@ -47,6 +47,28 @@ describe('memo cache', () => {
     }
   });
 
+  it('keeps only what `keep` accepts, and an entry no longer than its own life', async () => {
+    const cache = await createCache(db);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const opts = { ttlMs: 1000, keep: (v: string | undefined) => v !== undefined };
+      const unknown = vi.fn(async () => undefined);
+      await cache.get('s:x', unknown, opts);
+      await cache.get('s:x', unknown, opts);
+      expect(unknown).toHaveBeenCalledTimes(2);
+      const known = vi.fn(async () => 'row');
+      await cache.get('s:y', known, opts);
+      await cache.get('s:y', known, opts);
+      expect(known).toHaveBeenCalledTimes(1);
+      vi.setSystemTime(Date.now() + 1001);
+      await cache.get('s:y', known, opts);
+      expect(known).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+      await cache.close();
+    }
+  });
+
   it.runIf(onPostgres)('hears another server invalidate an area through PostgreSQL', async () => {
     const a = await createCache(db);
     // A second server: its own pool on the same database.

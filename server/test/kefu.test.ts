@@ -95,6 +95,10 @@ describe('customer-service chat', () => {
     await expect(open(`${base}${path}`, sent)).rejects.toThrow('refused 401');
   });
 
+  it.each(['/app-api/member/user/get', '/kefu/ws/', '/'])('refuses an upgrade anywhere but the chat sockets: %s', async (path) => {
+    await expect(open(`${base}${path}`, a)).rejects.toThrow('refused 404');
+  });
+
   it('pushes a reply only to its member, and the member message to staff', async () => {
     const sockA = await connect('/kefu/ws', a);
     const sockB = await connect('/kefu/ws', b);

@@ -48,6 +48,10 @@ describe('pattern source files', () => {
     expect(res.json()).toMatchObject({ code: 403, msg: '下载链接无效或已过期，请重新下载' });
   });
 
+  it('are refused to a HEAD request as well', async () => {
+    expect((await t.app.inject({ method: 'HEAD', url: '/website/uploads/pattern/src/p01.svg' })).statusCode).toBe(403);
+  });
+
   it('an expired link stops working', async () => {
     const stale = signPath(t.app.linkSecret, '/uploads/pattern/src/p01.svg', 60, Date.now() - 120_000);
     expect((await file(stale)).statusCode).toBe(403);

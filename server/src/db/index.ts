@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, type CreateTableBuilder, type SqliteDatabase, type SqliteStatement } from 'kysely';
+import {
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type Compilable,
+  type CompiledQuery,
+  type CreateTableBuilder,
+  type SqliteDatabase,
+  type SqliteStatement,
+} from 'kysely';
 import type { Database } from './types.js';
 import type { Settings } from '../settings.js';
 import { withNamedStatements } from './pg-statements.js';
@@ -63,6 +73,25 @@ export function withStatementCache(sqlite: BetterSqlite3.Database, size = STATEM
       kept.set(text, stmt);
       return stmt;
     },
+  };
+}
+
+/**
+ * A query built and compiled once per database, then run with each call's values. Kysely builds
+ * and compiles on every call, which costs about as much as a short indexed lookup itself; the
+ * lookups behind every member's request are done this way. `build` must use its arguments as the
+ * query's only values, in their order (checked on the first compile).
+ */
+export function precompiled<R, P extends unknown[]>(build: (db: DB, ...values: P) => Compilable<R>, ...placeholders: P): (db: DB, ...values: P) => Promise<R[]> {
+  const kept = new WeakMap<DB, CompiledQuery<R>>();
+  return async (db, ...values) => {
+    let query = kept.get(db);
+    if (!query) {
+      query = build(db, ...placeholders).compile();
+      if (query.parameters.length !== placeholders.length) throw new Error(`precompiled query takes ${query.parameters.length} values, not ${placeholders.length}: ${query.sql}`);
+      kept.set(db, query);
+    }
+    return (await db.executeQuery<R>({ ...query, parameters: values })).rows;
   };
 }
 

@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from './envelope.js';
-import { lookupAccessToken, type TokenLookup } from '../modules/member/tokens.js';
+import { lookupSession, type TokenLookup } from '../modules/member/tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -21,7 +21,7 @@ export function bearerToken(request: FastifyRequest): string | undefined {
 
 /** Looks the caller up without deciding anything; the content channel answers in its own way. */
 export function identify(request: FastifyRequest): Promise<TokenLookup> {
-  return lookupAccessToken(request.server.db, bearerToken(request));
+  return lookupSession(request.server, bearerToken(request));
 }
 
 export async function requireUser(request: FastifyRequest, _reply: FastifyReply): Promise<void> {

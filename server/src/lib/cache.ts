@@ -11,7 +11,7 @@ import { pgConfigOf, type DB } from '../db/index.js';
  */
 export interface MemoCache {
   /** The value under `key`, loaded by `load` once and shared until invalidated or expired. */
-  get<T>(key: string, load: () => Promise<T>): Promise<T>;
+  get<T>(key: string, load: () => Promise<T>, opts?: GetOptions<T>): Promise<T>;
   /** Forgets `area` and every key beginning with `area:`, here and on the other servers. */
   invalidate(area: string): Promise<void>;
   close(): Promise<void>;
@@ -24,6 +24,13 @@ const RECONNECT_MS = 2000;
 interface Entry {
   value: Promise<unknown>;
   expires: number;
+}
+
+export interface GetOptions<T> {
+  /** A shorter life for this entry than the cache's own. */
+  ttlMs?: number;
+  /** Whether a loaded value is kept (callers already waiting for it share it either way). */
+  keep?: (value: T) => boolean;
 }
 
 export interface CacheOptions {
@@ -80,18 +87,19 @@ export async function createCache(db: DB, opts: CacheOptions = {}): Promise<Memo
   await listen();
 
   return {
-    async get<T>(key: string, load: () => Promise<T>): Promise<T> {
+    async get<T>(key: string, load: () => Promise<T>, opts?: GetOptions<T>): Promise<T> {
       if (!hearing) return load();
       const now = Date.now();
       const found = entries.get(key);
       if (found && found.expires > now) return found.value as Promise<T>;
       const value = load();
-      const entry = { value, expires: now + ttl };
+      const entry = { value, expires: now + Math.min(ttl, opts?.ttlMs ?? ttl) };
       entries.set(key, entry);
-      // A failed load is not kept: the next caller tries again.
-      value.catch(() => {
+      const forget = () => {
         if (entries.get(key) === entry) entries.delete(key);
-      });
+      };
+      // A failed load is not kept: the next caller tries again.
+      value.then((v) => opts?.keep && !opts.keep(v) && forget(), forget);
       return value;
     },
 

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import helmet, { type HelmetOptions } from 'helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sql } from 'kysely';
 import type { DatabaseGuard } from '../db/guard.js';
 import { fail } from './envelope.js';
@@ -90,7 +90,11 @@ export function headersOf(options: HelmetOptions): Record<string, string> {
  * staff uploads pictures and source files side by side) when a record names it as a source file.
  */
 export function gateFiles(app: FastifyInstance, opts: { prefix: string; lookedUp: string; secret: () => string; isSource: (servedAs: string) => Promise<boolean> }): void {
-  app.addHook('onRequest', async (request, reply) => {
+  // On the routes of the content files only (added after this), not on every request.
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith('/website/')) route.onRequest = [...[route.onRequest ?? []].flat(), gate];
+  });
+  const gate = async (request: FastifyRequest, reply: FastifyReply) => {
     if ((request.method !== 'GET' && request.method !== 'HEAD') || !request.url.startsWith('/website/')) return;
     const [rawPath] = request.url.split('?', 1);
     const file = normalisedPath(rawPath);
@@ -109,7 +113,7 @@ export function gateFiles(app: FastifyInstance, opts: { prefix: string; lookedUp
     }
     // A signed file is one member's: no shared cache keeps it past its link.
     reply.header('cache-control', 'private, no-store');
-  });
+  };
 }
 
 /**

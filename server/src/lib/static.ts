@@ -48,6 +48,8 @@ export async function registerCompression(app: FastifyInstance): Promise<void> {
     customTypes: COMPRESSIBLE,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
     zlibOptions: { level: 6 },
+    // No client of ours sends compressed bodies: no hook on every request for them.
+    globalDecompression: false,
   });
 }
 

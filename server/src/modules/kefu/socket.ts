@@ -1,3 +1,6 @@
+import { EventEmitter } from 'node:events';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
@@ -49,9 +52,29 @@ const refuse = (reply: FastifyReply, code: number, msg: string) =>
     .type('application/json; charset=utf-8')
     .send(JSON.stringify(fail(code, msg)));
 
+/**
+ * The chat sockets, in a context of their own: the socket plugin wraps every handler and adds
+ * hooks to every request of its context, which the API has no use for. Upgrades reach it only
+ * for the chat's two paths; an upgrade anywhere else is refused on the spot.
+ */
 export async function registerKefuSockets(app: FastifyInstance, limits: SocketLimits = DEFAULT_SOCKET_LIMITS): Promise<void> {
+  const upgrades = new EventEmitter();
+  const onUpgrade = (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const path = (req.url ?? '').split('?', 1)[0];
+    if (path === KEFU_SOCKET_PATH || path === KEFU_STAFF_SOCKET_PATH) return void upgrades.emit('upgrade', req, socket, head);
+    socket.on('error', () => socket.destroy());
+    socket.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  };
+  app.server.on('upgrade', onUpgrade);
+  app.addHook('onClose', async () => void app.server.off('upgrade', onUpgrade));
+  await app.register((sockets) => socketRoutes(sockets, upgrades, limits));
+}
+
+async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits: SocketLimits): Promise<void> {
   await app.register(websocket, {
     options: {
+      // Upgrades come through registerKefuSockets.
+      server: upgrades as never,
       maxPayload: 4096,
       // Answer with our protocol name, never echo the token.
       handleProtocols: (protocols) => (protocols.has(KEFU_PROTOCOL) ? KEFU_PROTOCOL : false),

@@ -10,6 +10,7 @@ import { ApiError } from '../../lib/envelope.js';
 import { verifyPassword } from '../../lib/crypto.js';
 import { releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { findUserById } from './repository.js';
+import { forgetSessions, revokeAllTokens } from './tokens.js';
 import { consumeCode, sendCode } from './sms.js';
 import type { MemberUser } from './tables.js';
 import { cancelBlocker, forgetAccounts } from '../commission/ledger.js';
@@ -85,7 +86,7 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
   }
 
   const now = Date.now();
-  await db.transaction().execute(async (trx) => {
+  const ended = await db.transaction().execute(async (trx) => {
     const why = await blockers(trx, user.id);
     if (why) throw new ApiError(400, why);
     // Only a live row is taken, so two cancellations racing each other erase once.
@@ -107,6 +108,8 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
       .where('deleted_at', 'is', null)
       .executeTakeFirst();
     if (Number(res.numUpdatedRows) !== 1) throw new ApiError(401, '账号未登录');
+    // By hash, so that the kept copies of the sessions go too once this has committed.
+    const sessions = await revokeAllTokens(trx, user.id);
     // Said here rather than left to the foreign key's cascade, which SQLite honours only with
     // its pragma on: the whole conversation goes, both sides of it.
     await trx
@@ -126,7 +129,9 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
     // The number lives on in codes and attempt counts: they go too.
     await trx.deleteFrom('member_sms_code').where('mobile', '=', user.mobile).execute();
     await trx.deleteFrom('rate_event').where('bucket', 'like', `%:${user.mobile}%`).execute();
+    return sessions;
   });
+  await forgetSessions(app, ended);
   // An open chat socket outlives the tokens just deleted: close it (its reconnect is refused).
   app.kefuHub.drop({ member: user.id }, 0);
 }

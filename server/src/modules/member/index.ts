@@ -30,13 +30,13 @@ const member: FastifyPluginAsyncTypebox = async (app) => {
   );
 
   app.post('/member/auth/refresh-token', { schema: { body: S.RefreshBody, ...loginDone } }, async (req) => {
-    const answer = await rotateRefreshToken(app.db, app.settings, req.body.refreshToken);
+    const answer = await rotateRefreshToken(app, req.body.refreshToken);
     if (!answer) throw new ApiError(401, '登录已过期');
     return ok(answer);
   });
 
   app.post('/member/auth/logout', { preHandler: requireUser, schema: done }, async (req) => {
-    await revokeAccessToken(app.db, bearerToken(req) ?? '');
+    await revokeAccessToken(app, bearerToken(req) ?? '');
     return ok(true);
   });
 

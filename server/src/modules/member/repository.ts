@@ -1,8 +1,10 @@
-import type { DB } from '../../db/index.js';
+import { precompiled, type DB } from '../../db/index.js';
 import type { MemberUser } from './tables.js';
 
-export function findUserById(db: DB, id: number): Promise<MemberUser | undefined> {
-  return db.selectFrom('member_user').selectAll().where('id', '=', id).executeTakeFirst();
+const userById = precompiled((db, id: number) => db.selectFrom('member_user').selectAll().where('id', '=', id), 0);
+
+export async function findUserById(db: DB, id: number): Promise<MemberUser | undefined> {
+  return (await userById(db, id))[0];
 }
 
 export function findUserByMobile(db: DB, mobile: string): Promise<MemberUser | undefined> {

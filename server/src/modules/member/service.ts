@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../../lib/crypto.js';
 import { clearEvents, clearEventsWithPrefix, countEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
-import { issueTokens, revokeAllTokens, type LoginAnswer } from './tokens.js';
+import { forgetSessions, issueTokens, revokeAllTokens, type LoginAnswer } from './tokens.js';
 import { createUser, findUserById, findUserByMobile, getOrCreateWallet } from './repository.js';
 import { SmsScene } from '@yxsn/contract/member';
 import { consumeCode, sendCode } from './sms.js';
@@ -123,11 +123,12 @@ export async function resetPassword(app: FastifyInstance, mobile: string, code: 
   if (!user) throw new ApiError(400, '该手机号未注册');
   const hash = await hashPassword(password);
   // The new password and the end of the old sessions go together or not at all.
-  await app.db.transaction().execute(async (trx) => {
+  const ended = await app.db.transaction().execute(async (trx) => {
     await trx.updateTable('member_user').set({ password_hash: hash, updated_at: Date.now() }).where('id', '=', user.id).execute();
     // Whoever knew the old password is signed out everywhere.
-    await revokeAllTokens(trx, user.id);
+    return revokeAllTokens(trx, user.id);
   });
+  await forgetSessions(app, ended);
   // The owner proved the mobile: earlier failures, from any address, no longer count.
   await clearEvents(app.db, `login-fail:m:${mobile}`);
   await clearEventsWithPrefix(app.db, `login-fail:mi:${mobile}|`);
@@ -137,10 +138,11 @@ export async function updatePassword(app: FastifyInstance, userId: number, code:
   const user = await mustFindUser(app, userId);
   await consumeCode(app, user.mobile, SmsScene.ChangePassword, code);
   const hash = await hashPassword(password);
-  await app.db.transaction().execute(async (trx) => {
+  const ended = await app.db.transaction().execute(async (trx) => {
     await trx.updateTable('member_user').set({ password_hash: hash, updated_at: Date.now() }).where('id', '=', user.id).execute();
-    await revokeAllTokens(trx, user.id, currentToken);
+    return revokeAllTokens(trx, user.id, currentToken);
   });
+  await forgetSessions(app, ended);
 }
 
 export async function updateMobile(app: FastifyInstance, userId: number, mobile: string, code: string): Promise<void> {

@@ -1,6 +1,7 @@
 // Member sessions: the member_token rows behind access and refresh tokens (hashes only).
+import type { FastifyInstance } from 'fastify';
 import type { LoginAnswer } from '@yxsn/contract/member';
-import type { DB } from '../../db/index.js';
+import { precompiled, type DB } from '../../db/index.js';
 import type { Settings } from '../../settings.js';
 import { randomToken, sha256 } from '../../lib/crypto.js';
 import './tables.js';
@@ -47,29 +48,65 @@ export async function issueTokens(db: DB, settings: Settings, userId: number, se
 
 export type TokenLookup = { userId: number } | { error: 'missing' | 'expired' };
 
-export async function lookupAccessToken(db: DB, token: string | undefined): Promise<TokenLookup> {
-  if (!token) return { error: 'missing' };
-  const row = await db.selectFrom('member_token').select(['user_id', 'access_expires']).where('access_hash', '=', sha256(token)).executeTakeFirst();
+const judged = (row: { user_id: number; access_expires: number } | undefined): TokenLookup => {
   if (!row) return { error: 'missing' };
   if (row.access_expires <= Date.now()) return { error: 'expired' };
   return { userId: row.user_id };
+};
+
+const accessByHash = precompiled((db, hash: string) => db.selectFrom('member_token').select(['user_id', 'access_expires']).where('access_hash', '=', hash), '');
+const findAccess = async (db: DB, hash: string) => (await accessByHash(db, hash))[0];
+
+/** Straight from the database (the chat socket, once per connection). */
+export async function lookupAccessToken(db: DB, token: string | undefined): Promise<TokenLookup> {
+  if (!token) return { error: 'missing' };
+  return judged(await findAccess(db, sha256(token)));
+}
+
+/**
+ * Sessions in `app.cache` under `session:<access hash>`: every request of a logged-in member
+ * looks its token up, and the row changes only when the session ends. Whatever deletes token
+ * rows hands their hashes to `forgetSessions` once committed (here and, on PostgreSQL, on the
+ * other servers); an entry lives a minute at most, for rows deleted outside the server. Unknown
+ * tokens are not kept, so made-up tokens cannot fill the memory. Expiry is checked on every use.
+ */
+export const SESSION_CACHE = 'session';
+const SESSION_TTL_MS = 60_000;
+const sessionKey = (hash: string) => `${SESSION_CACHE}:${hash}`;
+
+export async function lookupSession(app: FastifyInstance, token: string | undefined): Promise<TokenLookup> {
+  if (!token) return { error: 'missing' };
+  const hash = sha256(token);
+  return judged(await app.cache.get(sessionKey(hash), () => findAccess(app.db, hash), { ttlMs: SESSION_TTL_MS, keep: (row) => row !== undefined }));
+}
+
+/** Ends the kept sessions of these access hashes (call after the deleting transaction committed). */
+export async function forgetSessions(app: FastifyInstance, hashes: readonly string[]): Promise<void> {
+  for (const hash of new Set(hashes)) await app.cache.invalidate(sessionKey(hash));
 }
 
 /**
  * Trades a refresh token for a new pair; the old pair stops working. A refresh token used again
  * means two parties hold it (one of them stole it): the whole session ends, for both.
  */
-export async function rotateRefreshToken(db: DB, settings: Settings, refreshToken: string): Promise<LoginAnswer | null> {
+export async function rotateRefreshToken(app: FastifyInstance, refreshToken: string): Promise<LoginAnswer | null> {
+  const { db, settings } = app;
   const hash = sha256(refreshToken);
   const t = Date.now();
   const row = await db
     .selectFrom('member_token')
-    .select(['id', 'user_id', 'refresh_expires', 'family', 'started_at', 'created_at'])
+    .select(['id', 'user_id', 'access_hash', 'refresh_expires', 'family', 'started_at', 'created_at'])
     .where('refresh_hash', '=', hash)
     .executeTakeFirst();
   if (!row) {
     const spent = await db.selectFrom('member_token_spent').select('family').where('refresh_hash', '=', hash).executeTakeFirst();
-    if (spent) await db.deleteFrom('member_token').where('family', '=', spent.family).execute();
+    if (spent) {
+      const gone = await db.deleteFrom('member_token').where('family', '=', spent.family).returning('access_hash').execute();
+      await forgetSessions(
+        app,
+        gone.map((r) => r.access_hash),
+      );
+    }
     return null;
   }
   const family = row.family || randomToken().slice(0, 32);
@@ -80,17 +117,26 @@ export async function rotateRefreshToken(db: DB, settings: Settings, refreshToke
     await trx.insertInto('member_token_spent').values({ refresh_hash: hash, family, expires_at: row.refresh_expires }).execute();
     return true;
   });
+  if (traded) await forgetSessions(app, [row.access_hash]);
   const startedAt = row.started_at || row.created_at;
   if (!traded || row.refresh_expires <= t || startedAt + settings.sessionMaxAge * 1000 <= t) return null;
   return issueTokens(db, settings, row.user_id, { family, startedAt });
 }
 
-export async function revokeAccessToken(db: DB, token: string): Promise<void> {
-  await db.deleteFrom('member_token').where('access_hash', '=', sha256(token)).execute();
+/** Signs one session out (its access token and the refresh token beside it). */
+export async function revokeAccessToken(app: FastifyInstance, token: string): Promise<void> {
+  const hash = sha256(token);
+  await app.db.deleteFrom('member_token').where('access_hash', '=', hash).execute();
+  await forgetSessions(app, [hash]);
 }
 
-export async function revokeAllTokens(db: DB, userId: number, exceptAccessToken?: string): Promise<void> {
+/**
+ * Deletes the member's sessions (but the one of `exceptAccessToken`) and answers their access
+ * hashes: run inside a transaction, hand them to `forgetSessions` once it has committed.
+ */
+export async function revokeAllTokens(db: DB, userId: number, exceptAccessToken?: string): Promise<string[]> {
   let q = db.deleteFrom('member_token').where('user_id', '=', userId);
   if (exceptAccessToken) q = q.where('access_hash', '!=', sha256(exceptAccessToken));
-  await q.execute();
+  const gone = await q.returning('access_hash').execute();
+  return gone.map((r) => r.access_hash);
 }
