@@ -2,6 +2,7 @@
 import { createApp, type Component } from 'vue';
 import ShellRoot from './ShellRoot.vue';
 import { emitAppHide, emitAppShow } from './launch';
+import { firstScreenShown } from './first-paint';
 import { fire, showEntry, startStack, topPage } from './stack';
 import { registerPages, type PageGuard, type PageTable, type ShellPageRow } from './registry';
 
@@ -9,6 +10,7 @@ export { storage } from './storage';
 export { bus } from './bus';
 export { http, HttpError, HTTP_TIMEOUT } from './http';
 export { takeBootAnswer } from './boot';
+export { later, holdPictures, useFirstPictures } from './first-paint';
 export { connectSocket, type ShellSocket } from './socket';
 export type { HttpRequest, HttpResponse } from './http';
 export { getLaunchArgs, onAppShow, onAppHide, markLaunchRedirect, hasLaunchRedirect } from './launch';
@@ -77,6 +79,7 @@ export async function startShell<Row extends ShellPageRow>({ root, el, pages, gu
   bindVisibility();
   await startStack();
   app.mount(el);
+  firstScreenShown();
   emitAppShow();
   return app;
 }
