@@ -44,6 +44,45 @@ test('the craftsman list draws from the answers its page brought and fetches eac
   expect(await page.locator('link[rel="modulepreload"]').count()).toBeGreaterThan(0);
 });
 
+test('the product page asks for its answer and first picture before its code has run, and for neither twice', async ({ page }) => {
+  const seen = record(page);
+  const kinds: string[] = [];
+  page.on('request', (r) => r.url().includes('/spu/get-detail') && kinds.push(r.resourceType()));
+  await openPage(page, '/pages/goods/index?id=1');
+  const first = top(page).locator('.goods-swiper__media').first();
+  await expect.poll(() => first.evaluate((i) => (i as HTMLImageElement).complete && !!(i as HTMLImageElement).currentSrc)).toBe(true);
+  const src = new URL(await first.evaluate((i) => (i as HTMLImageElement).currentSrc));
+  expect(await page.locator('link[rel="preload"][as="image"]').evaluateAll((links) => links.map((l) => new URL(l.getAttribute('href')!, location.href).pathname))).toEqual([
+    src.pathname,
+  ]);
+  expect(seen.urls().filter((u) => u === src.pathname + src.search)).toHaveLength(1);
+  // Asked for by the page's own script (a plain request), and taken by the app's code.
+  expect(kinds).toEqual(['xhr']);
+  await expect(top(page).locator('.goods-swiper')).toBeVisible();
+});
+
+test('the rest of the pattern grid is asked for only once its first row has arrived', async ({ page }) => {
+  // A slow link for the first row: without the wait, the other faces would be asked for meanwhile.
+  await page.route(/\/uploads\/pattern\/p0[123]\.png/, async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    await route.continue();
+  });
+  const order: string[] = [];
+  page.on('request', (r) => r.url().includes('/uploads/pattern/') && order.push(`ask ${new URL(r.url()).pathname}`));
+  page.on('requestfinished', (r) => r.url().includes('/uploads/pattern/') && order.push(`got ${new URL(r.url()).pathname}`));
+  await openPage(page, '/pages/yxsn/pattern/index');
+  const faces = top(page).locator('.yxsn-thumb');
+  await expect
+    .poll(() => faces.evaluateAll((imgs) => imgs.length >= 9 && imgs.slice(0, 9).every((i) => (i as HTMLImageElement).complete && !!(i as HTMLImageElement).currentSrc)))
+    .toBe(true);
+  const firstRow = ['p01', 'p02', 'p03'];
+  await expect.poll(() => firstRow.every((p) => order.includes(`got /website/uploads/pattern/${p}.png`))).toBe(true);
+  const lastOfRow = Math.max(...firstRow.map((p) => order.indexOf(`got /website/uploads/pattern/${p}.png`)));
+  const firstOfRest = order.findIndex((e) => e.startsWith('ask') && !firstRow.some((p) => e.includes(`/${p}.png`)));
+  expect(lastOfRow).toBeGreaterThanOrEqual(0);
+  expect(firstOfRest).toBeGreaterThan(lastOfRow);
+});
+
 // Every picture of a first screen keeps its room before (and without) its file, so nothing moves
 // as pictures arrive: with every picture refused, none collapses to nothing or to a broken icon.
 for (const path of ['/pages/yxsn/index/index', '/pages/yxsn/craftsman/index', '/pages/yxsn/pattern/index', '/pages/index/index', '/pages/goods/list', '/pages/goods/index?id=1']) {

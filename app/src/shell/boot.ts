@@ -36,3 +36,30 @@ export function takeBootAnswer(url: string, now: number = typeof performance !==
 export function resetBootAnswers() {
   answers = null;
 }
+
+/** What the page's inline script started for an answer that depends on the page's address. */
+interface EarlyRequest {
+  url: string;
+  /** the login it was sent with ('' for none) */
+  token: string;
+  answer: Promise<unknown>;
+}
+
+/**
+ * The answer the page's inline script already asked for, if it is for a GET of `url` sent with
+ * the same login `token`; taken once, and only soon after the page loaded. It resolves to
+ * undefined when that request failed or took longer than `waitMs`: the caller then sends its own.
+ */
+export function takeEarlyAnswer(
+  url: string,
+  token: string,
+  waitMs: number,
+  now: number = typeof performance !== 'undefined' ? performance.now() : Infinity,
+): Promise<unknown> | undefined {
+  const holder = globalThis as { yxsnEarly?: EarlyRequest };
+  const early = holder.yxsnEarly;
+  if (!early || early.url !== url) return undefined;
+  delete holder.yxsnEarly;
+  if (now > BOOT_FRESH_MS || early.token !== token || !(early.answer instanceof Promise)) return undefined;
+  return Promise.race([early.answer.catch(() => undefined), new Promise<undefined>((resolve) => setTimeout(resolve, waitMs))]);
+}

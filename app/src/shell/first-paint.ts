@@ -9,6 +9,8 @@ import { onBeforeUnmount, ref } from 'vue';
 export const FIRST_PAINT_WAIT_MS = 2500;
 
 const open = ref(false);
+let opened: () => void = () => undefined;
+let whenOpen = new Promise<void>((resolve) => (opened = resolve));
 let holds = 0;
 let shown = false;
 let timer: ReturnType<typeof setTimeout> | undefined;
@@ -23,15 +25,25 @@ function openPictures() {
   if (open.value) return;
   open.value = true;
   clearTimeout(timer);
+  opened();
 }
 
 function openIfDone() {
-  if (shown && holds === 0) void afterNextPaint().then(openPictures);
+  // A picture that turned up meanwhile (a list drawn from an answer that just came) holds it still.
+  if (shown && holds === 0) void afterNextPaint().then(() => holds === 0 && openPictures());
 }
 
 /** `address` once the first screen's largest pictures are painted; until then nothing. */
 export function later<T>(address: T): T | undefined {
   return open.value ? address : undefined;
+}
+
+/**
+ * Resolves once the other pictures may load: what a first screen shows below its largest paint
+ * (a block's products, an article) asks for its data then, so those requests wait too.
+ */
+export function afterFirstPaint(): Promise<void> {
+  return whenOpen;
 }
 
 /** Whether the other pictures may load (reactive). */
@@ -67,13 +79,15 @@ export function firstScreenShown() {
   openIfDone();
 }
 
-/** Tests: back to a page that has not been shown. */
-export function resetFirstPaint() {
+/** Tests: back to a page that has not been shown, or to one past its first screen. */
+export function resetFirstPaint(pastFirstScreen = false) {
   open.value = false;
+  whenOpen = new Promise<void>((resolve) => (opened = resolve));
   holds = 0;
   shown = false;
   clearTimeout(timer);
   timer = undefined;
+  if (pastFirstScreen) openPictures();
 }
 
 /**

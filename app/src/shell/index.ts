@@ -9,8 +9,8 @@ import { registerPages, type PageGuard, type PageTable, type ShellPageRow } from
 export { storage } from './storage';
 export { bus } from './bus';
 export { http, HttpError, HTTP_TIMEOUT } from './http';
-export { takeBootAnswer } from './boot';
-export { later, holdPictures, useFirstPictures } from './first-paint';
+export { takeBootAnswer, takeEarlyAnswer } from './boot';
+export { later, holdPictures, useFirstPictures, afterFirstPaint, picturesOpen } from './first-paint';
 export { connectSocket, type ShellSocket } from './socket';
 export type { HttpRequest, HttpResponse } from './http';
 export { getLaunchArgs, onAppShow, onAppHide, markLaunchRedirect, hasLaunchRedirect } from './launch';

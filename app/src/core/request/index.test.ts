@@ -230,3 +230,45 @@ describe('answers that came with the page', () => {
     expect((await request({ url: '/index/indexData' })).data).toBe('fetched');
   });
 });
+
+describe('an answer the page asked for before the code loaded', () => {
+  const started = (url: string, token: string, answer: Promise<unknown>) => {
+    (globalThis as { yxsnEarly?: unknown }).yxsnEarly = { url, token, answer };
+  };
+  afterEach(() => {
+    delete (globalThis as { yxsnEarly?: unknown }).yxsnEarly;
+    vi.useRealTimers();
+  });
+  const detail = () => request({ url: '/product/spu/get-detail', params: { id: 7 } });
+
+  it('is used once, for its exact address and the same login', async () => {
+    localStorage.setItem('token', JSON.stringify('t1'));
+    started('/app-api/product/spu/get-detail?id=7', 't1', Promise.resolve({ code: 0, data: { id: 7 }, msg: '' }));
+    reply({ code: 0, data: 'fetched', msg: '' });
+    expect((await detail()).data).toEqual({ id: 7 });
+    expect(calls).toHaveLength(0);
+    expect((await detail()).data).toBe('fetched');
+  });
+
+  it.each([
+    ['another login', '/app-api/product/spu/get-detail?id=7', 'other', () => Promise.resolve({ code: 0, data: 'early', msg: '' })],
+    ['another address', '/app-api/product/spu/get-detail?id=8', '', () => Promise.resolve({ code: 0, data: 'early', msg: '' })],
+    ['a refusal', '/app-api/product/spu/get-detail?id=7', '', () => Promise.resolve({ code: 401, data: null, msg: '请先登录' })],
+    ['a failed request', '/app-api/product/spu/get-detail?id=7', '', () => Promise.reject(new Error('offline'))],
+    ['a damaged answer', '/app-api/product/spu/get-detail?id=7', '', () => Promise.resolve('<html>')],
+  ])('is not used after %s: the call goes to the backend', async (_name, url, token, answer) => {
+    started(url, token, answer());
+    reply({ code: 0, data: 'fetched', msg: '' });
+    expect((await detail()).data).toBe('fetched');
+    expect(calls.map((c) => c.url)).toEqual(['/app-api/product/spu/get-detail?id=7']);
+  });
+
+  it('is given up when it does not come in time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    started('/app-api/product/spu/get-detail?id=7', '', new Promise(() => undefined));
+    reply({ code: 0, data: 'fetched', msg: '' });
+    const pending = detail();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await pending).data).toBe('fetched');
+  });
+});

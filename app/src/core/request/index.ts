@@ -2,7 +2,7 @@
 // It never rejects: failures resolve as envelopes with a non-zero code.
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import type { Envelope as ContractEnvelope } from '@yxsn/contract';
-import { http, HttpError, storage, takeBootAnswer } from '@/shell';
+import { http, HTTP_TIMEOUT, HttpError, storage, takeBootAnswer, takeEarlyAnswer } from '@/shell';
 import { baseUrl } from '../config';
 
 /** The contract's envelope; an answer read without a type stays loose here. */
@@ -241,6 +241,13 @@ export async function request<T = any>(options: RequestOptions): Promise<Envelop
   // A first screen's public answer may have come with the page itself.
   const early = method === 'GET' ? takeBootAnswer(url) : undefined;
   if (early && typeof early === 'object' && (early as Envelope).code === 0) return early as Envelope<T>;
+  // Or the page's inline script asked for it before this code had loaded.
+  const started = method === 'GET' ? takeEarlyAnswer(url, getAccessToken(), HTTP_TIMEOUT) : undefined;
+  if (started) {
+    const env = await started;
+    const got = env as Envelope | undefined;
+    if (got && typeof got === 'object' && got.code === 0) return { code: 0, data: (got.data ?? null) as T, msg: typeof got.msg === 'string' ? got.msg : '' };
+  }
 
   if (showLoading) startLoading(custom.loadingMsg || '加载中');
   let result: Awaited<ReturnType<typeof sendAuthorized>>;

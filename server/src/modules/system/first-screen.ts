@@ -18,6 +18,18 @@ export interface Boot {
   answers: Record<string, unknown>;
   /** page path -> pictures to preload for it */
   pictures: Record<string, Picture[]>;
+  /** page path -> the answer it waits for that depends on its address, asked for by the inline script */
+  early: Record<string, EarlyFetch>;
+}
+
+/**
+ * `url?<query>=<the page's own query value>`, sent by the page's inline script with the stored
+ * login at once; when it answers, the first address in its field `pictures` is preloaded.
+ */
+export interface EarlyFetch {
+  url: string;
+  query: string;
+  pictures: string;
 }
 
 export interface Picture {
@@ -92,6 +104,12 @@ export const SCREENS: Screen[] = [
   },
 ];
 
+// The product page draws its first picture from its own answer (`fetchProductDetail`, the
+// carousel of `sliderPicUrls`): the answer is asked for before the app's code has loaded.
+export const EARLY: Record<string, EarlyFetch> = {
+  'pages/goods/index': { url: '/app-api/product/spu/get-detail', query: 'id', pictures: 'sliderPicUrls' },
+};
+
 /** Every page starts with the app's settings and templates. */
 const SHARED = [INIT];
 
@@ -125,7 +143,7 @@ export async function bootOf(app: FastifyInstance, request: FastifyRequest): Pro
     }),
   );
   const byUrl = new Map(urls.map((u, i) => [u, got[i]]));
-  const boot: Boot = { answers: {}, pictures: {} };
+  const boot: Boot = { answers: {}, pictures: {}, early: EARLY };
   for (const [url, env] of byUrl) if (env) boot.answers[url] = env;
   for (const screen of SCREENS) {
     const found: Answers = screen.answers.map((u) => byUrl.get(u));

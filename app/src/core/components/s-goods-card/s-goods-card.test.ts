@@ -3,6 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { getSpuListByIds } from '../../api/product';
 import { blockIds, inBlockOrder } from './use-spu-list';
+import { resetFirstPaint } from '@/shell/first-paint';
 import SGoodsCard from './s-goods-card.vue';
 import SGoodsShelves from '../s-goods-shelves/s-goods-shelves.vue';
 
@@ -13,6 +14,8 @@ const spu = (id: number) => ({ id, name: `织锦${id}`, picUrl: `/uploads/${id}.
 const fields = { name: { show: true }, price: { show: true } };
 
 beforeEach(() => {
+  // Past the first screen: blocks ask for their products at once.
+  resetFirstPaint(true);
   setActivePinia(createPinia());
   lookup.mockReset();
 });

@@ -3,6 +3,7 @@ import { computed, ref, watch, type Ref } from 'vue';
 import { getSpuListByIds, type SpuSummary } from '../../api/product';
 import $router from '../../router';
 import $url from '../../url';
+import { afterFirstPaint } from '@/shell';
 
 export type SpuLoadState = 'loading' | 'done' | 'failed';
 
@@ -37,6 +38,8 @@ export function useSpuList(ids: Ref<number[]>) {
       return;
     }
     state.value = 'loading';
+    await afterFirstPaint();
+    if (mine !== generation) return;
     const res = await getSpuListByIds(wanted);
     if (mine !== generation) return;
     if (res.code !== 0) {
