@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupOf, screensOfModules } from './vite.chunks.ts';
+import { groupOf, screensOfModules, WIDELY_USED } from './vite.chunks.ts';
 
 const SRC = '/r/app/src';
 const VANT = '/r/node_modules/vant/es/';
@@ -76,16 +76,22 @@ describe('first screens of each module', () => {
 
 describe('group of a module', () => {
   it.each([
-    [['home', 'craftsman', 'mall', 'list'], false, 'frame'],
-    [['home', 'pattern'], true, 'heritage'],
-    [['list', 'detail'], false, 'mall'],
-    [['craftsman'], true, 'craftsman-parts'],
-    [['craftsman'], false, null], // stays in the page's own chunk
-    [['guide', 'home', 'craftsman', 'pattern', 'mall', 'list', 'detail'], false, 'shared'],
-    [['guide', 'detail'], false, 'mall'],
-    [['guide'], true, null],
-    [[], true, null],
-  ])('%j (used later: %s) -> %s', (list, usedLater, group) => {
-    expect(groupOf(new Set(list), usedLater)).toBe(group);
+    [['home', 'craftsman', 'mall', 'list'], 0, 'frame'],
+    [['home', 'craftsman', 'mall', 'list'], 40, 'frame'],
+    [['home', 'pattern'], 1, 'heritage'],
+    [['list', 'detail'], 0, 'mall'],
+    [['craftsman'], 1, 'craftsman-parts'],
+    [['craftsman'], 0, null], // stays in the page's own chunk
+    // a control most pages use would bring its whole group along to each of them
+    [['list', 'detail'], WIDELY_USED, null],
+    [['craftsman'], WIDELY_USED, null],
+    [['guide', 'home', 'craftsman', 'pattern', 'mall', 'list', 'detail'], 0, 'shared'],
+    [['guide', 'home', 'mall'], 0, 'shared'],
+    [['guide', 'detail'], 0, 'mall'],
+    [['guide', 'mall', 'detail'], 3, 'mall'],
+    [['guide'], 1, null],
+    [[], 1, null],
+  ])('%j (used by %i later pages) -> %s', (list, laterUsers, group) => {
+    expect(groupOf(new Set(list), laterUsers)).toBe(group);
   });
 });

@@ -3,12 +3,15 @@
 // and on a slow phone network every round of six requests costs a round trip. So the code the
 // first screens share is grouped by who shares it:
 //   index    — everything the entry loads at start, in the entry's own file;
-//   frame    — what first screens of both halves share (the page frame, empty and load states …);
+//   frame    — what first screens of both halves share (the page frame, load states, paging …);
 //   heritage — what the heritage first screens share (content home, craftsman list, pattern library);
 //   mall     — what the mall first screens share (mall home, product list, product detail);
+//   shared   — what the guide shares with the frame (Vue's component helper);
 //   <page>-parts — what a single first screen needs beyond its own chunk, where later pages use
 //              it too (so the bundler would otherwise cut it into a file per set of users).
-// Modules only later pages use are left to the bundler, so a first screen never carries them.
+// Modules only later pages use, and controls most later pages use, are left to the bundler: a
+// first screen never carries the former, and a later page never carries a screen's group for
+// the sake of the latter.
 import path from 'node:path';
 
 type Family = 'launch' | 'heritage' | 'mall';
@@ -30,6 +33,7 @@ interface GraphInfo {
   isEntry: boolean;
 }
 type GetInfo = (id: string) => GraphInfo | null;
+type Context = { getModuleInfo(id: string): ModuleInfo | null };
 interface ModuleInfo extends GraphInfo {
   dynamicallyImportedIds: readonly string[];
   importers: readonly string[];
@@ -48,7 +52,7 @@ export function screensOfModules(
   info: GetInfo,
   srcDir: string,
   vantDir: string,
-): { screens: Map<string, Set<string>>; later: Set<string> } {
+): { screens: Map<string, Set<string>>; later: Map<string, number> } {
   const src = norm(srcDir).replace(/\/$/, '') + '/';
   const vant = norm(vantDir).replace(/\/$/, '') + '/';
   const barrel = vant + 'index.mjs';
@@ -90,34 +94,65 @@ export function screensOfModules(
       screens.get(id)!.add(screen);
     }
   }
-  // What the other pages (and anything loaded on first use) reach as well.
-  const later = closure(
-    all.filter((id) => !pages.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0),
-    initial,
-  );
+  // How many other pages (and parts loaded on first use) reach each module as well.
+  const later = new Map<string, number>();
+  for (const start of all.filter((id) => !pages.has(id) && (info(id)?.dynamicImporters.length ?? 0) > 0)) {
+    for (const id of closure([start], initial)) later.set(id, (later.get(id) ?? 0) + 1);
+  }
   return { screens, later };
 }
 
 /**
- * The group of a module reached by these first screens (null: the bundler's choice — a module of
- * one screen that no other page uses stays in that page's own chunk).
+ * A module this many later pages use is common ground rather than a screen's own part: grouped
+ * with one half or one screen, it would bring that whole group to each of those pages.
  */
-export function groupOf(screens: Set<string> | undefined, usedLater: boolean): string | null {
+export const WIDELY_USED = 15;
+
+/**
+ * The group of a module reached by these first screens, given how many later pages use it (null:
+ * the bundler's choice — a module of one screen that no other page uses stays in that page's own
+ * chunk).
+ */
+export function groupOf(screens: Set<string> | undefined, laterUsers: number): string | null {
   if (!screens?.size) return null;
   // The guide is shown once, before any other page, and carries no page frame: what it shares
-  // with every other screen (Vue's component helper) is a small group of its own, and what it
-  // shares with one screen goes with that screen's half (the swipe, with the mall).
+  // with the frame (Vue's component helper) is a small group of its own that every screen loads;
+  // what it shares with one half goes with that half (the swipe, with the mall).
   if (screens.has('guide')) {
-    if (screens.size === Object.keys(FIRST_SCREENS).length) return 'shared';
-    const others = [...screens].filter((s) => s !== 'guide');
-    if (!others.length) return null;
-    if (others.length === 1) return FIRST_SCREENS[others[0]].family;
-    screens = new Set(others);
+    const others = new Set([...screens].filter((s) => s !== 'guide'));
+    if (!others.size) return null;
+    const group = others.size === 1 ? FIRST_SCREENS[[...others][0]].family : groupOf(others, laterUsers);
+    return group === 'frame' || others.size === Object.keys(FIRST_SCREENS).length - 1 ? 'shared' : group;
   }
   const families = new Set([...screens].map((s) => FIRST_SCREENS[s].family));
   if (families.size > 1) return 'frame';
+  if (laterUsers >= WIDELY_USED) return null;
   if (screens.size > 1) return [...families][0];
-  return usedLater ? `${[...screens][0]}-parts` : null;
+  return laterUsers > 0 ? `${[...screens][0]}-parts` : null;
+}
+
+/**
+ * The group of every module. A component's script and style are decided together, from what
+ * either is used by.
+ */
+export function planGroups(ids: Iterable<string>, initial: Set<string>, info: GetInfo, srcDir: string, vantDir: string): Map<string, string | null> {
+  const all = [...ids];
+  const { screens, later } = screensOfModules(all, initial, info, srcDir, vantDir);
+  const units = new Map<string, { members: string[]; screens: Set<string>; later: number }>();
+  for (const id of all) {
+    const key = norm(id).split('?')[0];
+    if (!units.has(key)) units.set(key, { members: [], screens: new Set(), later: 0 });
+    const unit = units.get(key)!;
+    unit.members.push(id);
+    for (const s of screens.get(id) ?? []) unit.screens.add(s);
+    unit.later = Math.max(unit.later, later.get(id) ?? 0);
+  }
+  const plan = new Map<string, string | null>();
+  for (const unit of units.values()) {
+    const group = groupOf(unit.screens, unit.later);
+    for (const id of unit.members) plan.set(id, initial.has(id) ? null : group);
+  }
+  return plan;
 }
 
 // The mall home's blocks are shared with the custom pages and the member page, and single
@@ -127,16 +162,21 @@ const SPLIT_PARTS = new Set(['mall-parts']);
 
 /** The bundler's chunk groups (Rolldown `codeSplitting.groups`). */
 export function chunkGroups(srcDir: string, vantDir: string) {
-  let graph: ReturnType<typeof screensOfModules> | null = null;
+  let plan: Map<string, string | null> | null = null;
   const initial = new Set<string>();
+  const groupOfId = (id: string, ctx: Context) => {
+    if (!initial.size) throw new Error('chunk groups: the entry group must be formed first');
+    plan ??= planGroups(allIds(ctx, id), initial, (m) => ctx.getModuleInfo(m), srcDir, vantDir);
+    return plan.get(id) ?? null;
+  };
   return [
     // Everything the entry loads at start stays in one file with it.
-    // (Groups are formed in the order given: the second one knows the first one's modules.)
+    // (Groups are formed in the order given: the others know this one's modules.)
     {
       name: (id: string) => {
-        // a new build (watch mode): the last one's graph is stale
-        if (graph) {
-          graph = null;
+        // a new build (watch mode): the last one's plan is stale
+        if (plan) {
+          plan = null;
           initial.clear();
         }
         initial.add(id);
@@ -148,18 +188,16 @@ export function chunkGroups(srcDir: string, vantDir: string) {
     },
     {
       debugName: 'first-screens',
-      name: (id: string, ctx: { getModuleInfo(id: string): ModuleInfo | null }) => {
-        if (!initial.size) throw new Error('chunk groups: the entry group must be formed first');
-        graph ??= screensOfModules(allIds(ctx, id), initial, (m) => ctx.getModuleInfo(m), srcDir, vantDir);
-        const group = groupOf(graph.screens.get(id), graph.later.has(id));
+      name: (id: string, ctx: Context) => {
+        const group = groupOfId(id, ctx);
         return group && !SPLIT_PARTS.has(group) ? group : null;
       },
     },
     {
       debugName: 'split-parts',
       entriesAware: true,
-      name: (id: string) => {
-        const group = graph && groupOf(graph.screens.get(id), graph.later.has(id));
+      name: (id: string, ctx: Context) => {
+        const group = groupOfId(id, ctx);
         return group && SPLIT_PARTS.has(group) ? group : null;
       },
     },
@@ -167,7 +205,7 @@ export function chunkGroups(srcDir: string, vantDir: string) {
 }
 
 /** Every module id of the graph, walked from the module given (the context lists none itself). */
-function allIds(ctx: { getModuleInfo(id: string): ModuleInfo | null }, from: string): Set<string> {
+function allIds(ctx: Context, from: string): Set<string> {
   const seen = new Set<string>();
   const todo = [from];
   while (todo.length) {

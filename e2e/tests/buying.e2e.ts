@@ -167,3 +167,18 @@ test('a cart checkout of two lines orders both, takes them out of the cart and r
   await expect(page.getByText('收银台').first()).toBeVisible();
   expect((await api<number>(request, 'GET', '/trade/cart/get-count', undefined, member.accessToken)).data).toBe(0);
 });
+
+test('on the order confirmation a member chooses the craftsman who makes the order from the list popup', async ({ page, request, member }) => {
+  await skipGuide(page);
+  await useTokens(page, member);
+  await buyNow(page, await spuInStock(request));
+  await expect(page.getByText('默认匠人')).toBeVisible();
+  await page.getByText('指定匠人').tap();
+  const popup = page.locator('.craftsman-picker');
+  const second = popup.locator('.van-cell').nth(1);
+  await expect(second).toBeVisible();
+  const name = (await second.locator('.van-cell__title > span').first().textContent())!.trim();
+  await second.tap();
+  await expect(popup).toBeHidden();
+  await expect(page.locator('.van-cell', { hasText: '指定匠人' })).toContainText(name);
+});
