@@ -106,7 +106,7 @@ export function screensOfModules(
  * A module this many later pages use is common ground rather than a screen's own part: grouped
  * with one half or one screen, it would bring that whole group to each of those pages.
  */
-export const WIDELY_USED = 15;
+export const WIDELY_USED = 12;
 
 /**
  * The group of a module reached by these first screens, given how many later pages use it (null:

@@ -1,5 +1,6 @@
 import { nextTick, ref } from 'vue';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { firstScreenShown, resetFirstPaint } from '@/shell/first-paint';
 import { loadPurifier, useSafeHtml } from './useSafeHtml';
 
 // The sanitiser itself is DOMPurify's; what is ours is that nothing unsanitised is ever drawn.
@@ -10,6 +11,8 @@ const settle = async () => {
   await nextTick();
   await Promise.resolve();
 };
+
+beforeEach(() => resetFirstPaint(true));
 
 describe('useSafeHtml', () => {
   it('shows nothing until the sanitiser has loaded, then only sanitised markup', async () => {
@@ -29,5 +32,14 @@ describe('useSafeHtml', () => {
     html.value = null;
     await settle();
     expect(safe.value).toBe('');
+  });
+
+  it("on a first screen waits for the screen's largest paint before it draws (and loads the sanitiser)", async () => {
+    resetFirstPaint();
+    const safe = useSafeHtml(() => '<b>锦</b>');
+    await settle();
+    expect(safe.value).toBe('');
+    firstScreenShown(); // no picture holds it: the next paint opens the way
+    await vi.waitFor(() => expect(safe.value).toBe('clean(<b>锦</b>)'));
   });
 });

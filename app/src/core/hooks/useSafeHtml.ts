@@ -1,6 +1,9 @@
 // Backend rich text, sanitised by DOMPurify before it is drawn. DOMPurify is loaded the first
-// time some rich text needs it, so no first screen carries it.
+// time some rich text needs it, and not before the first screen's largest paint (a description
+// or article on a first screen waits for it rather than taking its bandwidth), so no first
+// screen carries it.
 import { ref, watchEffect, type Ref } from 'vue';
+import { afterFirstPaint } from '@/shell';
 
 type Purifier = (typeof import('dompurify'))['default'];
 let purifier: Promise<Purifier> | null = null;
@@ -18,6 +21,7 @@ export function useSafeHtml(source: () => string | null | undefined): Readonly<R
       safe.value = '';
       return;
     }
+    await afterFirstPaint();
     const purify = await loadPurifier();
     // A newer text may have come while the library loaded; that one's own run draws it.
     if ((source() ?? '') === html) safe.value = purify.sanitize(html);

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { BLOCK_RENDERERS, blockProps, blockRenderer } from './dispatch';
 import SBlockItem from './s-block-item.vue';
@@ -74,8 +74,11 @@ describe('s-block-item', () => {
     ['TitleBar', STitleBlock],
     ['Divider', SLineBlock],
     ['UserCard', SUserCard],
-  ])('draws %s with its component and the block data', (type, component) => {
+  ])('draws %s with its component and the block data', async (type, component) => {
     const wrapper = mount(SBlockItem, { props: { type, data, styles } });
+    // the member blocks load on first use
+    await vi.dynamicImportSettled();
+    await flushPromises();
     const child = wrapper.findComponent(component as any);
     expect(child.exists()).toBe(true);
     expect(child.props('data')).toEqual(data);

@@ -1,27 +1,31 @@
 // Which component draws a template block, and which of the block's properties it receives.
-import type { Component } from 'vue';
+import { defineAsyncComponent, type Component } from 'vue';
 import SSearchBlock from '../s-search-block/s-search-block.vue';
 import SNoticeBlock from '../s-notice-block/s-notice-block.vue';
 import SMenuButton from '../s-menu-button/s-menu-button.vue';
-import SMenuList from '../s-menu-list/s-menu-list.vue';
-import SMenuGrid from '../s-menu-grid/s-menu-grid.vue';
-import SPopupImage from '../s-popup-image/s-popup-image.vue';
 import SFloatMenu from '../s-float-menu/s-float-menu.vue';
 import SImageBlock from '../s-image-block/s-image-block.vue';
 import SImageBanner from '../s-image-banner/s-image-banner.vue';
 import STitleBlock from '../s-title-block/s-title-block.vue';
-import SImageCube from '../s-image-cube/s-image-cube.vue';
-import SVideoBlock from '../s-video-block/s-video-block.vue';
 import SLineBlock from '../s-line-block/s-line-block.vue';
-import SHotzoneBlock from '../s-hotzone-block/s-hotzone-block.vue';
 import SGoodsCard from '../s-goods-card/s-goods-card.vue';
 import SGoodsShelves from '../s-goods-shelves/s-goods-shelves.vue';
 import SCouponBlock from '../s-coupon-block/s-coupon-block.vue';
-import SRichtextBlock from '../s-richtext-block/s-richtext-block.vue';
-import SUserCard from '../s-user-card/s-user-card.vue';
-import SOrderCard from '../s-order-card/s-order-card.vue';
-import SWalletCard from '../s-wallet-card/s-wallet-card.vue';
-import SCouponCard from '../s-coupon-card/s-coupon-card.vue';
+
+// Blocks a mall home seldom shows in its first view load the first time one is drawn, so the
+// home does not carry them: the member page's cards and grid (its page brings them along), the
+// cube, hot zone, video, article, menu list and pop-over picture.
+const SMenuList = defineAsyncComponent(() => import('../s-menu-list/s-menu-list.vue'));
+const SMenuGrid = defineAsyncComponent(() => import('../s-menu-grid/s-menu-grid.vue'));
+const SPopupImage = defineAsyncComponent(() => import('../s-popup-image/s-popup-image.vue'));
+const SImageCube = defineAsyncComponent(() => import('../s-image-cube/s-image-cube.vue'));
+const SVideoBlock = defineAsyncComponent(() => import('../s-video-block/s-video-block.vue'));
+const SHotzoneBlock = defineAsyncComponent(() => import('../s-hotzone-block/s-hotzone-block.vue'));
+const SRichtextBlock = defineAsyncComponent(() => import('../s-richtext-block/s-richtext-block.vue'));
+const SUserCard = defineAsyncComponent(() => import('../s-user-card/s-user-card.vue'));
+const SOrderCard = defineAsyncComponent(() => import('../s-order-card/s-order-card.vue'));
+const SWalletCard = defineAsyncComponent(() => import('../s-wallet-card/s-wallet-card.vue'));
+const SCouponCard = defineAsyncComponent(() => import('../s-coupon-card/s-coupon-card.vue'));
 
 export interface BlockRenderer {
   component: Component;
