@@ -26,6 +26,8 @@ function openPictures() {
   open.value = true;
   clearTimeout(timer);
   opened();
+  // Backgrounds drawn from style sheets wait on this class.
+  if (typeof document !== 'undefined') document.documentElement.classList.add('yx-pictures');
 }
 
 function openIfDone() {
@@ -82,6 +84,7 @@ export function firstScreenShown() {
 /** Tests: back to a page that has not been shown, or to one past its first screen. */
 export function resetFirstPaint(pastFirstScreen = false) {
   open.value = false;
+  if (typeof document !== 'undefined') document.documentElement.classList.remove('yx-pictures');
   whenOpen = new Promise<void>((resolve) => (opened = resolve));
   holds = 0;
   shown = false;

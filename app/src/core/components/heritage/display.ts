@@ -8,7 +8,7 @@ export { websiteUrl };
 /** Background of the page frame on heritage pages: the paper texture over the paper colour. */
 export const paperBg = {
   backgroundColor: 'var(--yx-paper)',
-  backgroundImage: "url('/static/yxsn/bg-paper.png')",
+  backgroundImage: 'var(--yx-paper-texture)',
   backgroundSize: '390px auto',
 };
 
