@@ -4,7 +4,8 @@
 // getUserInfo, and the same SQL statements through better-sqlite3 for the list pages, each
 // with the headers the server sent. The load generator runs here, in worker threads, so
 // neither server is capped by it.
-// BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 100) set the load.
+// BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 100) set the load; BENCH_SERVER
+// another compiled server to measure.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -69,8 +70,9 @@ function load(url, headers = {}) {
 
 export async function runServerBench() {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'yxsn-bench-'));
-  const dist = path.join(root, 'server', 'dist', 'main.js');
-  if (!fs.existsSync(dist) || process.argv.includes('--build')) {
+  // BENCH_SERVER names another build to measure (an older one, side by side).
+  const dist = process.env.BENCH_SERVER ? path.resolve(process.env.BENCH_SERVER) : path.join(root, 'server', 'dist', 'main.js');
+  if (!process.env.BENCH_SERVER && (!fs.existsSync(dist) || process.argv.includes('--build'))) {
     const res = spawnSync('npm', ['run', 'build', '-w', 'server'], { cwd: root, stdio: 'inherit' });
     if (res.status !== 0) throw new Error('server build failed');
   }

@@ -2,7 +2,6 @@ import fs from 'node:fs';
 import type http from 'node:http';
 import path from 'node:path';
 import Fastify, {
-  LogController,
   type FastifyError,
   type FastifyReply,
   type FastifyRequest,
@@ -23,6 +22,7 @@ import { builtPagesOf, gateFiles, healthRoutes, registerSecurityHeaders } from '
 import { linkSecret } from './db/meta.js';
 import { PATTERN_FILES } from './modules/heritage/service.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
+import { RequestLog } from './lib/logging.js';
 import { createCache, type MemoCache } from './lib/cache.js';
 import { PictureTwins, registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
 import member from './modules/member/index.js';
@@ -229,7 +229,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     keepAliveTimeout: Math.min(settings.idleTimeoutMs, 5000),
     requestTimeout: settings.requestTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 } as http.ServerOptions as never,
-    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+    logController: new RequestLog(settings.logRequests),
     // A path that cannot be decoded fails before any route is chosen; it gets the envelope too.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const known = clientError(err) ?? { code: 400, msg: '请求地址不正确' };

@@ -134,6 +134,22 @@ describe('pictures', () => {
 });
 
 describe('API answers', () => {
+  it.each([
+    ['br', (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ['gzip', (b: Buffer) => zlib.gunzipSync(b)],
+    ['identity', (b: Buffer) => b],
+  ] as const)('sends the kept app init as %s, the same answer with its headers', async (encoding, decode) => {
+    const plain = await app.inject({ url: '/app-api/system/app/init' });
+    const res = await app.inject({ url: '/app-api/system/app/init', headers: { 'accept-encoding': encoding === 'identity' ? 'identity' : `${encoding}, deflate` } });
+    expect(res.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding);
+    expect(Number(res.headers['content-length'])).toBe(res.rawPayload.length);
+    expect(res.headers.vary).toMatch(/accept-encoding/i);
+    expect(res.headers['content-security-policy']).toBeTruthy();
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(decode(res.rawPayload).equals(plain.rawPayload)).toBe(true);
+    expect(JSON.parse(plain.body).code).toBe(0);
+  });
+
   it('compresses a large answer and leaves a small one plain', async () => {
     const big = await app.inject({ url: '/app-api/system/app/init', headers: { 'accept-encoding': 'gzip' } });
     expect(big.headers['content-encoding']).toBe('gzip');

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './tables.js';
 import type { FastifyBaseLogger } from 'fastify';
 import { ApiError, BUSY, ok, okJson, sendJson } from '../../lib/envelope.js';
+import { KeptAnswer, sendKept } from '../../lib/kept.js';
 import { publicBase } from '../../lib/url.js';
 import { APP_RELEASE } from '../../lib/app-version.js';
 import { envelope, IdQuery } from '@yxsn/contract';
@@ -66,17 +67,18 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
         home: parseProperty(tpl.home_property, req.log, `diy_template ${tpl.id}`),
         user: parseProperty(tpl.user_property, req.log, `diy_template ${tpl.id}`),
       });
-      return { template, answers: new Map<string, Buffer>() };
+      return { template, answers: new Map<string, KeptAnswer>() };
     });
-    const key = `${publicBase(req)}|${new Date().getFullYear()}`;
+    const base = publicBase(req);
+    const key = `${base}|${new Date().getFullYear()}`;
     let answer = kept.answers.get(key);
     if (answer === undefined) {
-      // Kept as bytes: a 20 KB answer is not measured and encoded again for every launch.
-      answer = Buffer.from(okJson(`${initInfo(publicBase(req)).slice(0, -1)},"template":${kept.template}}`));
+      // Kept as bytes: a 20 KB answer is not measured, encoded and compressed again for every launch.
+      answer = new KeptAnswer(Buffer.from(okJson(`${initInfo(base).slice(0, -1)},"template":${kept.template}}`)));
       // The Host header is the client's to choose: only a few addresses are kept.
       if (kept.answers.size < KEPT_ADDRESSES) kept.answers.set(key, answer);
     }
-    return sendJson(reply, answer);
+    return sendKept(reply, answer);
   });
 
   app.get('/system/app/version', { schema: { response: { 200: envelope(AppVersion) } } }, async (req) => {
