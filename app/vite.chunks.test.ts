@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupOf, screensOfModules, WIDELY_USED } from './vite.chunks.ts';
+import { groupOf, planGroups, screensOfModules, TINY, WIDELY_USED } from './vite.chunks.ts';
 
 const SRC = '/r/app/src';
 const VANT = '/r/node_modules/vant/es/';
@@ -74,6 +74,28 @@ describe('first screens of each module', () => {
   });
 });
 
+describe('plan', () => {
+  it("decides a Vant control's code and its style import together", () => {
+    // Many later pages reach the swipe's code through Vant's image preview, never its style import.
+    const g: typeof graph = {
+      ...graph,
+      [v('swipe/index.mjs')]: { imports: [v('swipe/Swipe.mjs')] },
+      [v('swipe/Swipe.mjs')]: {},
+      [v('image-preview/index.mjs')]: { imports: [v('swipe/index.mjs')] },
+    };
+    for (let i = 0; i < WIDELY_USED; i++) g[s(`pages/later/p${i}.vue`)] = { dynamicImporters: [s('page-groups/later.ts')], imports: [v('image-preview/index.mjs')] };
+    const get = (id: string) => {
+      const m = g[id];
+      return m ? { importedIds: m.imports ?? [], dynamicImporters: m.dynamicImporters ?? [], isEntry: !!m.entry, code: 'x'.repeat(3000) } : null;
+    };
+    const plan = planGroups(Object.keys(g), initial, get, SRC, VANT);
+    expect(plan.get(v('swipe/Swipe.mjs'))).toBeNull();
+    expect(plan.get(v('swipe/style/index.mjs'))).toBeNull();
+    expect(plan.get(s('core/components/s-layout.vue'))).toBe('frame');
+    expect(plan.get(s('main.ts'))).toBeNull(); // the entry's own
+  });
+});
+
 describe('group of a module', () => {
   it.each([
     [['home', 'craftsman', 'mall', 'list'], 0, 'frame'],
@@ -82,16 +104,18 @@ describe('group of a module', () => {
     [['list', 'detail'], 0, 'mall'],
     [['craftsman'], 1, 'craftsman-parts'],
     [['craftsman'], 0, null], // stays in the page's own chunk
-    // a control most pages use would bring its whole group along to each of them
+    // a control most pages use would bring its whole group along to each of them; a tiny one
+    // rides in the frame
     [['list', 'detail'], WIDELY_USED, null],
     [['craftsman'], WIDELY_USED, null],
+    [['list', 'detail'], WIDELY_USED, 'frame', TINY],
     [['guide', 'home', 'craftsman', 'pattern', 'mall', 'list', 'detail'], 0, 'shared'],
     [['guide', 'home', 'mall'], 0, 'shared'],
     [['guide', 'detail'], 0, 'mall'],
     [['guide', 'mall', 'detail'], 3, 'mall'],
     [['guide'], 1, null],
     [[], 1, null],
-  ])('%j (used by %i later pages) -> %s', (list, laterUsers, group) => {
-    expect(groupOf(new Set(list), laterUsers)).toBe(group);
+  ])('%j (used by %i later pages) -> %s', (list, laterUsers, group, size = 5000) => {
+    expect(groupOf(new Set(list), laterUsers, size)).toBe(group);
   });
 });

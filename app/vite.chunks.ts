@@ -12,6 +12,7 @@
 // Modules only later pages use, and controls most later pages use, are left to the bundler: a
 // first screen never carries the former, and a later page never carries a screen's group for
 // the sake of the latter.
+import fs from 'node:fs';
 import path from 'node:path';
 
 type Family = 'launch' | 'heritage' | 'mall';
@@ -28,6 +29,7 @@ export const FIRST_SCREENS: Record<string, { file: string; family: Family }> = {
 };
 
 interface GraphInfo {
+  code?: string | null;
   importedIds: readonly string[];
   dynamicImporters: readonly string[];
   isEntry: boolean;
@@ -107,13 +109,15 @@ export function screensOfModules(
  * with one half or one screen, it would bring that whole group to each of those pages.
  */
 export const WIDELY_USED = 12;
+/** Source bytes up to which such a module goes to the frame. */
+export const TINY = 1000;
 
 /**
- * The group of a module reached by these first screens, given how many later pages use it (null:
- * the bundler's choice — a module of one screen that no other page uses stays in that page's own
- * chunk).
+ * The group of a module reached by these first screens, given how many later pages use it and its
+ * size (null: the bundler's choice — a module of one screen that no other page uses stays in that
+ * page's own chunk).
  */
-export function groupOf(screens: Set<string> | undefined, laterUsers: number): string | null {
+export function groupOf(screens: Set<string> | undefined, laterUsers: number, size = 0): string | null {
   if (!screens?.size) return null;
   // The guide is shown once, before any other page, and carries no page frame: what it shares
   // with the frame (Vue's component helper) is a small group of its own that every screen loads;
@@ -121,35 +125,46 @@ export function groupOf(screens: Set<string> | undefined, laterUsers: number): s
   if (screens.has('guide')) {
     const others = new Set([...screens].filter((s) => s !== 'guide'));
     if (!others.size) return null;
-    const group = others.size === 1 ? FIRST_SCREENS[[...others][0]].family : groupOf(others, laterUsers);
+    const group = others.size === 1 ? FIRST_SCREENS[[...others][0]].family : groupOf(others, laterUsers, size);
     return group === 'frame' || others.size === Object.keys(FIRST_SCREENS).length - 1 ? 'shared' : group;
   }
   const families = new Set([...screens].map((s) => FIRST_SCREENS[s].family));
   if (families.size > 1) return 'frame';
-  if (laterUsers >= WIDELY_USED) return null;
+  // A tiny one (a money formatter, an API module's few calls) rides in the frame instead of a
+  // request of its own.
+  if (laterUsers >= WIDELY_USED) return size <= TINY ? 'frame' : null;
   if (screens.size > 1) return [...families][0];
   return laterUsers > 0 ? `${[...screens][0]}-parts` : null;
 }
 
 /**
- * The group of every module. A component's script and style are decided together, from what
- * either is used by.
+ * The group of every module. A component's script and style, and a Vant control's files (its
+ * code, its style import and sheet), are decided together, from what any of them is used by and
+ * their total size.
  */
 export function planGroups(ids: Iterable<string>, initial: Set<string>, info: GetInfo, srcDir: string, vantDir: string): Map<string, string | null> {
   const all = [...ids];
   const { screens, later } = screensOfModules(all, initial, info, srcDir, vantDir);
-  const units = new Map<string, { members: string[]; screens: Set<string>; later: number }>();
+  const vant = norm(vantDir).replace(/\/$/, '') + '/';
+  const unitOf = (id: string) => {
+    const file = norm(id).split('?')[0];
+    if (!file.startsWith(vant)) return file;
+    const [dir] = file.slice(vant.length).split('/');
+    return dir === 'utils' || dir === 'composables' ? file : vant + dir;
+  };
+  const units = new Map<string, { members: string[]; screens: Set<string>; later: number; size: number }>();
   for (const id of all) {
-    const key = norm(id).split('?')[0];
-    if (!units.has(key)) units.set(key, { members: [], screens: new Set(), later: 0 });
+    const key = unitOf(id);
+    if (!units.has(key)) units.set(key, { members: [], screens: new Set(), later: 0, size: 0 });
     const unit = units.get(key)!;
     unit.members.push(id);
     for (const s of screens.get(id) ?? []) unit.screens.add(s);
     unit.later = Math.max(unit.later, later.get(id) ?? 0);
+    unit.size += info(id)?.code?.length ?? 0;
   }
   const plan = new Map<string, string | null>();
   for (const unit of units.values()) {
-    const group = groupOf(unit.screens, unit.later);
+    const group = groupOf(unit.screens, unit.later, unit.size);
     for (const id of unit.members) plan.set(id, initial.has(id) ? null : group);
   }
   return plan;
@@ -166,7 +181,11 @@ export function chunkGroups(srcDir: string, vantDir: string) {
   const initial = new Set<string>();
   const groupOfId = (id: string, ctx: Context) => {
     if (!initial.size) throw new Error('chunk groups: the entry group must be formed first');
-    plan ??= planGroups(allIds(ctx, id), initial, (m) => ctx.getModuleInfo(m), srcDir, vantDir);
+    if (!plan) {
+      plan = planGroups(allIds(ctx, id), initial, (m) => ctx.getModuleInfo(m), srcDir, vantDir);
+      // YXSN_CHUNK_PLAN=<file>: the group of every module, to see why a file holds what it does
+      if (process.env.YXSN_CHUNK_PLAN) fs.writeFileSync(process.env.YXSN_CHUNK_PLAN, JSON.stringify(Object.fromEntries([...plan].filter(([, g]) => g)), null, 1));
+    }
     return plan.get(id) ?? null;
   };
   return [
