@@ -3,7 +3,7 @@
 // strings in our sources or in Vant's own components (a superset of what can be shown), and
 // drops the second, remote copy of the font. The cut font is a file of its own rather than
 // inlined: the stylesheet every page waits for stays small, and the browser fetches the font
-// beside the page's code, once an icon is drawn.
+// beside the page's code, once an icon is drawn; the few icons of the first screens are inlined.
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Plugin } from 'vite';
@@ -31,21 +31,42 @@ export function quotedWords(files: Iterable<string>): Set<string> {
   return words;
 }
 
-/** The icon stylesheet with only the named glyphs and the font cut down to them (at `fontUrl`, else inlined). */
-export async function subsetIconCss(css: string, keep: Set<string>, fontUrl?: (font: Buffer) => string): Promise<string> {
-  const face = FONT_FACE.exec(css);
-  const font = face && WOFF2.exec(face[0]);
-  if (!face || !font) return css;
-  const used: string[] = [];
+/**
+ * The icons the first screens draw (the heritage search bar, "查看更多", the mall's search and
+ * add buttons): their glyphs are a face of their own inlined in the stylesheet, so a first
+ * screen asks for no font file. Any other icon comes from the font file, fetched when drawn.
+ */
+export const FIRST_SCREEN_ICONS = new Set(['search', 'arrow', 'plus']);
+
+const range = (glyphs: string[]) => glyphs.map((g) => `U+${g.codePointAt(0)!.toString(16).toUpperCase()}`).join(',');
+const face = (src: string, glyphs: string[]) =>
+  `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(${src}) format("woff2");unicode-range:${range(glyphs)}}`;
+
+/**
+ * The icon stylesheet with only the named glyphs, and the font cut down to them: the glyphs of
+ * `inline` in a face inlined in the stylesheet, the others in a face at `fontUrl` (else inlined
+ * too). Each face names its glyphs (unicode-range), so the browser fetches only the faces it draws.
+ */
+export async function subsetIconCss(css: string, keep: Set<string>, fontUrl?: (font: Buffer) => string, inline: Set<string> = new Set()): Promise<string> {
+  const found = FONT_FACE.exec(css);
+  const font = found && WOFF2.exec(found[0]);
+  if (!found || !font) return css;
+  const source = Buffer.from(font[1], 'base64');
+  const first: string[] = [];
+  const rest: string[] = [];
   const rules = css.replace(GLYPH_RULE, (rule, name: string, hex: string) => {
     if (!keep.has(name)) return '';
-    used.push(String.fromCodePoint(parseInt(hex, 16)));
+    (inline.has(name) ? first : rest).push(String.fromCodePoint(parseInt(hex, 16)));
     return rule;
   });
-  const cut = await subsetFont(Buffer.from(font[1], 'base64'), used.join(''), { targetFormat: 'woff2' });
-  const src = fontUrl ? fontUrl(cut) : `data:font/woff2;base64,${cut.toString('base64')}`;
-  const newFace = `@font-face{font-weight:400;font-family:vant-icon;font-style:normal;font-display:block;src:url(${src}) format("woff2")}`;
-  return rules.replace(FONT_FACE, newFace);
+  const cut = (glyphs: string[]) => subsetFont(source, glyphs.join(''), { targetFormat: 'woff2' });
+  const faces: string[] = [];
+  if (first.length) faces.push(face(`data:font/woff2;base64,${(await cut(first)).toString('base64')}`, first));
+  if (rest.length) {
+    const file = await cut(rest);
+    faces.push(face(fontUrl ? fontUrl(file) : `data:font/woff2;base64,${file.toString('base64')}`, rest));
+  }
+  return rules.replace(FONT_FACE, faces.join(''));
 }
 
 export function vantIconSubset(opts: { srcDir: string; vantDir: string }): Plugin {
@@ -59,7 +80,7 @@ export function vantIconSubset(opts: { srcDir: string; vantDir: string }): Plugi
     async transform(code, id) {
       if (!keep || !ICON_CSS.test(id.split('?')[0])) return null;
       const emitted = (font: Buffer) => `__VITE_ASSET__${this.emitFile({ type: 'asset', name: 'vant-icon.woff2', source: font })}__`;
-      return { code: await subsetIconCss(code, keep, emitted), map: null };
+      return { code: await subsetIconCss(code, keep, emitted, FIRST_SCREEN_ICONS), map: null };
     },
   };
 }
