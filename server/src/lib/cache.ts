@@ -87,7 +87,8 @@ export async function createCache(db: DB, opts: CacheOptions = {}): Promise<Memo
   await listen();
 
   return {
-    async get<T>(key: string, load: () => Promise<T>, opts?: GetOptions<T>): Promise<T> {
+    // Not async: a hit hands back the kept promise itself, without wrapping it in another.
+    get<T>(key: string, load: () => Promise<T>, opts?: GetOptions<T>): Promise<T> {
       if (!hearing) return load();
       const now = Date.now();
       const found = entries.get(key);
