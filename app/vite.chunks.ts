@@ -85,6 +85,10 @@ export function screensOfModules(
     return seen;
   };
   const all = [...ids];
+  // Walked through a barrel it does not recognise, every screen would reach every control.
+  if (!all.some((id) => norm(id) === barrel) && all.some((id) => /[\\/]vant[\\/]es[\\/]index\.mjs$/.test(id))) {
+    throw new Error(`chunk groups: Vant's modules are not under ${vantDir}`);
+  }
   const pages = new Map(Object.entries(FIRST_SCREENS).map(([screen, { file }]) => [all.find((id) => norm(id) === src + file), screen]));
   const screens = new Map<string, Set<string>>();
   for (const [page, screen] of pages) {
@@ -177,6 +181,9 @@ const SPLIT_PARTS = new Set(['mall-parts']);
 
 /** The bundler's chunk groups (Rolldown `codeSplitting.groups`). */
 export function chunkGroups(srcDir: string, vantDir: string) {
+  // The bundler names modules by their real paths (node_modules may be a link).
+  srcDir = fs.realpathSync(srcDir);
+  vantDir = fs.realpathSync(vantDir);
   let plan: Map<string, string | null> | null = null;
   const initial = new Set<string>();
   const groupOfId = (id: string, ctx: Context) => {
