@@ -2,7 +2,7 @@
 // The bare baseline, in a process of its own: node:http answering fixed JSON, and node:http +
 // better-sqlite3 running the same statements as the real server for a list page (prepared once,
 // as a hand-written server would). Settings through the environment:
-//   PORT, SQLITE_FILE, BARE_FIXED (JSON file: path -> body), BARE_QUERIES (JSON file: path -> statements),
+//   PORT, SQLITE_FILE, BARE_FIXED (JSON file: path -> body, base64), BARE_QUERIES (JSON file: path -> statements),
 //   BARE_HEADERS (JSON file: path -> the headers the real server sent, written as they are)
 import fs from 'node:fs';
 import http from 'node:http';
@@ -12,8 +12,8 @@ import path from 'node:path';
 const require = createRequire(path.resolve(import.meta.dirname, '../server/package.json'));
 const Database = require('better-sqlite3');
 
-// Fixed answers as bytes, as a hand-written server would keep them.
-const fixed = Object.fromEntries(Object.entries(JSON.parse(fs.readFileSync(process.env.BARE_FIXED, 'utf8'))).map(([p, body]) => [p, Buffer.from(body)]));
+// Fixed answers as bytes (compressed where the server compressed them), as a hand-written server would keep them.
+const fixed = Object.fromEntries(Object.entries(JSON.parse(fs.readFileSync(process.env.BARE_FIXED, 'utf8'))).map(([p, body]) => [p, Buffer.from(body, 'base64')]));
 const queries = JSON.parse(fs.readFileSync(process.env.BARE_QUERIES, 'utf8'));
 const headers = JSON.parse(fs.readFileSync(process.env.BARE_HEADERS, 'utf8'));
 const db = new Database(process.env.SQLITE_FILE, { readonly: true });

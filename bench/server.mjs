@@ -11,6 +11,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
@@ -60,6 +61,19 @@ async function stop(child) {
   await new Promise((r) => child.once('exit', r));
 }
 
+/** The answer's very bytes and headers (fetch would inflate a compressed body). */
+function rawGet(url, headers) {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, { headers }, (res) => {
+        const chunks = [];
+        res.on('data', (d) => chunks.push(d));
+        res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+      })
+      .on('error', reject);
+  });
+}
+
 function load(url, headers = {}) {
   return new Promise((resolve, reject) => {
     autocannon({ url, headers, connections, pipelining: 1, duration: seconds, workers: Math.min(4, Math.max(1, os.cpus().length >> 2)) }, (err, res) =>
@@ -93,6 +107,8 @@ export async function runServerBench() {
 
     const cases = [
       { name: 'app init', path: '/system/app/init', bare: '/init', goal: 0.8 },
+      // As a phone asks for it: the answer goes compressed (a bare server keeps that copy too).
+      { name: 'app init (br)', path: '/system/app/init', headers: { 'accept-encoding': 'br' }, bare: '/init-br', goal: null },
       { name: 'getUserInfo', path: '/member/user/get', headers: auth, bare: '/user', goal: 0.5 },
       { name: 'craftsman page', path: '/artisan/page?pageNo=1&pageSize=10', bare: '/artisan', query: true, goal: 0.5 },
       { name: 'product page', path: '/product/spu/page?pageNo=1&pageSize=10', bare: '/product', query: true, goal: 0.5 },
@@ -104,12 +120,12 @@ export async function runServerBench() {
     const headers = {};
     const OWN = new Set(['date', 'connection', 'keep-alive', 'content-length', 'transfer-encoding']);
     for (const c of cases) {
-      // As the load generator asks: nothing compressed.
-      const res = await fetch(base + c.path, { headers: { ...c.headers, 'accept-encoding': 'identity' } });
-      const body = await res.text();
-      if (JSON.parse(body).code !== 0) throw new Error(`${c.name} failed: ${body}`);
-      headers[c.bare] = Object.fromEntries([...res.headers].filter(([name]) => !OWN.has(name)));
-      if (!c.query) fixed[c.bare] = body;
+      // As the load generator asks: nothing compressed unless the case says so.
+      const res = await rawGet(base + c.path, { 'accept-encoding': 'identity', ...c.headers });
+      const text = (res.headers['content-encoding'] === 'br' ? zlib.brotliDecompressSync(res.body) : res.body).toString();
+      if (JSON.parse(text).code !== 0) throw new Error(`${c.name} failed: ${text}`);
+      headers[c.bare] = Object.fromEntries(Object.entries(res.headers).filter(([name]) => !OWN.has(name)));
+      if (!c.query) fixed[c.bare] = res.body.toString('base64');
     }
     const listCases = cases.filter((c) => c.query);
     const captured = spawnSync(
@@ -142,7 +158,7 @@ export async function runServerBench() {
     const rows = [];
     for (const c of cases) {
       const app = await load(base + c.path, c.headers);
-      const raw = await load(`http://127.0.0.1:${barePort}${c.bare}`);
+      const raw = await load(`http://127.0.0.1:${barePort}${c.bare}`, c.headers);
       if (app.non2xx || app.errors) throw new Error(`${c.name}: ${app.non2xx} non-2xx answers and ${app.errors} errors`);
       rows.push({
         name: c.name,
@@ -158,7 +174,7 @@ export async function runServerBench() {
     console.log(`${'measure'.padEnd(16)} ${'server req/s'.padStart(12)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99 ms'.padStart(7)} ${'ratio'.padStart(6)}  goal`);
     for (const r of rows) {
       console.log(
-        `${r.name.padEnd(16)} ${String(r.server).padStart(12)} ${String(r.serverP99).padStart(7)} ${String(r.bare).padStart(11)} ${String(r.bareP99).padStart(7)} ${r.ratio.toFixed(2).padStart(6)}  ≥ ${r.goal}${r.ratio < r.goal ? '  below' : ''}`,
+        `${r.name.padEnd(16)} ${String(r.server).padStart(12)} ${String(r.serverP99).padStart(7)} ${String(r.bare).padStart(11)} ${String(r.bareP99).padStart(7)} ${r.ratio.toFixed(2).padStart(6)}  ${r.goal === null ? '' : `≥ ${r.goal}${r.ratio < r.goal ? '  below' : ''}`}`,
       );
     }
     return rows;
