@@ -5,14 +5,15 @@ import { phonePage, staffSignIn, staffToken } from './console';
 const PICTURE = path.resolve(import.meta.dirname, '../../../server/content/uploads/page/about.png');
 
 test('staff add a product with two SKUs on the shelf, and a member finds it in the app', async ({ page, browser, baseURL, request }) => {
-  // A leaf category to file it under, as staff would pick it.
+  // A leaf category to file it under, as staff would pick it; not under categories 1 and 6, whose
+  // lists the phone's catalogue journeys compare with the backend while this one runs.
   const token = await staffToken(request);
   const cats = (await (await request.get('/admin-api/product/category/list', { headers: { authorization: `Bearer ${token}` } })).json()).data as Array<{
     id: number;
     parentId: number;
     name: string;
   }>;
-  const leaf = cats.find((c) => c.parentId !== 0)!;
+  const leaf = cats.find((c) => c.parentId !== 0 && c.parentId !== 1 && c.parentId !== 6)!;
 
   await staffSignIn(page, '/console/products');
   await page.getByRole('button', { name: '新增商品' }).click();
