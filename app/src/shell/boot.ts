@@ -61,5 +61,8 @@ export function takeEarlyAnswer(
   if (!early || early.url !== url) return undefined;
   delete holder.yxsnEarly;
   if (now > BOOT_FRESH_MS || early.token !== token || !(early.answer instanceof Promise)) return undefined;
-  return Promise.race([early.answer.catch(() => undefined), new Promise<undefined>((resolve) => setTimeout(resolve, waitMs))]);
+  let giveUp: (v: undefined) => void = () => undefined;
+  const givenUp = new Promise<undefined>((resolve) => (giveUp = resolve));
+  const timer = setTimeout(() => giveUp(undefined), waitMs);
+  return Promise.race([early.answer.catch(() => undefined), givenUp]).finally(() => clearTimeout(timer));
 }
