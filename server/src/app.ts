@@ -23,6 +23,8 @@ import { linkSecret } from './db/meta.js';
 import { PATTERN_FILES } from './modules/heritage/service.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
 import { RequestLog } from './lib/logging.js';
+import { FrontDesk, seatFrontDesk } from './lib/front-desk.js';
+import { baseIdentity } from './lib/url.js';
 import { createCache, type MemoCache } from './lib/cache.js';
 import { PictureTwins, registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
 import member from './modules/member/index.js';
@@ -86,6 +88,8 @@ declare module 'fastify' {
     linkSecret: string;
     /** Live chat pushes, across servers on PostgreSQL. */
     kefuHub: KefuHub;
+    /** Kept answers written again before routing (lib/front-desk.ts; `sendKept` hands them over). */
+    frontDesk: FrontDesk;
   }
 }
 
@@ -239,6 +243,16 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
         .send(JSON.stringify(fail(known.code, known.msg)));
     },
   }).withTypeProvider<TypeBoxTypeProvider>();
+
+  // App init is answered again from memory before routing; every request goes through the
+  // router while each one is logged.
+  const frontDesk = new FrontDesk(baseIdentity(settings), !settings.logRequests);
+  seatFrontDesk(app.server, frontDesk);
+  app.decorate('frontDesk', frontDesk);
+  app.addHook('preClose', (done) => {
+    frontDesk.close();
+    done();
+  });
 
   app.setValidatorCompiler(validatorCompiler());
   // Every route as registered, for tools that walk them all (the bad-input suite).

@@ -12,6 +12,8 @@ import { pgConfigOf, type DB } from '../db/index.js';
 export interface MemoCache {
   /** The value under `key`, loaded by `load` once and shared until invalidated or expired. */
   get<T>(key: string, load: () => Promise<T>, opts?: GetOptions<T>): Promise<T>;
+  /** The kept value under `key` (the very promise `get` handed out), or undefined once it is gone or stale. */
+  peek(key: string): Promise<unknown> | undefined;
   /** Forgets `area` and every key beginning with `area:`, here and on the other servers. */
   invalidate(area: string): Promise<void>;
   close(): Promise<void>;
@@ -102,6 +104,11 @@ export async function createCache(db: DB, opts: CacheOptions = {}): Promise<Memo
       // A failed load is not kept: the next caller tries again.
       value.then((v) => opts?.keep && !opts.keep(v) && forget(), forget);
       return value;
+    },
+
+    peek(key: string): Promise<unknown> | undefined {
+      const found = hearing ? entries.get(key) : undefined;
+      return found && found.expires > Date.now() ? found.value : undefined;
     },
 
     async invalidate(area: string): Promise<void> {

@@ -1,5 +1,7 @@
 import net from 'node:net';
+import type { IncomingMessage } from 'node:http';
 import type { FastifyRequest } from 'fastify';
+import type { Settings } from '../settings.js';
 
 /** Names a phone on the same network or this machine may use without being listed. */
 function isLocalHost(hostname: string): boolean {
@@ -26,6 +28,21 @@ export function publicBase(request: FastifyRequest): string {
     if (allowedHosts.length ? allowedHosts.includes(host) : isLocalHost(request.hostname)) return `${protocol}://${host}`;
   }
   return allowedHosts.length ? `${protocol}://${allowedHosts[0]}` : `http://localhost:${port}`;
+}
+
+/**
+ * What `publicBase` reads of a request, as one string: two requests alike in it get the same
+ * base. The forwarded headers count only where a proxy is trusted, and the peer's address only
+ * where trust depends on it.
+ */
+export function baseIdentity(settings: Pick<Settings, 'publicUrl' | 'trustProxy'>): (req: IncomingMessage) => string {
+  if (settings.publicUrl) return () => '';
+  if (settings.trustProxy === false) return (req) => req.headers.host ?? '';
+  const byAddress = Array.isArray(settings.trustProxy);
+  return (req) => {
+    const h = req.headers;
+    return `${h.host ?? ''}\n${String(h['x-forwarded-host'] ?? '')}\n${String(h['x-forwarded-proto'] ?? '')}\n${byAddress ? (req.socket.remoteAddress ?? '') : ''}`;
+  };
 }
 
 /**

@@ -59,7 +59,8 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
   // answer is kept beside it for the few addresses the app is reached at (each answer names it).
   app.get('/system/app/init', { schema: { querystring: InitQuery, response: { 200: envelope(AppInit) } } }, async (req, reply) => {
     const { templateId } = req.query;
-    const kept = await app.cache.get(`${SYSTEM_CACHE}:template:${templateId ?? 'used'}`, async () => {
+    const cacheKey = `${SYSTEM_CACHE}:template:${templateId ?? 'used'}`;
+    const entry = app.cache.get(cacheKey, async () => {
       const tpl = await repo.findTemplate(db, templateId);
       if (!tpl) throw new ApiError(404, '未找到模板');
       const template = JSON.stringify({
@@ -69,8 +70,10 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
       });
       return { template, answers: new Map<string, KeptAnswer>() };
     });
+    const kept = await entry;
     const base = publicBase(req);
-    const key = `${base}|${new Date().getFullYear()}`;
+    const year = new Date().getFullYear();
+    const key = `${base}|${year}`;
     let answer = kept.answers.get(key);
     if (answer === undefined) {
       // Kept as bytes: a 20 KB answer is not measured, encoded and compressed again for every launch.
@@ -78,7 +81,10 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
       // The Host header is the client's to choose: only a few addresses are kept.
       if (kept.answers.size < KEPT_ADDRESSES) kept.answers.set(key, answer);
     }
-    return sendKept(reply, answer);
+    // The same request is answered again before routing while the template stays and the year
+    // (in the copyright line) is the same.
+    const nextYear = new Date(year + 1, 0, 1).getTime();
+    return sendKept(reply, answer, () => Date.now() < nextYear && app.cache.peek(cacheKey) === entry);
   });
 
   app.get('/system/app/version', { schema: { response: { 200: envelope(AppVersion) } } }, async (req) => {
