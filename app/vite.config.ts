@@ -118,7 +118,12 @@ export default defineConfig({
     manifest: true,
     // Phones of the last years run ES2020 natively; nothing is lowered for older ones.
     target: 'es2020',
-    rolldownOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: chunkGroups(srcDir, vantDir) } } },
+    rolldownOptions: {
+      // dayjs is a CommonJS file, which the bundler takes to run for its effects wherever it is
+      // imported; its main file has none, so the date helpers stay out of the start-up code.
+      treeshake: { moduleSideEffects: (id: string) => (/[\\/]node_modules[\\/]dayjs[\\/]dayjs\.min\.js$/.test(id) ? false : undefined) },
+      output: { codeSplitting: { includeDependenciesRecursively: false, groups: chunkGroups(srcDir, vantDir) } },
+    },
   },
   server: {
     proxy: {
