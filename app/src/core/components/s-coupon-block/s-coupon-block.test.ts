@@ -21,9 +21,9 @@ describe('the coupon block', () => {
     await flushPromises();
     expect(block.findAll('.s-coupon-block__card--wait')).toHaveLength(2);
     answer({ code: 0, data: [coupon(1), coupon(3)], msg: '' });
-    await flushPromises();
-    expect(block.findAll('.s-coupon-block__card--wait')).toHaveLength(0);
-    expect(block.findAll('.s-coupon-block__card').map((c) => c.text())).toEqual([expect.stringContaining('领取'), expect.stringContaining('领取')]);
+    // the cards' texts load beside the coupons
+    await vi.waitFor(() => expect(block.findAll('.s-coupon-block__card--wait')).toHaveLength(0));
+    expect(block.findAll('.s-coupon-block__card').map((c) => c.text())).toEqual([expect.stringMatching(/¥5.*领取/), expect.stringMatching(/¥5.*领取/)]);
     expect(lookup).toHaveBeenCalledWith([3, 1]);
   });
 
@@ -33,7 +33,6 @@ describe('the coupon block', () => {
   ])('draws nothing after %s', async (_name, answer) => {
     lookup.mockResolvedValue(answer as never);
     const block = mount(SCouponBlock, { props: { data: { couponIds: '5,6' } } });
-    await flushPromises();
-    expect(block.find('.s-coupon-block').exists()).toBe(false);
+    await vi.waitFor(() => expect(block.find('.s-coupon-block').exists()).toBe(false));
   });
 });
