@@ -76,6 +76,9 @@ export default defineConfig({
       NODE_ENV: 'test',
       // Journeys register several members from one address; the limits themselves are covered by server tests.
       RATE_LIMIT_DISABLED: '1',
+      // Every browser of the run connects from this one address: under the cap of sockets per
+      // address, parallel journeys had their page loads refused (the cap has server tests).
+      MAX_CONNECTIONS_PER_ADDRESS: '0',
       // The chat journey drops sockets on the server's side, as a restart would (a staff route off in production).
       KEFU_SOCKET_DROP: '1',
       // Lets the group-buying journey end a group's time at once.

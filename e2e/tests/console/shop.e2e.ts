@@ -18,8 +18,15 @@ test('staff create a coupon that a member claims in the coupon centre; its terms
   expect((await (await created).json()).code).toBe(0);
   await expect(page).toHaveURL(/\/console\/promotion\/coupons\/\d+$/);
 
-  await page.getByText('返回').click();
+  // Other journeys add coupons too: staff look theirs up by name.
   const row = page.locator('.el-table__row', { hasText: name });
+  const findRow = async () => {
+    await page.getByRole('search').getByLabel('优惠券名称').fill(name);
+    await page.getByRole('button', { name: '搜索' }).click();
+    await expect(row).toBeVisible();
+  };
+  await page.getByText('返回').click();
+  await findRow();
   await expect(row).toContainText('满99.00元减15.00元');
   await expect(row).toContainText('进行中');
   await expect(row).toContainText('0 / 50');
@@ -29,6 +36,14 @@ test('staff create a coupon that a member claims in the coupon centre; its terms
   await useTokens(phone, member);
   await openPage(phone, '/pages/coupon/list');
   const ticket = phone.locator('.ticket', { hasText: name });
+  // New coupons come after those staff ranked first; the member scrolls on to it.
+  await expect
+    .poll(async () => {
+      if (await ticket.count()) return true;
+      await phone.mouse.wheel(0, 2000);
+      return false;
+    })
+    .toBe(true);
   await expect(ticket).toContainText('满99');
   const claimed = phone.waitForResponse((r) => r.url().includes('/promotion/coupon/take'));
   await ticket.getByRole('button', { name: '立即领取' }).tap();
@@ -37,12 +52,14 @@ test('staff create a coupon that a member claims in the coupon centre; its terms
   await phone.context().close();
 
   await page.reload();
+  await findRow();
   await expect(row).toContainText('1 / 50');
   // Once taken, the terms are locked on the form.
   await row.getByRole('button', { name: '编辑' }).click();
   await expect(page.getByText('已有会员领取 1 张')).toBeVisible();
   await expect(page.getByLabel('优惠金额')).toBeDisabled();
   await page.getByText('返回').click();
+  await findRow();
 
   // Issuing one more to a member already at the limit of one is refused whole.
   await row.getByRole('button', { name: '发放' }).click();
