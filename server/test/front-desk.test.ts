@@ -2,17 +2,13 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { openDatabase, type DB } from '../src/db/index.js';
 import { SYSTEM_CACHE } from '../src/modules/system/index.js';
-import { makeApp, type TestApp } from './helper.js';
+import { makeApp, secondServer, type TestApp } from './helper.js';
 
 // App init is written again from memory for a request the router has answered before; what
 // goes out must be what the router would say, and never an answer that no longer holds.
 const INIT = '/app-api/system/app/init';
-const onPostgres = !!process.env.TEST_DATABASE_URL;
 
 interface Raw {
   status: number;
@@ -42,24 +38,16 @@ const withoutDate = ({ date: _date, ...rest }: http.IncomingHttpHeaders) => rest
 const answered = (spy: { mock: { results: Array<{ value: unknown }> } }) => spy.mock.results.map((r) => r.value);
 
 let t: TestApp;
-let other: { app: FastifyInstance; db: DB } | undefined;
+// On PostgreSQL a second server on the same database hears the first one's invalidations.
+let other: Awaited<ReturnType<typeof secondServer>>;
 beforeAll(async () => {
   t = await makeApp();
   await t.app.listen({ port: 0, host: '127.0.0.1' });
-  if (onPostgres) {
-    // A second server on the same database hears the first one's invalidations.
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
-    const db = openDatabase({ url: process.env.TEST_DATABASE_URL, schema: rows[0].schema });
-    const app = await buildApp({ db, settings: t.settings, smsSender: t.sms });
-    await app.listen({ port: 0, host: '127.0.0.1' });
-    other = { app, db };
-  }
+  other = await secondServer(t);
+  await other?.app.listen({ port: 0, host: '127.0.0.1' });
 });
 afterAll(async () => {
-  if (other) {
-    await other.app.close();
-    await other.db.destroy();
-  }
+  await other?.close();
   await t.close();
 });
 afterEach(() => vi.restoreAllMocks());

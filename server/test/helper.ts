@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildApp, type BuildOptions } from '../src/app.js';
@@ -85,6 +86,23 @@ export async function makeApp(overrides: Partial<Settings> = {}, build: Pick<Bui
       await app.close();
       await db.destroy();
       fs.rmSync(settings.dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A second server on the database of `t`, as another instance behind the same load balancer (PostgreSQL only). */
+export async function secondServer(t: TestApp): Promise<{ app: FastifyInstance; db: DB; close(): Promise<void> } | undefined> {
+  if (!process.env.TEST_DATABASE_URL) return undefined;
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
+  const db = openDatabase({ url: process.env.TEST_DATABASE_URL, schema: rows[0].schema });
+  const app = await buildApp({ db, settings: t.settings, smsSender: t.sms });
+  await app.ready();
+  return {
+    app,
+    db,
+    async close() {
+      await app.close();
+      await db.destroy();
     },
   };
 }

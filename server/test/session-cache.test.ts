@@ -1,33 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '../src/app.js';
-import { openDatabase, type DB } from '../src/db/index.js';
 import { sha256 } from '../src/lib/crypto.js';
-import { call, makeApp, type TestApp } from './helper.js';
+import { call, makeApp, secondServer, type TestApp } from './helper.js';
 
 // Sessions are kept in memory once used; whatever ends one must end it at once, here and on
 // the other servers sharing a PostgreSQL database.
-const onPostgres = !!process.env.TEST_DATABASE_URL;
 
 let t: TestApp;
 /** A second server on the same database (PostgreSQL only). */
-let other: { app: FastifyInstance; db: DB } | undefined;
+let other: Awaited<ReturnType<typeof secondServer>>;
 beforeAll(async () => {
   t = await makeApp();
-  if (onPostgres) {
-    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
-    const db = openDatabase({ url: process.env.TEST_DATABASE_URL, schema: rows[0].schema });
-    const app = await buildApp({ db, settings: t.settings, smsSender: t.sms });
-    await app.ready();
-    other = { app, db };
-  }
+  other = await secondServer(t);
 });
 afterAll(async () => {
-  if (other) {
-    await other.app.close();
-    await other.db.destroy();
-  }
+  await other?.close();
   await t.close();
 });
 
