@@ -16,6 +16,7 @@ import {
 import type { Database } from './types.js';
 import type { Settings } from '../settings.js';
 import { withNamedStatements } from './pg-statements.js';
+import { watchedDialect } from './watch.js';
 
 export type DB = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -122,7 +123,7 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
     // A connection dropped while a query holds it reports on the client itself; the query
     // fails (the request answers "服务器繁忙") and the pool discards the client on release.
     pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool: withNamedStatements(pool, STATEMENT_CACHE_SIZE) }) });
+    const db = new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: withNamedStatements(pool, STATEMENT_CACHE_SIZE) })) });
     pgConfigs.set(db, config);
     return db;
   }
@@ -132,7 +133,7 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: withStatementCache(sqlite) }) });
+  return new Kysely<Database>({ dialect: watchedDialect(new SqliteDialect({ database: withStatementCache(sqlite) })) });
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import pg from 'pg';
 import type { FastifyBaseLogger } from 'fastify';
+import type { DatabaseConnection } from 'kysely';
 import { pgConfigOf, type DB } from '../db/index.js';
 
 /**
@@ -14,8 +15,11 @@ export interface MemoCache {
   get<T>(key: string, load: () => Promise<T>, opts?: GetOptions<T>): Promise<T>;
   /** The kept value under `key` (the very promise `get` handed out), or undefined once it is gone or stale. */
   peek(key: string): Promise<unknown> | undefined;
-  /** Forgets `area` and every key beginning with `area:`, here and on the other servers. */
-  invalidate(area: string): Promise<void>;
+  /**
+   * Forgets `area` and every key beginning with `area:`, here and on the other servers; `via`:
+   * a connection the caller holds, for the notice to go out on (else one from the pool).
+   */
+  invalidate(area: string, via?: DatabaseConnection): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -111,11 +115,12 @@ export async function createCache(db: DB, opts: CacheOptions = {}): Promise<Memo
       return found && found.expires > Date.now() ? found.value : undefined;
     },
 
-    async invalidate(area: string): Promise<void> {
+    async invalidate(area: string, via?: DatabaseConnection): Promise<void> {
       drop(area);
       if (!pgConfig) return;
       try {
-        await db.selectNoFrom((eb) => eb.fn<unknown>('pg_notify', [eb.val(CACHE_CHANNEL), eb.val(`${me}|${area}`)]).as('n')).execute();
+        const notice = db.selectNoFrom((eb) => eb.fn<unknown>('pg_notify', [eb.val(CACHE_CHANNEL), eb.val(`${me}|${area}`)]).as('n'));
+        await (via ? via.executeQuery(notice.compile()) : notice.execute());
       } catch (err) {
         // The write itself stands; the others catch up when their entries expire.
         opts.log?.error({ err }, `cache invalidation of "${area}" not sent`);

@@ -12,6 +12,8 @@ import { cancelAccount, sendCancelCode } from './cancel.js';
 const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
 
 const member: FastifyPluginAsyncTypebox = async (app) => {
+  service.keepMemberRows(app);
+
   app.post('/member/auth/login', { schema: { body: S.LoginBody, ...loginDone } }, async (req) =>
     ok(await service.loginByPassword(app, req.body.mobile, req.body.password, clientIp(req))),
   );

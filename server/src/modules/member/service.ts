@@ -7,6 +7,7 @@ import { createUser, findUserById, findUserByMobile, getOrCreateWallet } from '.
 import { SmsScene } from '@yxsn/contract/member';
 import { consumeCode, sendCode } from './sms.js';
 import type { MemberUser } from './tables.js';
+import { watchWrites } from '../../db/watch.js';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = '手机号或密码不正确';
@@ -29,8 +30,39 @@ export function toUserInfo(u: MemberUser) {
 
 const defaultNickname = (mobile: string) => `梭娘${mobile.slice(-4)}`;
 
-async function mustFindUser(app: FastifyInstance, id: number): Promise<MemberUser> {
-  const u = await findUserById(app.db, id);
+/**
+ * Member rows for getUserInfo (every launch of the app and its "我的" page) kept in `app.cache`
+ * under `member:<id>`. Whatever writes member_user, in whichever module, makes them all go once
+ * the write has settled (its statement done, or its transaction committed), here and, on
+ * PostgreSQL, on the other servers: the database layer notices it (`watchWrites`), so no write
+ * site has to. A read that began before such a write is not kept (the cache drops entries still
+ * loading). Only reads outside transactions come from here. An entry lives ten seconds at most,
+ * for rows changed outside the server.
+ */
+export const MEMBER_CACHE = 'member';
+const MEMBER_TTL_MS = 10_000;
+/** The caches whose app hears of every write to member_user. */
+const keeping = new WeakSet<object>();
+
+export function keepMemberRows(app: FastifyInstance): void {
+  const stop = watchWrites(app.db, 'member_user', ({ committed, connection }) => (committed ? app.cache.invalidate(MEMBER_CACHE, connection) : undefined));
+  if (!stop) return;
+  keeping.add(app.cache);
+  app.addHook('onClose', async () => {
+    stop();
+    keeping.delete(app.cache);
+  });
+}
+
+function keptUser(app: FastifyInstance, id: number): Promise<MemberUser | undefined> {
+  if (!keeping.has(app.cache)) return findUserById(app.db, id);
+  // Frozen: one row object serves many requests.
+  const load = () => findUserById(app.db, id).then((u) => u && Object.freeze(u));
+  return app.cache.get(`${MEMBER_CACHE}:${id}`, load, { ttlMs: MEMBER_TTL_MS, keep: (u) => u !== undefined });
+}
+
+async function mustFindUser(app: FastifyInstance, id: number, kept = false): Promise<MemberUser> {
+  const u = kept ? await keptUser(app, id) : await findUserById(app.db, id);
   // A token whose member was removed is as good as no token.
   if (!u || u.deleted_at != null) throw new ApiError(401, '账号未登录');
   return u;
@@ -180,7 +212,7 @@ export async function updateUserInfo(app: FastifyInstance, userId: number, body:
 }
 
 export async function getUserInfo(app: FastifyInstance, userId: number) {
-  return toUserInfo(await mustFindUser(app, userId));
+  return toUserInfo(await mustFindUser(app, userId, true));
 }
 
 export async function getWallet(app: FastifyInstance, userId: number) {
