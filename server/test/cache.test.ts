@@ -69,6 +69,22 @@ describe('memo cache', () => {
     }
   });
 
+  it('clears away expired entries nobody asks for again', async () => {
+    const cache = await createCache(db);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      for (let i = 0; i < 50; i++) await cache.get(`session:${i}`, async () => i, { ttlMs: 1000 });
+      await cache.get('system:long', async () => 'kept');
+      expect(cache.size()).toBe(51);
+      vi.setSystemTime(Date.now() + 61_000);
+      await cache.get('session:new', async () => 'new', { ttlMs: 1000 });
+      expect(cache.size()).toBe(2);
+    } finally {
+      vi.useRealTimers();
+      await cache.close();
+    }
+  });
+
   it.runIf(onPostgres)('hears another server invalidate an area through PostgreSQL', async () => {
     const a = await createCache(db);
     // A second server: its own pool on the same database.

@@ -20,12 +20,16 @@ export interface MemoCache {
    * a connection the caller holds, for the notice to go out on (else one from the pool).
    */
   invalidate(area: string, via?: DatabaseConnection): Promise<void>;
+  /** How many entries are held (expired ones included until they are swept). */
+  size(): number;
   close(): Promise<void>;
 }
 
 export const CACHE_CHANNEL = 'yxsn_cache';
 const DEFAULT_TTL_MS = 10 * 60 * 1000;
 const RECONNECT_MS = 2000;
+/** How often expired entries nobody asked for again are cleared away. */
+const SWEEP_MS = 60_000;
 
 interface Entry {
   value: Promise<unknown>;
@@ -47,6 +51,14 @@ export interface CacheOptions {
 export async function createCache(db: DB, opts: CacheOptions = {}): Promise<MemoCache> {
   const ttl = opts.ttlMs ?? DEFAULT_TTL_MS;
   const entries = new Map<string, Entry>();
+  // An entry is replaced when its key is asked for again; one that never is (a session token
+  // refreshed, a member gone) would otherwise stay for good. Swept on a miss, once a minute.
+  let nextSweep = Date.now() + SWEEP_MS;
+  const sweep = (now: number) => {
+    if (now < nextSweep) return;
+    nextSweep = now + SWEEP_MS;
+    for (const [key, entry] of entries) if (entry.expires <= now) entries.delete(key);
+  };
   const me = randomBytes(6).toString('hex');
   const pgConfig = pgConfigOf(db);
   let listener: pg.Client | null = null;
@@ -99,6 +111,7 @@ export async function createCache(db: DB, opts: CacheOptions = {}): Promise<Memo
       const now = Date.now();
       const found = entries.get(key);
       if (found && found.expires > now) return found.value as Promise<T>;
+      sweep(now);
       const value = load();
       const entry = { value, expires: now + Math.min(ttl, opts?.ttlMs ?? ttl) };
       entries.set(key, entry);
@@ -126,6 +139,8 @@ export async function createCache(db: DB, opts: CacheOptions = {}): Promise<Memo
         opts.log?.error({ err }, `cache invalidation of "${area}" not sent`);
       }
     },
+
+    size: () => entries.size,
 
     async close(): Promise<void> {
       closed = true;
