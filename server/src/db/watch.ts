@@ -40,7 +40,7 @@ class WriteWatch {
   }
 
   #update() {
-    const names = [...this.listeners.keys()];
+    const names = [...this.listeners.keys()].map((n) => n.replace(/[.*+?^${}()|[\]\\]/g, '\\$&'));
     this.#pattern = names.length ? new RegExp(`\\b(?:${names.join('|')})\\b`, 'gi') : null;
   }
 
