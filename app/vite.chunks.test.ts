@@ -7,7 +7,8 @@ const s = (p: string) => `${SRC}/${p}`;
 const v = (p: string) => `${VANT}${p}`;
 
 // A small app: the entry loads the core facade, which re-exports a helper only pages use;
-// pages take Vant controls from the barrel (each with its style import, as the build adds).
+// pages take Vant controls from the barrel (each with its style sheets, as the build adds, or
+// its style module).
 const graph: Record<string, { imports?: string[]; dynamicImporters?: string[]; entry?: boolean }> = {
   [s('main.ts')]: { entry: true, imports: [s('core/index.ts'), v('index.mjs'), v('toast/style/index.mjs')] },
   [s('core/index.ts')]: { imports: [s('core/store.ts'), s('core/helper/money.ts')] },
@@ -20,6 +21,7 @@ const graph: Record<string, { imports?: string[]; dynamicImporters?: string[]; e
   [v('dropdown-menu/style/index.mjs')]: {},
   [v('swipe/index.mjs')]: {},
   [v('swipe/style/index.mjs')]: {},
+  [v('swipe/index.css')]: {},
   [s('page-groups/main.ts')]: { dynamicImporters: [s('pages.ts')] },
   [s('page-groups/goods.ts')]: { dynamicImporters: [s('pages.ts')] },
   [s('page-groups/launch.ts')]: { dynamicImporters: [s('pages.ts')], imports: [s('pages/yxsn/index/welcome.vue')] },
@@ -40,7 +42,7 @@ const graph: Record<string, { imports?: string[]; dynamicImporters?: string[]; e
   [s('pages/goods/list.vue')]: { dynamicImporters: [s('page-groups/goods.ts')], imports: [s('core/components/s-layout.vue'), s('core/helper/money.ts')] },
   [s('pages/goods/index.vue')]: {
     dynamicImporters: [s('page-groups/goods.ts')],
-    imports: [s('core/components/s-layout.vue'), s('core/helper/money.ts'), v('swipe/style/index.mjs')],
+    imports: [s('core/components/s-layout.vue'), s('core/helper/money.ts'), v('style/base.css'), v('swipe/index.css')],
   },
   // a later page: shares the dropdown with the craftsman list
   [s('pages/order/list.vue')]: { dynamicImporters: [s('page-groups/order.ts')], imports: [v('index.mjs'), v('dropdown-menu/style/index.mjs')] },
@@ -55,7 +57,7 @@ const { screens, later } = screensOfModules(Object.keys(graph), initial, info, S
 const of = (id: string) => [...(screens.get(id) ?? [])].sort();
 
 describe('first screens of each module', () => {
-  it('follows a control through its style import, never through the barrel', () => {
+  it('follows a control through its style sheet or module, never through the barrel', () => {
     expect(of(v('dropdown-menu/index.mjs'))).toEqual(['craftsman']);
     expect(of(v('swipe/index.mjs'))).toEqual(['detail', 'guide', 'mall']);
     expect(screens.has(v('index.mjs'))).toBe(false);

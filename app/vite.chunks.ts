@@ -46,7 +46,8 @@ const norm = (id: string) => id.split(path.sep).join('/');
 /**
  * The first screens that load each module through static imports, from the module graph. Vant's
  * barrel (`from 'vant'`) would make every screen reach every control, so it is not followed:
- * the style import each used control adds (vant-styles) stands for the control instead.
+ * the style sheets (or style module) each used control adds (vant-styles) stand for the control
+ * instead.
  */
 export function screensOfModules(
   ids: Iterable<string>,
@@ -64,8 +65,9 @@ export function screensOfModules(
       const d = norm(dep);
       if (d === barrel) continue;
       out.push(dep);
-      // vant/es/<control>/style/index.mjs -> vant/es/<control>/index.mjs
-      const style = d.startsWith(vant) ? /^([a-z-]+)\/style\/index\.mjs$/.exec(d.slice(vant.length)) : null;
+      // vant/es/<control>/style/index.mjs or the sheet itself, vant/es/<control>/index.css
+      // -> vant/es/<control>/index.mjs
+      const style = d.startsWith(vant) ? /^([a-z-]+)\/(?:style\/index\.mjs|index\.css)$/.exec(d.slice(vant.length)) : null;
       if (style) out.push(path.join(vantDir, style[1], 'index.mjs'));
     }
     return out;

@@ -2,6 +2,7 @@
 import { defineConfig, type Plugin, type Rolldown } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconSubset } from './vite.icons.ts';
 import { chunkGroups } from './vite.chunks.ts';
@@ -15,16 +16,20 @@ const srcDir = fileURLToPath(new URL('./src', import.meta.url));
 
 // Vant stays tree-shaken: every name imported from 'vant' brings in only its own styles.
 // Function names map to their component (showToast -> toast, showImagePreview -> image-preview).
+// The style sheets a control's style module names are imported directly: the module itself is
+// code without content, which would be a file (and a request) of its own beside the control.
 function vantStyles(): Plugin {
   const kebab = (s: string) => s.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
-  const styleOf = (name: string): string | null => {
+  const sheetsOf = (dir: string): string[] =>
+    [...readFileSync(`${vantDir}${dir}/style/index.mjs`, 'utf8').matchAll(/import\s*["']([^"']+\.css)["']/g)].map((m) => path.posix.join('vant/es', dir, 'style', m[1]));
+  const stylesOf = (name: string): string[] => {
     let base = name.replace(/^(show|close|allowMultiple|setDefault|reset|set|use)/, '');
     base = base.replace(/(DefaultOptions|Options|Props|Instance|Type|Theme)$/, '');
     const candidates = [kebab(base), kebab(base).replace(/^(loading|success|fail|confirm)-/, '')];
     for (const dir of candidates) {
-      if (dir && existsSync(`${vantDir}${dir}/style/index.mjs`)) return `vant/es/${dir}/style/index`;
+      if (dir && existsSync(`${vantDir}${dir}/style/index.mjs`)) return sheetsOf(dir);
     }
-    return null;
+    return [];
   };
   return {
     name: 'vant-styles',
@@ -38,8 +43,7 @@ function vantStyles(): Plugin {
             .trim()
             .replace(/^type\s+/, '')
             .split(/\s+as\s+/)[0];
-          const style = name && styleOf(name);
-          if (style) imports.add(style);
+          for (const sheet of name ? stylesOf(name) : []) imports.add(sheet);
         }
       }
       if (!imports.size) return null;
