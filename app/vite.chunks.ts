@@ -6,7 +6,8 @@
 //   frame    — what first screens of both halves share (the page frame, load states, paging …);
 //   heritage — what the heritage first screens share (content home, craftsman list, pattern library);
 //   mall     — what the mall first screens share (mall home, product list, product detail);
-//   shared   — what the guide shares with the frame (Vue's component helper);
+//   shared   — what the guide shares with the frame (Vue's component helper): every page loads
+//              it, so it goes in the entry's file;
 //   <page>-parts — what a single first screen needs beyond its own chunk, where later pages use
 //              it too (so the bundler would otherwise cut it into a file per set of users).
 // Modules only later pages use, and controls most later pages use, are left to the bundler: a
@@ -197,22 +198,32 @@ export function chunkGroups(srcDir: string, vantDir: string) {
     }
     return plan.get(id) ?? null;
   };
+  let graph: Context | null = null;
   return [
-    // Everything the entry loads at start stays in one file with it.
-    // (Groups are formed in the order given: the others know this one's modules.)
+    // The modules the entry loads at start, as the bundler sees them (captured by the next group).
+    // (Groups are formed in the order given: the later ones know these modules.)
     {
-      name: (id: string) => {
+      name: (id: string, ctx: Context) => {
         // a new build (watch mode): the last one's plan is stale
         if (plan) {
           plan = null;
           initial.clear();
         }
         initial.add(id);
-        return 'index';
+        graph = ctx;
+        return null;
       },
+      debugName: 'start-up',
+      priority: 20,
+      tags: ['$initial' as const],
+    },
+    // Everything the entry loads at start stays in one file with it, and so does the shared
+    // group, which every page loads as well: no request of its own.
+    {
+      test: (id: string) => initial.has(id) || (!!graph && groupOfId(id, graph) === 'shared'),
+      name: () => 'index',
       debugName: 'index',
       priority: 10,
-      tags: ['$initial' as const],
     },
     {
       debugName: 'first-screens',
