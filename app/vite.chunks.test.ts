@@ -111,13 +111,14 @@ describe('group of a module', () => {
     [['list', 'detail'], WIDELY_USED, null],
     [['craftsman'], WIDELY_USED, null],
     [['list', 'detail'], WIDELY_USED, 'frame', TINY],
+    [['mall', 'list', 'detail'], WIDELY_USED, 'frame', 5000, true], // an API module
     [['guide', 'home', 'craftsman', 'pattern', 'mall', 'list', 'detail'], 0, 'shared'],
     [['guide', 'home', 'mall'], 0, 'shared'],
     [['guide', 'detail'], 0, 'mall'],
     [['guide', 'mall', 'detail'], 3, 'mall'],
     [['guide'], 1, null],
     [[], 1, null],
-  ])('%j (used by %i later pages) -> %s', (list, laterUsers, group, size = 5000) => {
-    expect(groupOf(new Set(list), laterUsers, size)).toBe(group);
+  ])('%j (used by %i later pages) -> %s', (list, laterUsers, group, size = 5000, api = false) => {
+    expect(groupOf(new Set(list), laterUsers, size, api)).toBe(group);
   });
 });

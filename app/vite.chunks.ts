@@ -116,7 +116,7 @@ export function screensOfModules(
  * with one half or one screen, it would bring that whole group to each of those pages.
  */
 export const WIDELY_USED = 12;
-/** Source bytes up to which such a module goes to the frame. */
+/** Source bytes up to which such a module goes to the frame (an API module goes at any size). */
 export const TINY = 1000;
 
 /**
@@ -124,7 +124,7 @@ export const TINY = 1000;
  * size (null: the bundler's choice — a module of one screen that no other page uses stays in that
  * page's own chunk).
  */
-export function groupOf(screens: Set<string> | undefined, laterUsers: number, size = 0): string | null {
+export function groupOf(screens: Set<string> | undefined, laterUsers: number, size = 0, api = false): string | null {
   if (!screens?.size) return null;
   // The guide is shown once, before any other page, and carries no page frame: what it shares
   // with the frame (Vue's component helper) is a small group of its own that every screen loads;
@@ -132,14 +132,14 @@ export function groupOf(screens: Set<string> | undefined, laterUsers: number, si
   if (screens.has('guide')) {
     const others = new Set([...screens].filter((s) => s !== 'guide'));
     if (!others.size) return null;
-    const group = others.size === 1 ? FIRST_SCREENS[[...others][0]].family : groupOf(others, laterUsers, size);
+    const group = others.size === 1 ? FIRST_SCREENS[[...others][0]].family : groupOf(others, laterUsers, size, api);
     return group === 'frame' || others.size === Object.keys(FIRST_SCREENS).length - 1 ? 'shared' : group;
   }
   const families = new Set([...screens].map((s) => FIRST_SCREENS[s].family));
   if (families.size > 1) return 'frame';
-  // A tiny one (a money formatter, an API module's few calls) rides in the frame instead of a
-  // request of its own.
-  if (laterUsers >= WIDELY_USED) return size <= TINY ? 'frame' : null;
+  // A tiny one (a money formatter) rides in the frame instead of a request of its own, and so
+  // does an API module (a few calls, which the later pages then find in the frame too).
+  if (laterUsers >= WIDELY_USED) return size <= TINY || api ? 'frame' : null;
   if (screens.size > 1) return [...families][0];
   return laterUsers > 0 ? `${[...screens][0]}-parts` : null;
 }
@@ -153,6 +153,7 @@ export function planGroups(ids: Iterable<string>, initial: Set<string>, info: Ge
   const all = [...ids];
   const { screens, later } = screensOfModules(all, initial, info, srcDir, vantDir);
   const vant = norm(vantDir).replace(/\/$/, '') + '/';
+  const api = norm(srcDir).replace(/\/$/, '') + '/core/api/';
   const unitOf = (id: string) => {
     const file = norm(id).split('?')[0];
     if (!file.startsWith(vant)) return file;
@@ -171,7 +172,12 @@ export function planGroups(ids: Iterable<string>, initial: Set<string>, info: Ge
   }
   const plan = new Map<string, string | null>();
   for (const unit of units.values()) {
-    const group = groupOf(unit.screens, unit.later, unit.size);
+    const group = groupOf(
+      unit.screens,
+      unit.later,
+      unit.size,
+      unit.members.some((id) => norm(id).startsWith(api)),
+    );
     for (const id of unit.members) plan.set(id, initial.has(id) ? null : group);
   }
   return plan;
