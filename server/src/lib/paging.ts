@@ -1,4 +1,5 @@
-import { sql, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
+import type { Database } from '../db/types.js';
 import { MAX_PAGE_SIZE, type PageOf, type PageQuery } from '@yxsn/contract';
 
 export { MAX_PAGE_SIZE, type PageQuery };
@@ -33,4 +34,54 @@ export async function paginate<O>(
           .then((r) => Number((r as { total?: number } | undefined)?.total ?? 0)),
   ]);
   return { list, total };
+}
+
+/** A filtered list's page statement and its count, built for one call's filter. */
+export interface PageStatements<O> {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  list: SelectQueryBuilder<any, any, O>;
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  count: SelectQueryBuilder<any, any, { total: number }>;
+}
+
+const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
+
+/**
+ * `paginate` for a list asked for on every visit, whose statements differ between calls only in
+ * their values while the same filters are set: each `shape` of filter is built and compiled once
+ * per database, then run with each call's `values` (building and compiling had cost about as
+ * much as running). `values` gives the filter's values in the order the built statements carry
+ * them (the page's limit and offset follow); a shape whose statements carry others is not kept.
+ */
+export function keptPages<F, O>(
+  build: (db: Kysely<Database>, filter: F) => PageStatements<O>,
+  shape: (filter: F) => string,
+  values: (filter: F) => unknown[],
+): (db: Kysely<Database>, filter: F, page: Partial<PageQuery>) => Promise<PageResult<O>> {
+  const kept = new WeakMap<Kysely<Database>, Map<string, { list: CompiledQuery<O>; count: CompiledQuery<{ total: number }> }>>();
+  return async (db, filter, page) => {
+    const { limit, offset } = pageWindow(page);
+    const own = values(filter);
+    let shapes = kept.get(db);
+    if (!shapes) kept.set(db, (shapes = new Map()));
+    const key = shape(filter);
+    let compiled = shapes.get(key);
+    let listValues: readonly unknown[] = [...own, limit, offset];
+    let countValues: readonly unknown[] = own;
+    if (!compiled) {
+      const built = build(db, filter);
+      compiled = { list: built.list.limit(limit).offset(offset).compile(), count: built.count.compile() };
+      if (sameValues(compiled.count.parameters, countValues) && sameValues(compiled.list.parameters, listValues)) shapes.set(key, compiled);
+      else {
+        // Run as built, and built again next time.
+        listValues = compiled.list.parameters;
+        countValues = compiled.count.parameters;
+      }
+    }
+    const [list, count] = await Promise.all([
+      db.executeQuery<O>({ ...compiled.list, parameters: listValues }),
+      db.executeQuery<{ total: number }>({ ...compiled.count, parameters: countValues }),
+    ]);
+    return { list: list.rows, total: Number(count.rows[0]?.total ?? 0) };
+  };
 }

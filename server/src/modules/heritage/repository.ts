@@ -1,16 +1,18 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../../db/index.js';
-import { paginate, type PageQuery } from '../../lib/paging.js';
+import { keptPages, paginate, type PageQuery } from '../../lib/paging.js';
 import './tables.js';
 
 export type MarkTable = 'user_like' | 'user_collect';
 export const KIND_CRAFTSMAN = 1;
 export const KIND_PATTERN = 2;
 
+/** The LIKE pattern of `contains`: the word anywhere, its own % and _ taken literally. */
+const likePattern = (word: string) => `%${word.replace(/[!%_]/g, (m) => `!${m}`)}%`;
+
 /** `col LIKE '%word%'` with the word's own % and _ taken literally. */
 export function contains(col: string, word: string): Expression<SqlBool> {
-  const escaped = word.replace(/[!%_]/g, (m) => `!${m}`);
-  return sql<SqlBool>`${sql.ref(col)} like ${`%${escaped}%`} escape '!'`;
+  return sql<SqlBool>`${sql.ref(col)} like ${likePattern(word)} escape '!'`;
 }
 
 const artisans = (db: DB) => db.selectFrom('artisan as a');
@@ -41,14 +43,9 @@ export function craftsmen(db: DB) {
   return summary(artisans(db));
 }
 
-/** One page of craftsmen in list order; the count reads the filtered rows alone, without the joins. */
-function craftsmanPage(where: ArtisanQuery, page: PageQuery) {
-  const count = () =>
-    where
-      .select(sql<number>`count(*)`.as('total'))
-      .executeTakeFirst()
-      .then((r) => Number(r?.total ?? 0));
-  return paginate(summary(where).orderBy('a.sort').orderBy('a.id'), page, count);
+/** A page of craftsmen in list order; the count reads the filtered rows alone, without the joins. */
+function craftsmanStatements(where: ArtisanQuery) {
+  return { list: summary(where).orderBy('a.sort').orderBy('a.id'), count: where.select(sql<number>`count(*)`.as('total')) };
 }
 
 export function patterns(db: DB) {
@@ -65,25 +62,46 @@ export interface ArtisanFilter {
   name?: string;
 }
 
-export function artisanPage(db: DB, filter: ArtisanFilter, page: PageQuery) {
-  let qb = artisans(db);
-  if (filter.historyId) qb = qb.where('a.history_id', '=', filter.historyId);
-  if (filter.nationId) qb = qb.where('a.nation_id', '=', filter.nationId);
-  if (filter.age) {
-    const [lo, hi] = filter.age;
-    qb = lo === hi ? qb.where('a.age', '=', lo) : qb.where('a.age', '>=', lo).where('a.age', '<', hi);
-  }
-  if (filter.town) qb = qb.where('a.town', '=', filter.town);
-  if (filter.genetic !== undefined) qb = qb.where('a.genetic', '=', filter.genetic);
-  if (filter.name) qb = qb.where(contains('a.name', filter.name));
-  return craftsmanPage(qb, page);
+/** The directory's filter as the values of its conditions, in the order they are applied. */
+function filterValues(filter: ArtisanFilter): unknown[] {
+  const values: unknown[] = [];
+  if (filter.historyId) values.push(filter.historyId);
+  if (filter.nationId) values.push(filter.nationId);
+  if (filter.age) values.push(...(filter.age[0] === filter.age[1] ? [filter.age[0]] : filter.age));
+  if (filter.town) values.push(filter.town);
+  if (filter.genetic !== undefined) values.push(filter.genetic);
+  if (filter.name) values.push(likePattern(filter.name));
+  return values;
 }
 
-export function searchCraftsmen(db: DB, keyword: string, page: PageQuery) {
-  let qb = artisans(db);
-  if (keyword) qb = qb.where((eb) => eb.or([contains('a.name', keyword), contains('a.craft', keyword)]));
-  return craftsmanPage(qb, page);
-}
+/** The directory's page, every visit: compiled once for each combination of filters set. */
+export const artisanPage = keptPages(
+  (db: DB, filter: ArtisanFilter) => {
+    let qb = artisans(db);
+    if (filter.historyId) qb = qb.where('a.history_id', '=', filter.historyId);
+    if (filter.nationId) qb = qb.where('a.nation_id', '=', filter.nationId);
+    if (filter.age) {
+      const [lo, hi] = filter.age;
+      qb = lo === hi ? qb.where('a.age', '=', lo) : qb.where('a.age', '>=', lo).where('a.age', '<', hi);
+    }
+    if (filter.town) qb = qb.where('a.town', '=', filter.town);
+    if (filter.genetic !== undefined) qb = qb.where('a.genetic', '=', filter.genetic);
+    if (filter.name) qb = qb.where(contains('a.name', filter.name));
+    return craftsmanStatements(qb);
+  },
+  (f) => `${+!!f.historyId}${+!!f.nationId}${f.age ? (f.age[0] === f.age[1] ? 1 : 2) : 0}${+!!f.town}${+(f.genetic !== undefined)}${+!!f.name}`,
+  filterValues,
+);
+
+export const searchCraftsmen = keptPages(
+  (db: DB, keyword: string) => {
+    let qb = artisans(db);
+    if (keyword) qb = qb.where((eb) => eb.or([contains('a.name', keyword), contains('a.craft', keyword)]));
+    return craftsmanStatements(qb);
+  },
+  (keyword) => (keyword ? 'word' : ''),
+  (keyword) => (keyword ? [likePattern(keyword), likePattern(keyword)] : []),
+);
 
 export function searchPatterns(db: DB, keyword: string, page: PageQuery) {
   let qb = patterns(db);
