@@ -3,7 +3,8 @@
 // and on a slow phone network every round of six requests costs a round trip. So the code the
 // first screens share is grouped by who shares it:
 //   index    — everything the entry loads at start, in the entry's own file;
-//   frame    — what first screens of both halves share (the page frame, load states, paging …);
+//   frame    — what first screens of both halves share (the page frame, load states, paging …):
+//              every screen but the guide loads it, so it goes in the entry's file too;
 //   heritage — what the heritage first screens share (content home, craftsman list, pattern library);
 //   mall     — what the mall first screens share (mall home, product list, product detail);
 //   shared   — what the guide shares with the frame (Vue's component helper): every page loads
@@ -187,6 +188,8 @@ export function planGroups(ids: Iterable<string>, initial: Set<string>, info: Ge
 // blocks with many other pages: these parts go by the pages that use them, or a later page that
 // draws one block would carry them all.
 const SPLIT_PARTS = new Set(['mall-parts']);
+/** Groups that go in the entry's file. */
+const IN_ENTRY = new Set(['frame', 'shared']);
 
 /** The bundler's chunk groups (Rolldown `codeSplitting.groups`). */
 export function chunkGroups(srcDir: string, vantDir: string) {
@@ -223,10 +226,11 @@ export function chunkGroups(srcDir: string, vantDir: string) {
       priority: 20,
       tags: ['$initial' as const],
     },
-    // Everything the entry loads at start stays in one file with it, and so does the shared
-    // group, which every page loads as well: no request of its own.
+    // Everything the entry loads at start stays in one file with it, and so do the frame and the
+    // shared group, which every page but the guide loads as well: each file before a first screen
+    // can show is a request (on slow 4G a round trip), and the guide is shown once.
     {
-      test: (id: string) => initial.has(id) || (!!graph && groupOfId(id, graph) === 'shared'),
+      test: (id: string) => initial.has(id) || (!!graph && IN_ENTRY.has(groupOfId(id, graph) ?? '')),
       name: () => 'index',
       debugName: 'index',
       priority: 10,
