@@ -96,6 +96,19 @@ describe('plan', () => {
     expect(plan.get(s('core/components/s-layout.vue'))).toBe('frame');
     expect(plan.get(s('main.ts'))).toBeNull(); // the entry's own
   });
+
+  it('puts the button in the frame once a first screen draws it, however many later pages use it', () => {
+    const g: typeof graph = { ...graph, [v('button/index.mjs')]: {}, [v('button/index.css')]: {} };
+    for (let i = 0; i < WIDELY_USED; i++) g[s(`pages/later/p${i}.vue`)] = { dynamicImporters: [s('page-groups/later.ts')], imports: [v('button/index.css')] };
+    const get = (id: string) => {
+      const m = g[id];
+      return m ? { importedIds: m.imports ?? [], dynamicImporters: m.dynamicImporters ?? [], isEntry: !!m.entry, code: 'x'.repeat(3000) } : null;
+    };
+    expect(planGroups(Object.keys(g), initial, get, SRC, VANT).get(v('button/index.mjs'))).toBeNull(); // no first screen draws it
+    g[s('pages/goods/index.vue')] = { ...g[s('pages/goods/index.vue')], imports: [...(g[s('pages/goods/index.vue')].imports ?? []), v('button/index.css')] };
+    const plan = planGroups(Object.keys(g), initial, get, SRC, VANT);
+    expect([plan.get(v('button/index.mjs')), plan.get(v('button/index.css'))]).toEqual(['frame', 'frame']);
+  });
 });
 
 describe('group of a module', () => {

@@ -119,6 +119,12 @@ export function screensOfModules(
 export const WIDELY_USED = 12;
 /** Source bytes up to which such a module goes to the frame (an API module goes at any size). */
 export const TINY = 1000;
+/**
+ * Vant controls that go to the frame (in the entry's file) although one screen draws them: the
+ * button, which the product page draws and half the later pages use. 1.8 KB gzip on every
+ * screen, two requests fewer on the product page and on each of those pages.
+ */
+export const FRAME_CONTROLS = new Set(['button']);
 
 /**
  * The group of a module reached by these first screens, given how many later pages use it and its
@@ -172,13 +178,10 @@ export function planGroups(ids: Iterable<string>, initial: Set<string>, info: Ge
     unit.size += info(id)?.code?.length ?? 0;
   }
   const plan = new Map<string, string | null>();
-  for (const unit of units.values()) {
-    const group = groupOf(
-      unit.screens,
-      unit.later,
-      unit.size,
-      unit.members.some((id) => norm(id).startsWith(api)),
-    );
+  for (const [key, unit] of units) {
+    const apiModule = unit.members.some((id) => norm(id).startsWith(api));
+    const frameControl = key.startsWith(vant) && FRAME_CONTROLS.has(key.slice(vant.length)) && unit.screens.size > 0;
+    const group = frameControl ? 'frame' : groupOf(unit.screens, unit.later, unit.size, apiModule);
     for (const id of unit.members) plan.set(id, initial.has(id) ? null : group);
   }
   return plan;
