@@ -10,5 +10,8 @@ export function likeWord(word: string): string {
  * quotes are plain characters (it travels as a parameter).
  */
 export function containsText(col: string, word: string): Expression<SqlBool> {
-  return sql<SqlBool>`lower(${sql.ref(col)}) like ${`%${likeWord(word.toLowerCase())}%`} escape '!'`;
+  return sql<SqlBool>`lower(${sql.ref(col)}) like ${textPattern(word)} escape '!'`;
 }
+
+/** The value `containsText` matches `word` with. */
+export const textPattern = (word: string): string => `%${likeWord(word.toLowerCase())}%`;

@@ -44,6 +44,9 @@ export interface PageStatements<O> {
   count: SelectQueryBuilder<any, any, { total: number }>;
 }
 
+/** Shapes kept per list: a client can make up many (lists of ids of every length). */
+const SHAPES = 256;
+
 const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length === b.length && a.every((v, i) => v === b[i]);
 
 /**
@@ -51,7 +54,8 @@ const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length ==
  * their values while the same filters are set: each `shape` of filter is built and compiled once
  * per database, then run with each call's `values` (building and compiling had cost about as
  * much as running). `values` gives the filter's values in the order the built statements carry
- * them (the page's limit and offset follow); a shape whose statements carry others is not kept.
+ * them (the page's limit and offset follow); a shape whose statements carry others is not kept,
+ * nor any beyond the first 256.
  */
 export function keptPages<F, O>(
   build: (db: Kysely<Database>, filter: F) => PageStatements<O>,
@@ -71,8 +75,9 @@ export function keptPages<F, O>(
     if (!compiled) {
       const built = build(db, filter);
       compiled = { list: built.list.limit(limit).offset(offset).compile(), count: built.count.compile() };
-      if (sameValues(compiled.count.parameters, countValues) && sameValues(compiled.list.parameters, listValues)) shapes.set(key, compiled);
-      else {
+      if (sameValues(compiled.count.parameters, countValues) && sameValues(compiled.list.parameters, listValues)) {
+        if (shapes.size < SHAPES) shapes.set(key, compiled);
+      } else {
         // Run as built, and built again next time.
         listValues = compiled.list.parameters;
         countValues = compiled.count.parameters;

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { DB } from '../../db/index.js';
+import { likeWord } from '../../lib/like.js';
 import { keptPages, paginate, type PageQuery } from '../../lib/paging.js';
 import './tables.js';
 
@@ -8,7 +9,7 @@ export const KIND_CRAFTSMAN = 1;
 export const KIND_PATTERN = 2;
 
 /** The LIKE pattern of `contains`: the word anywhere, its own % and _ taken literally. */
-const likePattern = (word: string) => `%${word.replace(/[!%_]/g, (m) => `!${m}`)}%`;
+const likePattern = (word: string) => `%${likeWord(word)}%`;
 
 /** `col LIKE '%word%'` with the word's own % and _ taken literally. */
 export function contains(col: string, word: string): Expression<SqlBool> {

@@ -1,8 +1,8 @@
 import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
 import type { DB } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
-import { containsText } from '../../lib/like.js';
-import { paginate } from '../../lib/paging.js';
+import { containsText, textPattern } from '../../lib/like.js';
+import { keptPages } from '../../lib/paging.js';
 import { SHELF_ON, type ProductSku, type ProductSpu, type SkuProperty } from './tables.js';
 import type { Category, Sku, SpuPageQuery, SpuSummary } from '@yxsn/contract/product';
 import './tables.js';
@@ -105,31 +105,52 @@ const SORT_COLUMN = { price: 'price', salesCount: 'sales_count', createTime: 'cr
  * query, so the depth does not matter and a looped tree still ends); sorting, filtering and
  * counting all happen in the database.
  */
+interface SpuFilter {
+  categoryId: number;
+  ids: number[];
+  categoryIds: number[];
+  keyword: string;
+  sortField?: keyof typeof SORT_COLUMN;
+  asc: boolean;
+}
+
+/** The product list's page, on every visit: compiled once for each combination of filters and order. */
+const spuPages = keptPages(
+  (db: DB, f: SpuFilter) => {
+    let qb = db
+      .selectFrom('product_spu')
+      .select([...SPU_COLUMNS])
+      .where('status', '=', SHELF_ON);
+    if (f.categoryId > 0) qb = qb.where(inSubtree(f.categoryId));
+    if (f.ids.length) qb = qb.where('id', 'in', f.ids);
+    if (f.categoryIds.length) qb = qb.where((eb) => eb.or(f.categoryIds.map((c) => inSubtree(c))));
+    if (f.keyword) qb = qb.where((eb) => eb.or([containsText('name', f.keyword), containsText('introduction', f.keyword), containsText('keyword', f.keyword)]));
+    const count = qb.clearSelect().select(sql<number>`count(*)`.as('total'));
+    // "综合推荐" (no sort field): the staff's order, then the best sellers.
+    const list = f.sortField
+      ? qb.orderBy(SORT_COLUMN[f.sortField], f.asc ? 'asc' : 'desc').orderBy('id', f.asc ? 'asc' : 'desc')
+      : qb.orderBy('sort', 'desc').orderBy('sales_count', 'desc').orderBy('id', 'asc');
+    return { list, count };
+  },
+  (f) => `${+(f.categoryId > 0)}|${f.ids.length}|${f.categoryIds.length}|${+!!f.keyword}|${f.sortField ?? ''}|${+f.asc}`,
+  (f) => [SHELF_ON, ...(f.categoryId > 0 ? [f.categoryId] : []), ...f.ids, ...f.categoryIds, ...(f.keyword ? Array(3).fill(textPattern(f.keyword)) : [])],
+);
+
 export async function spuPage(db: DB, query: SpuPageQuery) {
-  const keyword = query.keyword?.trim() ?? '';
-  const categoryId = query.categoryId ?? 0;
-  let qb = db
-    .selectFrom('product_spu')
-    .select([...SPU_COLUMNS])
-    .where('status', '=', SHELF_ON);
-  if (categoryId > 0) qb = qb.where(inSubtree(categoryId));
-  const ids = idsIn(query.ids);
-  if (ids.length) qb = qb.where('id', 'in', ids);
-  const categoryIds = idsIn(query.categoryIds);
-  if (categoryIds.length) qb = qb.where((eb) => eb.or(categoryIds.map((c) => inSubtree(c))));
-  if (keyword) {
-    qb = qb.where((eb) => eb.or([containsText('name', keyword), containsText('introduction', keyword), containsText('keyword', keyword)]));
-  }
-  if (query.sortField) {
-    const col = SORT_COLUMN[query.sortField];
-    // Without a direction a price list starts cheapest, sales and novelty start highest.
-    const asc = query.sortAsc ?? query.sortField === 'price';
-    qb = qb.orderBy(col, asc ? 'asc' : 'desc').orderBy('id', asc ? 'asc' : 'desc');
-  } else {
-    // "综合推荐": the staff's order, then the best sellers
-    qb = qb.orderBy('sort', 'desc').orderBy('sales_count', 'desc').orderBy('id', 'asc');
-  }
-  const page = await paginate(qb, { pageNo: query.pageNo, pageSize: query.pageSize });
+  const sortField = query.sortField;
+  const page = await spuPages(
+    db,
+    {
+      categoryId: query.categoryId ?? 0,
+      ids: idsIn(query.ids),
+      categoryIds: idsIn(query.categoryIds),
+      keyword: query.keyword?.trim() ?? '',
+      sortField,
+      // Without a direction a price list starts cheapest, sales and novelty start highest.
+      asc: sortField ? (query.sortAsc ?? sortField === 'price') : false,
+    },
+    { pageNo: query.pageNo, pageSize: query.pageSize },
+  );
   return { list: page.list.map(toSummary), total: page.total };
 }
 
