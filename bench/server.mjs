@@ -4,8 +4,10 @@
 // getUserInfo, and the same SQL statements through better-sqlite3 for the list pages, each
 // with the headers the server sent. The load generator runs here, in worker threads, so
 // neither server is capped by it.
-// BENCH_SECONDS (default 5) and BENCH_CONNECTIONS (default 100) set the load; BENCH_SERVER
-// another compiled server to measure.
+// Each measure runs the server and the bare side in turn, BENCH_ROUNDS times (default 3), and
+// compares their medians, so a passing disturbance of the machine weighs on both alike.
+// BENCH_SECONDS (default 3, per run) and BENCH_CONNECTIONS (default 100) set the load;
+// BENCH_SERVER another compiled server to measure.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
@@ -16,7 +18,8 @@ import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const seconds = Number(process.env.BENCH_SECONDS || 5);
+const seconds = Number(process.env.BENCH_SECONDS || 3);
+const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 const connections = Number(process.env.BENCH_CONNECTIONS || 100);
 // Production settings with the demo data seeded under a password of the bench's own.
 const DEMO = { SEED_DEMO: '1', DEMO_MOBILE: '15600000000', DEMO_PASSWORD: 'bench-Pass-2026' };
@@ -155,26 +158,38 @@ export async function runServerBench() {
       'bare listening',
     );
 
+    const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor((xs.length - 1) / 2)];
     const rows = [];
     for (const c of cases) {
-      const app = await load(base + c.path, c.headers);
-      const raw = await load(`http://127.0.0.1:${barePort}${c.bare}`, c.headers);
-      if (app.non2xx || app.errors) throw new Error(`${c.name}: ${app.non2xx} non-2xx answers and ${app.errors} errors`);
+      const apps = [];
+      const raws = [];
+      for (let r = 0; r < rounds; r++) {
+        const app = await load(base + c.path, c.headers);
+        if (app.non2xx || app.errors) throw new Error(`${c.name}: ${app.non2xx} non-2xx answers and ${app.errors} errors`);
+        apps.push(app);
+        raws.push(await load(`http://127.0.0.1:${barePort}${c.bare}`, c.headers));
+      }
+      const server = median(apps.map((a) => a.requests.average));
+      const bare = median(raws.map((a) => a.requests.average));
+      const each = apps.map((a, i) => a.requests.average / raws[i].requests.average);
       rows.push({
         name: c.name,
-        server: Math.round(app.requests.average),
-        serverP99: app.latency.p99,
-        bare: Math.round(raw.requests.average),
-        bareP99: raw.latency.p99,
-        ratio: app.requests.average / raw.requests.average,
+        server: Math.round(server),
+        serverP99: median(apps.map((a) => a.latency.p99)),
+        bare: Math.round(bare),
+        bareP99: median(raws.map((a) => a.latency.p99)),
+        ratio: server / bare,
+        spread: `${Math.min(...each).toFixed(2)}–${Math.max(...each).toFixed(2)}`,
         goal: c.goal,
       });
     }
-    console.log(`server (compiled, SQLite) beside a bare node:http baseline; ${connections} connections, ${seconds} s each`);
-    console.log(`${'measure'.padEnd(16)} ${'server req/s'.padStart(12)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99 ms'.padStart(7)} ${'ratio'.padStart(6)}  goal`);
+    console.log(`server (compiled, SQLite) beside a bare node:http baseline; ${connections} connections, medians of ${rounds} runs of ${seconds} s each, in turn`);
+    console.log(
+      `${'measure'.padEnd(16)} ${'server req/s'.padStart(12)} ${'p99 ms'.padStart(7)} ${'bare req/s'.padStart(11)} ${'p99 ms'.padStart(7)} ${'ratio'.padStart(6)} ${'runs'.padStart(10)}  goal`,
+    );
     for (const r of rows) {
       console.log(
-        `${r.name.padEnd(16)} ${String(r.server).padStart(12)} ${String(r.serverP99).padStart(7)} ${String(r.bare).padStart(11)} ${String(r.bareP99).padStart(7)} ${r.ratio.toFixed(2).padStart(6)}  ${r.goal === null ? '' : `≥ ${r.goal}${r.ratio < r.goal ? '  below' : ''}`}`,
+        `${r.name.padEnd(16)} ${String(r.server).padStart(12)} ${String(r.serverP99).padStart(7)} ${String(r.bare).padStart(11)} ${String(r.bareP99).padStart(7)} ${r.ratio.toFixed(2).padStart(6)} ${r.spread.padStart(10)}  ${r.goal === null ? '' : `≥ ${r.goal}${r.ratio < r.goal ? '  below' : ''}`}`,
       );
     }
     return rows;
