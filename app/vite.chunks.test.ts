@@ -117,6 +117,7 @@ describe('group of a module', () => {
     [['home', 'craftsman', 'mall', 'list'], 40, 'frame'],
     [['home', 'pattern'], 1, 'heritage'],
     [['list', 'detail'], 0, 'mall'],
+    [['list', 'detail'], 0, 'frame', TINY], // a file of its own would cost those screens more
     [['craftsman'], 1, 'craftsman-parts'],
     [['craftsman'], 0, null], // stays in the page's own chunk
     // a control most pages use would bring its whole group along to each of them; a tiny one

@@ -147,7 +147,9 @@ export function groupOf(screens: Set<string> | undefined, laterUsers: number, si
   // A tiny one (a money formatter) rides in the frame instead of a request of its own, and so
   // does an API module (a few calls, which the later pages then find in the frame too).
   if (laterUsers >= WIDELY_USED) return size <= TINY || api ? 'frame' : null;
-  if (screens.size > 1) return [...families][0];
+  // Shared by two or three screens of one half, a tiny one rides in the frame too: a file of its
+  // own on those screens would cost them more than its bytes cost the others.
+  if (screens.size > 1) return size <= TINY ? 'frame' : [...families][0];
   return laterUsers > 0 ? `${[...screens][0]}-parts` : null;
 }
 
@@ -181,7 +183,9 @@ export function planGroups(ids: Iterable<string>, initial: Set<string>, info: Ge
   for (const [key, unit] of units) {
     const apiModule = unit.members.some((id) => norm(id).startsWith(api));
     const frameControl = key.startsWith(vant) && FRAME_CONTROLS.has(key.slice(vant.length)) && unit.screens.size > 0;
-    const group = frameControl ? 'frame' : groupOf(unit.screens, unit.later, unit.size, apiModule);
+    // A style sheet's module here is a stub, not its rules: a sheet of its own never counts as tiny.
+    const size = key.endsWith('.css') ? Infinity : unit.size;
+    const group = frameControl ? 'frame' : groupOf(unit.screens, unit.later, size, apiModule);
     for (const id of unit.members) plan.set(id, initial.has(id) ? null : group);
   }
   return plan;
