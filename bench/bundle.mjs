@@ -154,8 +154,11 @@ export function runBundleBench({ rebuild = false, log = console.log } = {}) {
     if (kb > LATER_ROUTE_KB) overRoutes.push({ page, kb, files: extra.size });
   }
   const over = worst.kb > LATER_ROUTE_KB;
+  // The frame may ride in the entry's own file: then there is nothing beside it to name.
+  const frameKb = (common ? sum(common).total : 0) - sum(entry).total;
+  const commonText = frameKb >= 0.05 ? `entry + ${frameKb.toFixed(1)} KB frame` : `the entry, ${sum(entry).total.toFixed(1)} KB with its frame`;
   log(
-    `later routes: ${count} pages; largest ${worst.page} +${worst.kb.toFixed(1)} KB gzip beyond what every first screen loads (entry + ${((common ? sum(common).total : 0) - sum(entry).total).toFixed(1)} KB frame; goal ≤ ${LATER_ROUTE_KB})${over ? '  over' : ''}`,
+    `later routes: ${count} pages; largest ${worst.page} +${worst.kb.toFixed(1)} KB gzip beyond what every first screen loads (${commonText}; goal ≤ ${LATER_ROUTE_KB})${over ? '  over' : ''}`,
   );
   for (const r of overRoutes.sort((a, b) => b.kb - a.kb)) log(`  over: ${r.page.padEnd(36)} +${r.kb.toFixed(1)} KB in ${r.files} files`);
   const shown = rows.filter((r) => !r.missing);
