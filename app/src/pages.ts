@@ -3,6 +3,8 @@
 // router derives its path table from them, the tab bar its entries. Add a page by adding a row.
 import type { Component } from 'vue';
 import type { PageTable, PullDownStyle, ShellPageRow } from '@/shell';
+import mainGroup from './page-groups/main';
+import goodsGroup from './page-groups/goods';
 
 export const appSettings = {
   name: '云岫梭娘',
@@ -182,11 +184,14 @@ export const tabBarItems = tabRows.map((row) => ({ path: '/' + row.path, text: r
 /** A group's pages by file, each loaded on first use (a group's pages are chunks of their own). */
 type Group = Record<string, () => Promise<Component>>;
 
-// Each group is one dynamic import of a small table of its pages' loaders.
+// Each group is one dynamic import of a small table of its pages' loaders. The tables of the
+// main and goods groups, which the first screens but the guide open, are part of the start-up
+// code: imported on demand, each would need the bundler's runtime, a file of its own that every
+// first screen would wait for.
 const groupLoaders: Record<PageGroup, () => Promise<{ default: Group }>> = {
   launch: () => import('./page-groups/launch'),
-  main: () => import('./page-groups/main'),
-  goods: () => import('./page-groups/goods'),
+  main: async () => ({ default: mainGroup }),
+  goods: async () => ({ default: goodsGroup }),
   order: () => import('./page-groups/order'),
   user: () => import('./page-groups/user'),
   commission: () => import('./page-groups/commission'),
