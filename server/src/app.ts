@@ -14,6 +14,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { DB } from './db/index.js';
 import type { DatabaseGuard } from './db/guard.js';
 import { capConnections } from './lib/connections.js';
+import { boundJsonDepth } from './lib/body-depth.js';
 import type { Settings } from './settings.js';
 import { ApiError, BUSY, fail } from './lib/envelope.js';
 import { validationMessage } from './lib/validation.js';
@@ -255,6 +256,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   });
 
   app.setValidatorCompiler(validatorCompiler());
+  boundJsonDepth(app);
   // Every route as registered, for tools that walk them all (the bad-input suite).
   const routeList: RouteOptions[] = [];
   app.addHook('onRoute', (route) => void routeList.push(route));

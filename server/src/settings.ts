@@ -118,6 +118,37 @@ function staffPassword(value: string | undefined, nodeEnv: string): string | und
   return value;
 }
 
+/** Passwords printed in the README and the start-up banner: anybody can try them. */
+const PUBLISHED_PASSWORDS = ['yxsn123456', 'yxsnadmin123'];
+/** The first guesses of every password list. */
+const COMMON_PASSWORDS = ['password', 'passw0rd', 'password1', 'password123', 'admin123', 'admin1234', 'admin12345', 'abc12345', 'abcd1234', 'qwerty123', 'a1234567', 'a12345678', '12345678a', '123456789a', 'aa123456', 'iloveyou1'];
+
+/** Why a password may not guard a production account, or null when it may. */
+export function weakPasswordReason(password: string, mobile: string): string | null {
+  const lower = password.toLowerCase();
+  if (PUBLISHED_PASSWORDS.includes(lower)) return 'is the published demo default';
+  if (password.length < 10) return 'is shorter than 10 characters';
+  if (!/[A-Za-z]/.test(password) || !/\d/.test(password)) return 'needs letters and digits';
+  if (COMMON_PASSWORDS.includes(lower) || new Set(lower).size < 5) return 'is too common';
+  if (mobile && lower.includes(mobile.slice(-6))) return 'contains the mobile';
+  return null;
+}
+
+/**
+ * A production server refuses to start with a password anybody could guess for an account it
+ * creates: the published defaults, common or short ones. Outside production the demo defaults
+ * stay, for `npm start`.
+ */
+function refuseWeakPasswords(env: NodeJS.ProcessEnv, nodeEnv: string, seedDemo: boolean): void {
+  if (nodeEnv !== 'production') return;
+  const checks: Array<[string, string | undefined, string]> = [['STAFF_PASSWORD', env.STAFF_PASSWORD, env.STAFF_MOBILE || '13900000000']];
+  if (seedDemo) checks.push(['DEMO_PASSWORD', env.DEMO_PASSWORD, env.DEMO_MOBILE || '15600000000']);
+  for (const [name, value, mobile] of checks) {
+    const why = value ? weakPasswordReason(value, mobile) : null;
+    if (why) throw new Error(`setting ${name} ${why}: production needs a strong password of your own (10 or more characters, letters and digits)`);
+  }
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dataDir = path.resolve(env.DATA_DIR || path.join(repoRoot, 'data'));
   const nodeEnv = env.NODE_ENV || 'development';
@@ -126,6 +157,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   if (seedDemo && nodeEnv === 'production' && !env.DEMO_PASSWORD) {
     throw new Error('setting SEED_DEMO=1 in production needs a DEMO_PASSWORD of your own');
   }
+  refuseWeakPasswords(env, nodeEnv, seedDemo);
   const publicUrl = env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined;
   if (publicUrl && !/^https?:\/\/[^\s/?#]+(\/[^\s?#]*)?$/.test(publicUrl)) {
     throw new Error(`setting PUBLIC_URL must be an http(s) address, got "${env.PUBLIC_URL}"`);

@@ -83,11 +83,17 @@ describe('the cart', () => {
     expect(await call(t.app, 'PUT', '/trade/cart/update-count', { id: a, count: 6 }, m.accessToken)).toMatchObject({ code: 400, msg: '库存不足，最多可购买5件' });
     expect(await call(t.app, 'PUT', '/trade/cart/update-count', { id: theirs, count: 3 }, m.accessToken)).toMatchObject({ code: 404 });
 
-    await call(t.app, 'PUT', '/trade/cart/update-selected', { ids: [a, b, theirs], selected: false }, m.accessToken);
+    // Another member's line is not found, whether alone or among the member's own; nothing changes.
+    for (const ids of [[theirs], [a, b, theirs]]) {
+      expect(await call(t.app, 'PUT', '/trade/cart/update-selected', { ids, selected: false }, m.accessToken)).toMatchObject({ code: 404, msg: '购物车中没有该商品' });
+      expect(await call(t.app, 'DELETE', `/trade/cart/delete?ids=${ids.join(',')}`, undefined, m.accessToken)).toMatchObject({ code: 404 });
+    }
+    expect((await list(m.accessToken)).validList.map((l: { selected: boolean }) => l.selected)).toEqual([true, true]);
+    expect((await call(t.app, 'PUT', '/trade/cart/update-selected', { ids: [a, b], selected: false }, m.accessToken)).code).toBe(0);
     expect((await list(m.accessToken)).validList.map((l: { selected: boolean }) => l.selected)).toEqual([false, false]);
     expect((await list(other.accessToken)).validList[0]).toMatchObject({ id: theirs, selected: true, count: 1 });
 
-    await call(t.app, 'DELETE', `/trade/cart/delete?ids=${a},${theirs}`, undefined, m.accessToken);
+    expect((await call(t.app, 'DELETE', `/trade/cart/delete?ids=${a}`, undefined, m.accessToken)).code).toBe(0);
     expect((await list(m.accessToken)).validList.map((l: { id: number }) => l.id)).toEqual([b]);
     expect((await list(other.accessToken)).validList).toHaveLength(1);
     expect((await call(t.app, 'GET', '/trade/cart/list')).code).toBe(401);

@@ -62,6 +62,28 @@ describe('production data', () => {
   });
 });
 
+describe('production passwords', () => {
+  it('refuses the published defaults and guessable passwords for the accounts a production start creates', () => {
+    const refused: Array<[Record<string, string>, RegExp]> = [
+      [{ STAFF_PASSWORD: 'yxsnadmin123' }, /STAFF_PASSWORD is the published demo default/],
+      [{ STAFF_PASSWORD: 'YXSNadmin123' }, /published/],
+      [{ STAFF_PASSWORD: 'abc12345' }, /shorter than 10/],
+      [{ STAFF_PASSWORD: 'password123' }, /too common/],
+      [{ STAFF_PASSWORD: 'aaaaa11111' }, /too common/],
+      [{ STAFF_PASSWORD: 'x13900000000' }, /contains the mobile/],
+      [{ SEED_DEMO: '1', DEMO_PASSWORD: 'yxsn123456' }, /DEMO_PASSWORD is the published demo default/],
+      [{ SEED_DEMO: '1', DEMO_PASSWORD: 'onlyletters' }, /letters and digits/],
+    ];
+    for (const [env, why] of refused) expect(() => loadSettings({ NODE_ENV: 'production', ...env }), JSON.stringify(env)).toThrow(why);
+    // One line an operator acts on, in the form the start already prints.
+    expect(() => loadSettings({ NODE_ENV: 'production', STAFF_PASSWORD: 'yxsnadmin123' })).toThrow(/^setting STAFF_PASSWORD .*\(10 or more characters, letters and digits\)$/);
+    expect(loadSettings({ NODE_ENV: 'production', STAFF_PASSWORD: 'Loom-weft-2027', SEED_DEMO: '1', DEMO_PASSWORD: 'own-Secret-9' }).staffPassword).toBe('Loom-weft-2027');
+    // Outside production the demo defaults stay, and an unseeded production ignores DEMO_PASSWORD.
+    expect(loadSettings({ NODE_ENV: 'development', STAFF_PASSWORD: 'yxsnadmin123', DEMO_PASSWORD: 'yxsn123456' }).demoPassword).toBe('yxsn123456');
+    expect(loadSettings({ NODE_ENV: 'production', DEMO_PASSWORD: 'yxsn123456' }).seedDemo).toBe(false);
+  });
+});
+
 describe('the SQLite file', () => {
   it('deleted while running: writes are refused and the loss is reported', async () => {
     const settings = testSettings();

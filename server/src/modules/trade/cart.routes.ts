@@ -31,7 +31,7 @@ export const cartRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/trade/cart/delete', { schema: { querystring: S.CartDeleteQuery, ...answer(Type.Boolean()) } }, async (req) => {
     const ids = req.query.ids.split(',').map((s) => Number(s.trim()));
-    await cart.deleteCartLines(db, currentUser(req), ids);
+    await cart.deleteOwnCartLines(db, currentUser(req), ids);
     return ok(true);
   });
 };

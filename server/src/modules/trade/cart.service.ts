@@ -65,13 +65,37 @@ export async function updateCartCount(db: Kysely<Database>, userId: number, id: 
   });
 }
 
-export async function updateCartSelected(db: Q, userId: number, ids: number[], selected: boolean): Promise<void> {
-  await db
-    .updateTable('trade_cart')
-    .set({ selected: selected ? 1 : 0 })
+/** Refuses unless every id is one of the member's lines: another member's line is not found. */
+async function mustOwnAll(trx: Q, userId: number, ids: number[]): Promise<void> {
+  const row = await trx
+    .selectFrom('trade_cart')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('user_id', '=', userId)
-    .where('id', 'in', [...new Set(ids)])
-    .execute();
+    .where('id', 'in', ids)
+    .executeTakeFirst();
+  if (Number(row?.n ?? 0) !== ids.length) throw new ApiError(404, NOT_FOUND);
+}
+
+export async function updateCartSelected(db: Kysely<Database>, userId: number, ids: number[], selected: boolean): Promise<void> {
+  const unique = [...new Set(ids)];
+  await db.transaction().execute(async (trx) => {
+    await mustOwnAll(trx, userId, unique);
+    await trx
+      .updateTable('trade_cart')
+      .set({ selected: selected ? 1 : 0 })
+      .where('user_id', '=', userId)
+      .where('id', 'in', unique)
+      .execute();
+  });
+}
+
+/** The member's own delete: every line must be theirs, or nothing goes. */
+export async function deleteOwnCartLines(db: Kysely<Database>, userId: number, ids: number[]): Promise<void> {
+  const unique = [...new Set(ids)];
+  await db.transaction().execute(async (trx) => {
+    await mustOwnAll(trx, userId, unique);
+    await deleteCartLines(trx, userId, unique);
+  });
 }
 
 export async function deleteCartLines(db: Q, userId: number, ids: number[]): Promise<void> {
