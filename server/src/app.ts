@@ -23,7 +23,9 @@ import { builtPagesOf, gateFiles, healthRoutes, registerSecurityHeaders } from '
 import { linkSecret } from './db/meta.js';
 import { PATTERN_FILES } from './modules/heritage/service.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
-import { RequestLog } from './lib/logging.js';
+import { REQUEST_ID_HEADER, RequestLog, requestIdOf, routeOf, sqlShape } from './lib/logging.js';
+import { watchSlowQueries } from './db/watch.js';
+import { apiFailures, registerMetrics } from './lib/metrics.js';
 import { FrontDesk, seatFrontDesk } from './lib/front-desk.js';
 import { baseIdentity } from './lib/url.js';
 import { createCache, type MemoCache } from './lib/cache.js';
@@ -235,6 +237,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     requestTimeout: settings.requestTimeoutMs,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 } as http.ServerOptions as never,
     logController: new RequestLog(settings.logRequests),
+    // Unique across servers (a balancer's id is kept): one id follows a request through every log.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     // A path that cannot be decoded fails before any route is chosen; it gets the envelope too.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const known = clientError(err) ?? { code: 400, msg: '请求地址不正确' };
@@ -254,6 +259,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     frontDesk.close();
     done();
   });
+
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.header(REQUEST_ID_HEADER, request.id);
+    done();
+  });
+  if (settings.slowQueryMs > 0) {
+    const stop = watchSlowQueries(db, settings.slowQueryMs, (text, ms) => app.log.warn({ sql: sqlShape(text), durationMs: Math.round(ms) }, 'slow query'));
+    app.addHook('onClose', (_app, done) => {
+      stop();
+      done();
+    });
+  }
 
   app.setValidatorCompiler(validatorCompiler());
   boundJsonDepth(app);
@@ -275,6 +292,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     isSource: async (servedAs) => !!(await db.selectFrom('pattern').select('id').where('psd_url', '=', servedAs).executeTakeFirst()),
   });
   healthRoutes(app, opts.guard);
+  registerMetrics(app);
   app.decorate('sms', opts.smsSender ?? createSmsSender(settings));
   app.decorateRequest('userId', null);
   app.decorateRequest('staff', null);
@@ -309,12 +327,14 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Failures bypass the route's success schema: their `data` is null.
     // API answers always travel with status 200; static files keep the real status (as misses do).
-    const answer = (code: number, msg: string) =>
-      reply
+    const answer = (code: number, msg: string) => {
+      if (settings.metricsToken) apiFailures.inc({ route: routeOf(request), code: String(code) });
+      return reply
         .code(isApiPath(request.url) ? 200 : code >= 400 && code < 600 ? code : 500)
         .type('application/json; charset=utf-8')
         .serializer(JSON.stringify)
         .send(fail(code, msg));
+    };
     if (err instanceof ApiError) return answer(err.code, err.message);
     if (err.validation) return answer(400, validationMessage(err.validation, err.validationContext));
     const known = clientError(err);

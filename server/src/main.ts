@@ -70,7 +70,7 @@ async function main() {
       console.error(`${NAME} stopping: ${reason}. Restore the database and start again.`);
       void close('database lost', 1);
     });
-    const app = await buildApp({ db, settings, guard, logger: { level: settings.nodeEnv === 'production' ? 'info' : 'warn' } });
+    const app = await buildApp({ db, settings, guard, logger: { level: settings.nodeEnv === 'production' || settings.logRequests ? 'info' : 'warn' } });
     process.on('SIGINT', () => void close('SIGINT', 0));
     process.on('SIGTERM', () => void close('SIGTERM', 0));
 

@@ -53,6 +53,10 @@ export interface Settings {
   sessionMaxAge: number;
   /** Log every request (off by default: it halves throughput; failures are always logged). */
   logRequests: boolean;
+  /** A database statement taking this long or more is logged with its SQL shape, ms; 0: none. */
+  slowQueryMs: number;
+  /** Bearer token that opens GET /metrics; unset: the route does not exist. */
+  metricsToken: string | undefined;
   /** Switches login and SMS limits off for browser journeys; never honoured in production. */
   rateLimitDisabled: boolean;
   /** A staff route that drops chat sockets, for browser journeys; never honoured in production. */
@@ -202,6 +206,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     downloadLinkTtl: int(env.DOWNLOAD_LINK_TTL, 600, 'DOWNLOAD_LINK_TTL'),
     sessionMaxAge: int(env.SESSION_MAX_AGE, 90 * 24 * 3600, 'SESSION_MAX_AGE'),
     logRequests: env.LOG_REQUESTS === '1',
+    slowQueryMs: int(env.SLOW_QUERY_MS, 200, 'SLOW_QUERY_MS'),
+    metricsToken: env.METRICS_TOKEN || undefined,
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
     kefuSocketDrop: nodeEnv !== 'production' && env.KEFU_SOCKET_DROP === '1',
     paySandbox: nodeEnv !== 'production' && env.PAY_SANDBOX !== '0',

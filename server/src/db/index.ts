@@ -42,6 +42,15 @@ function setPgTypes() {
 /** Connection settings of each PostgreSQL database opened here (for listeners of its own). */
 const pgConfigs = new WeakMap<object, pg.PoolConfig>();
 
+/** The PostgreSQL pool of each database opened here (its use is reported by /metrics). */
+const pgPools = new WeakMap<object, pg.Pool>();
+
+/** The PostgreSQL pool behind `db`; undefined on SQLite. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function pgPoolOf(db: Kysely<any>): pg.Pool | undefined {
+  return pgPools.get(db);
+}
+
 /** The PostgreSQL settings `db` was opened with; undefined on SQLite. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function pgConfigOf(db: Kysely<any>): pg.PoolConfig | undefined {
@@ -125,6 +134,7 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
     pool.on('connect', (client) => client.on('error', lost));
     const db = new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: withNamedStatements(pool, STATEMENT_CACHE_SIZE) })) });
     pgConfigs.set(db, config);
+    pgPools.set(db, pool);
     return db;
   }
   const file = 'sqliteFile' in opts ? opts.sqliteFile : (opts.file ?? ':memory:');

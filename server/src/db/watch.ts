@@ -22,8 +22,15 @@ export interface Settled {
 
 export type WriteListener = (settled: Settled) => void | Promise<void>;
 
+/** Told of a statement that took at least the listener's threshold: its SQL text and time. */
+export interface SlowListener {
+  ms: number;
+  listener: (sql: string, durationMs: number) => void;
+}
+
 class WriteWatch {
   readonly listeners = new Map<string, Set<WriteListener>>();
+  readonly slow = new Set<SlowListener>();
   #pattern: RegExp | null = null;
 
   add(table: string, listener: WriteListener): () => void {
@@ -110,9 +117,20 @@ class WatchedDriver implements Driver {
         await watch.settle(tables, { committed: true, connection });
       }
     };
-    connection.executeQuery = <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+    const execute = <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
       const tables = watch.written(query);
       return tables ? write<R>(query, tables) : run<R>(query);
+    };
+    connection.executeQuery = <R>(query: CompiledQuery): Promise<QueryResult<R>> => {
+      if (!watch.slow.size) return execute<R>(query);
+      const start = performance.now();
+      const told = () => {
+        const ms = performance.now() - start;
+        for (const s of watch.slow) if (ms >= s.ms) s.listener(query.sql, ms);
+      };
+      const running = execute<R>(query);
+      running.then(told, told);
+      return running;
     };
   }
 
@@ -198,4 +216,17 @@ export function watchedDialect(dialect: Dialect): Dialect {
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export function watchWrites(db: Kysely<any>, table: string, listener: WriteListener): (() => void) | undefined {
   return watches.get(db.getExecutor().adapter)?.add(table, listener);
+}
+
+/**
+ * Calls `listener` with the SQL text (never the values) and time of every statement through
+ * `db` that takes `ms` or more; answers the way to stop.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function watchSlowQueries(db: Kysely<any>, ms: number, listener: SlowListener['listener']): () => void {
+  const watch = watches.get(db.getExecutor().adapter);
+  if (!watch) return () => undefined;
+  const entry = { ms, listener };
+  watch.slow.add(entry);
+  return () => void watch.slow.delete(entry);
 }

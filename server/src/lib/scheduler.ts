@@ -9,6 +9,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/types.js';
 import '../db/scheduler.tables.js';
+import { jobFailures, jobLag } from './metrics.js';
 
 type Db = Kysely<Database> | Transaction<Database>;
 export type Clock = () => number;
@@ -103,6 +104,7 @@ export class Scheduler {
       await this.runDue();
     } catch (err) {
       // The database may be away for a moment; the next tick tries again.
+      jobFailures.inc({ kind: '' });
       this.opts.onError?.(err, { id: 0, kind: '', refId: '', runAt: 0, attempts: 0 });
     }
   }
@@ -132,11 +134,13 @@ export class Scheduler {
     for (const row of due) {
       if (!(await this.claim(row, now))) continue;
       const job: Job = { id: row.id, kind: row.kind, refId: row.ref_id, runAt: row.run_at, attempts: row.attempts + 1 };
+      jobLag.observe({ kind: row.kind }, Math.max(0, now - row.run_at) / 1000);
       try {
         await this.handlers.get(row.kind)!(job, now);
         await this.db.updateTable('sys_job').set({ status: JobStatus.Done, updated_at: this.clock() }).where('id', '=', row.id).where('status', '=', JobStatus.Claimed).execute();
         ran++;
       } catch (err) {
+        jobFailures.inc({ kind: row.kind });
         this.opts.onError?.(err, job);
         const giveUp = job.attempts >= this.maxAttempts;
         const retryAt = now + Math.min(3_600_000, 5_000 * 2 ** Math.min(job.attempts, 10));

@@ -8,6 +8,7 @@ import { ApiError, ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import { closePayOrder } from '../pay/service.js';
 import { districtName } from '../system/area.js';
+import { ordersCreated } from '../../lib/metrics.js';
 import { CancelType, cancelUnpaid, createOrder, orderDetail, OrderStatus, registerOrderPayments, settle } from './order.service.js';
 import { OrderCount } from '@yxsn/contract/member';
 import type { PickUpStoreRow } from './order.tables.js';
@@ -46,9 +47,11 @@ const tradeOrder: FastifyPluginAsyncTypebox = async (app) => {
     ok(await settle(app, currentUser(req), req.body)),
   );
 
-  app.post('/trade/order/create', { ...auth, schema: { body: S.CreateOrderBody, response: { 200: envelope(S.CreateOrderAnswer) } } }, async (req) =>
-    ok(await createOrder(app, currentUser(req), req.body)),
-  );
+  app.post('/trade/order/create', { ...auth, schema: { body: S.CreateOrderBody, response: { 200: envelope(S.CreateOrderAnswer) } } }, async (req) => {
+    const created = await createOrder(app, currentUser(req), req.body);
+    ordersCreated.inc();
+    return ok(created);
+  });
 
   // The user centre's badges.
   app.get('/trade/order/get-count', { ...auth, schema: { response: { 200: envelope(OrderCount) } } }, async (req) => {
