@@ -125,7 +125,24 @@ function staffPassword(value: string | undefined, nodeEnv: string): string | und
 /** Passwords printed in the README and the start-up banner: anybody can try them. */
 const PUBLISHED_PASSWORDS = ['yxsn123456', 'yxsnadmin123'];
 /** The first guesses of every password list. */
-const COMMON_PASSWORDS = ['password', 'passw0rd', 'password1', 'password123', 'admin123', 'admin1234', 'admin12345', 'abc12345', 'abcd1234', 'qwerty123', 'a1234567', 'a12345678', '12345678a', '123456789a', 'aa123456', 'iloveyou1'];
+const COMMON_PASSWORDS = [
+  'password',
+  'passw0rd',
+  'password1',
+  'password123',
+  'admin123',
+  'admin1234',
+  'admin12345',
+  'abc12345',
+  'abcd1234',
+  'qwerty123',
+  'a1234567',
+  'a12345678',
+  '12345678a',
+  '123456789a',
+  'aa123456',
+  'iloveyou1',
+];
 
 /** Why a password may not guard a production account, or null when it may. */
 export function weakPasswordReason(password: string, mobile: string): string | null {
