@@ -9,7 +9,7 @@ import { fail } from '../../lib/envelope.js';
 import { lookupAccessToken } from '../member/tokens.js';
 import { lookupStaffToken } from '../staff/tokens.js';
 import { hasPermission } from '../../lib/staff.js';
-import type { Audience } from './hub.js';
+import { CLOSE_RESTART, type Audience } from './hub.js';
 import { missedMessages } from './service.js';
 
 /** Chat sockets live outside the API prefixes. */
@@ -28,6 +28,9 @@ export const DEFAULT_SOCKET_LIMITS: SocketLimits = { heartbeatMs: 25_000, frames
 /** Close codes the app reads: 4401 means "log in again", 4429 "you flooded us". */
 export const CLOSE_FLOOD = 4429;
 export const CLOSE_SIGNED_OUT = 4401;
+
+/** How long a closing server waits for its chat sockets to answer the close. */
+const CLOSE_GRACE_MS = 2000;
 
 /**
  * Browsers cannot set headers on a WebSocket, so the token travels as the second subprotocol
@@ -71,7 +74,21 @@ export async function registerKefuSockets(app: FastifyInstance, limits: SocketLi
 }
 
 async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits: SocketLimits): Promise<void> {
+  const alive = new WeakMap<WebSocket, boolean>();
+  const all = new Set<WebSocket>();
+  const staffSessions = new Map<WebSocket, number>();
+  let beat: NodeJS.Timeout | undefined;
+
   await app.register(websocket, {
+    // A server that stops says "restart" (1012) to every chat socket before it closes its port:
+    // the app reconnects through the balancer to another server and catches up from its last
+    // message. A client that does not answer the close is cut off shortly after.
+    preClose: (done) => {
+      clearInterval(beat);
+      for (const socket of all) socket.close(CLOSE_RESTART, 'restart');
+      if (all.size) setTimeout(() => all.forEach((socket) => socket.terminate()), CLOSE_GRACE_MS).unref();
+      done();
+    },
     options: {
       // Upgrades come through registerKefuSockets.
       server: upgrades as never,
@@ -80,10 +97,6 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
       handleProtocols: (protocols) => (protocols.has(KEFU_PROTOCOL) ? KEFU_PROTOCOL : false),
     },
   });
-
-  const alive = new WeakMap<WebSocket, boolean>();
-  const all = new Set<WebSocket>();
-  const staffSessions = new Map<WebSocket, number>();
 
   /**
    * A staff socket hears every member's messages: one whose session has ended (signed out,
@@ -105,7 +118,7 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
     for (const [socket, session] of staffSessions) if (!live.has(session)) socket.close(CLOSE_SIGNED_OUT, 'signed out');
   }
 
-  const beat = setInterval(() => {
+  beat = setInterval(() => {
     recheckStaff().catch((err) => app.log.error({ err }, 'chat staff sessions not rechecked'));
     for (const socket of all) {
       if (alive.get(socket) === false) {
