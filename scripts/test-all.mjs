@@ -1,5 +1,5 @@
 #!/usr/bin/env node
-// Runs every check the project has — type-check, app unit tests, server tests (SQLite, and
+// Runs every check the project has — type-check, app and shared-kit unit tests, server tests (SQLite, and
 // PostgreSQL when TEST_DATABASE_URL is set), browser journeys — and ends with one summary line.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
@@ -49,6 +49,13 @@ account(
   'app unit tests',
   run('app unit tests', 'npx', ['vitest', 'run', '--root', 'app', '--reporter=default', '--reporter=json', `--outputFile=${appJson}`]),
   vitestCounts(appJson),
+);
+
+const kitJson = path.join(out, 'kit.json');
+account(
+  'shared kit unit tests',
+  run('shared kit unit tests', 'npx', ['vitest', 'run', '--root', 'kit', '--reporter=default', '--reporter=json', `--outputFile=${kitJson}`]),
+  vitestCounts(kitJson),
 );
 
 const consoleJson = path.join(out, 'console.json');

@@ -1,18 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { categoryTree, toFen } from './products';
-
-describe('amounts typed by staff', () => {
-  it.each([
-    ['12', 1200],
-    ['12.5', 1250],
-    ['0.05', 5],
-    [' 99.99 ', 9999],
-    ['1.234', null],
-    ['-1', null],
-    ['12元', null],
-    ['', null],
-  ])('%j is %j fen', (text, fen) => expect(toFen(text)).toBe(fen));
-});
+import { expect, it } from 'vitest';
+import { categoryTree } from './products';
 
 it('puts categories under their parents in their sort order', () => {
   const tree = categoryTree([

@@ -19,14 +19,6 @@ export const productApi = {
   changeStock: (id: number, delta: number) => api<number>('/product/sku/update-stock', { method: 'PUT', data: { id, delta }, successMsg: '库存已更新' }),
 };
 
-/** Yuan typed by staff ("12.5") to fen; null when it is not an amount. */
-export function toFen(text: string | number): number | null {
-  const s = String(text).trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(s)) return null;
-  const [yuan, cents = ''] = s.split('.');
-  return Number(yuan) * 100 + Number(cents.padEnd(2, '0'));
-}
-
 /** Categories as a tree for pickers: top level with their children. */
 export function categoryTree(list: Category[]) {
   type Node = Category & { children: Node[] };

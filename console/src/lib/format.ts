@@ -5,8 +5,8 @@ export function formatTime(ms: number | null | undefined, fmt = 'YYYY-MM-DD HH:m
   return ms ? dayjs(ms).format(fmt) : '';
 }
 
-/** Yuan text of an amount in fen, by the app's own rule. */
-export { formatMoney as formatYuan } from '../../../app/src/core/helper/money';
+/** Amounts in fen as yuan text and staff-typed yuan as fen, by the rules the app uses too. */
+export { formatMoney as formatYuan, formatYuanShort, parseYuan } from '@yxsn/kit/money';
 
 /** The order's activity tag and its group-refund reason, by the app's own rules. */
 export { combinationRefundText, orderTypeLabel } from '../../../app/src/core/helper/order';

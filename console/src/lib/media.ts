@@ -1,2 +1,2 @@
 /** Address of an uploaded picture or packaged file, by the app's own rule (same origin). */
-export { cdn as mediaUrl } from '../../../app/src/core/url';
+export { cdn as mediaUrl } from '@yxsn/kit/media';

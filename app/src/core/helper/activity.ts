@@ -1,17 +1,10 @@
 // Texts of marketing activities: full-reduction rules and the state of a flash sale.
-import { formatMoney } from './money';
+import { formatYuanShort as yuan } from './money';
 import { remainingTime } from './pay';
 
 export interface RewardRuleLike {
   limit: number;
   discountPrice: number;
-}
-
-/** Yuan without idle decimals: 19900 → "199", 1950 → "19.5". */
-function yuan(fen: number): string {
-  return formatMoney(fen)
-    .replace(/\.00$/, '')
-    .replace(/(\.\d)0$/, '$1');
 }
 
 /** One full-reduction rule as shoppers read it; an activity over every product says so. */

@@ -43,7 +43,7 @@ function copyWithTextarea(value: string): boolean {
   }
 }
 
-export { formatMoney } from './money';
+export { formatMoney, formatYuanShort, parseYuan } from './money';
 export { formatDate, timeFormat, toDayjsPattern } from './time';
 
 // Without the date helpers: pages import those by name, so the start-up code does not carry dayjs.

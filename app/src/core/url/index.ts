@@ -1,25 +1,6 @@
 // Full addresses of uploaded files and packaged pictures.
+import { cdn, staticUrl } from '@yxsn/kit/media';
 import { websiteUrl } from '../config';
-
-const ABSOLUTE = /^(https?:)?\/\/|^data:|^blob:/i;
-
-/** Address of an uploaded file: absolute addresses stay, "/uploads/..." is served by the backend. */
-export function cdn(path: unknown = ''): string {
-  const p = path == null ? '' : String(path).trim();
-  if (!p) return '';
-  if (ABSOLUTE.test(p)) return p;
-  if (p.startsWith('/')) return p;
-  return `/${p}`;
-}
-
-/** Address of a packaged picture under /static. */
-export function staticUrl(path: unknown = ''): string {
-  const p = path == null ? '' : String(path).trim();
-  if (!p) return '';
-  if (ABSOLUTE.test(p)) return p;
-  if (p.startsWith('/static/')) return p;
-  return `/static/${p.replace(/^\/+/, '')}`;
-}
 
 /** A background-picture style value for a file path. */
 export function css(path: unknown = ''): string {
@@ -27,6 +8,6 @@ export function css(path: unknown = ''): string {
   return url ? `url("${url.replace(/"/g, '%22')}")` : 'none';
 }
 
-export { websiteUrl };
+export { cdn, staticUrl, websiteUrl };
 export const $url = { cdn, static: staticUrl, css };
 export default $url;

@@ -4,14 +4,12 @@ import {
   recordStateText,
   withdrawalStatusText,
   withdrawRequest,
-  fenToYuanText,
   nextSort,
   rangeText,
   recordStatusText,
   sortIcon,
   teamTotal,
   withdrawFee,
-  yuanToFen,
   type TeamSort,
   type WithdrawForm,
 } from './rules';
@@ -79,25 +77,6 @@ it.each([
 ])('team header total of %j is %i', (summary, total) => expect(teamTotal(summary)).toBe(total));
 
 describe('withdrawal amounts', () => {
-  it.each([
-    ['12', 1200],
-    ['12.3', 1230],
-    ['0.05', 5],
-    [' 8.10 ', 810],
-    ['', null],
-    ['1.234', null],
-    ['-1', null],
-    ['1e3', null],
-    ['.5', null],
-    ['abc', null],
-  ])('"%s" yuan is %s fen', (text, fen) => expect(yuanToFen(text)).toBe(fen));
-
-  it.each([
-    [1200, '12'],
-    [1230, '12.3'],
-    [1205, '12.05'],
-  ])('%i fen fills the field as "%s"', (fen, text) => expect(fenToYuanText(fen)).toBe(text));
-
   it.each([
     [10000, 1, 100, 9900],
     [1234, 0.6, 7, 1227], // 7.404 fen: rounded down

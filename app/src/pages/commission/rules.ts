@@ -1,7 +1,7 @@
 // Display rules of the promoter pages: commission ranges, record states, the team's sort bar
 // and header, and the withdrawal form's amounts. The backend decides every amount; these only
 // say what the member sees before sending.
-import { formatMoney } from '@/core/helper';
+import { formatMoney, parseYuan } from '@/core/helper/money';
 import type { CommissionSummary, ProductCommission, SortOrder, TeamSortField, WithdrawRequest, WithdrawRules, WithdrawType } from '@/core/api/commission';
 
 /** "预计佣金：" with one amount when both ends agree, else "min ~ max"; "计算中" until the range arrives. */
@@ -63,21 +63,6 @@ export function teamTotal(summary: Partial<CommissionSummary> | null | undefined
 /** A level's count in the level switch, 0 when missing. */
 export const levelCount = (n: unknown) => count(n) ?? 0;
 
-/** Fen of a yuan text with at most two decimals; null for anything else (empty, "1.234", "-1", "1e3"). */
-export function yuanToFen(text: string): number | null {
-  const t = text.trim();
-  if (!/^\d+(\.\d{1,2})?$/.test(t)) return null;
-  const [whole, part = ''] = t.split('.');
-  const fen = Number(whole) * 100 + Number(part.padEnd(2, '0'));
-  return Number.isSafeInteger(fen) ? fen : null;
-}
-
-/** Yuan text of fen for the amount field ("全部提现"): no trailing zeros beyond what is needed. */
-export function fenToYuanText(fen: number): string {
-  const text = formatMoney(fen);
-  return text.replace(/\.00$/, '').replace(/(\.\d)0$/, '$1');
-}
-
 /**
  * The fee of an amount and what arrives after it. The rate has two decimals at most (basis
  * points) and the fee is rounded down to the fen, as the backend charges it.
@@ -98,7 +83,7 @@ export interface WithdrawForm {
 
 /** What is wrong with the form before it is sent, or "" when it may go. */
 export function checkWithdraw(form: WithdrawForm, rules: Pick<WithdrawRules, 'minPrice' | 'withdrawable' | 'feePercent'>): string {
-  const price = yuanToFen(form.amount);
+  const price = parseYuan(form.amount);
   if (!form.amount.trim()) return '请输入提现金额';
   if (price == null) return '请输入正确的金额，最多两位小数';
   if (price <= 0) return '提现金额须大于0';
@@ -115,7 +100,7 @@ export function checkWithdraw(form: WithdrawForm, rules: Pick<WithdrawRules, 'mi
 
 /** The request of a checked form: bank fields only for a bank account, the number without spaces. */
 export function withdrawRequest(form: WithdrawForm): WithdrawRequest {
-  const price = yuanToFen(form.amount) ?? 0;
+  const price = parseYuan(form.amount) ?? 0;
   if (form.type !== 2) return { type: 1, price };
   return { type: 2, price, name: form.name.trim(), bankName: form.bankName.trim(), accountNo: form.accountNo.replace(/\s+/g, '') };
 }

@@ -1,5 +1,5 @@
 // Display texts of a coupon template.
-import { formatMoney } from '../../helper';
+import { formatYuanShort } from '../../helper';
 import { formatDate } from '../../helper';
 
 export interface CouponTemplate {
@@ -23,13 +23,13 @@ export function couponValue(c: CouponTemplate): { amount: string; unit: string; 
     const n = Number(c.discountPercent) || 0;
     return { prefix: '', amount: String(+(n / 10).toFixed(1)), unit: '折' };
   }
-  const yuan = formatMoney(c.discountPrice ?? 0).replace(/\.00$/, '');
+  const yuan = formatYuanShort(c.discountPrice ?? 0);
   return { prefix: '¥', amount: yuan, unit: '' };
 }
 
 export function couponCondition(c: CouponTemplate): string {
   const min = Number(c.usePrice) || 0;
-  return min > 0 ? `满${formatMoney(min).replace(/\.00$/, '')}元可用` : '无门槛';
+  return min > 0 ? `满${formatYuanShort(min)}元可用` : '无门槛';
 }
 
 export function couponValidity(c: CouponTemplate): string {

@@ -2,8 +2,7 @@
 // group's size and time limit and the limits, as staff fill it in, and the input the backend takes.
 import type { Sku } from '@yxsn/contract/product';
 import type { AdminCombinationActivity, CombinationInput } from '@/api/combination';
-import { toFen } from '@/api/products';
-import { formatYuan } from '@/lib/format';
+import { formatYuan, parseYuan } from '@/lib/format';
 
 export interface CombinationSkuRow {
   skuId: number;
@@ -80,7 +79,7 @@ export function toCombinationInput(f: CombinationForm): CombinationInput | strin
   if (!chosen.length) return '请至少选择一个拼团规格';
   const products = [];
   for (const s of chosen) {
-    const combinationPrice = toFen(s.priceYuan);
+    const combinationPrice = parseYuan(s.priceYuan);
     if (!combinationPrice) return `请填写「${s.text}」的拼团价`;
     if (combinationPrice > s.price) return `「${s.text}」的拼团价不能高于原价 ${formatYuan(s.price)} 元`;
     products.push({ skuId: s.skuId, combinationPrice });

@@ -1,9 +1,8 @@
 // The coupon template form as staff fill it in (yuan, 折, whole days) and as the backend takes it
 // (fen, percent paid, moments). Also the short texts the list shows for a template.
 import type { AdminCouponTemplate, CouponTemplateInput } from '@yxsn/contract/coupon-admin';
-import { toFen } from '@/api/products';
 import { wholeDays } from '@/lib/days';
-import { formatTime, formatYuan } from '@/lib/format';
+import { formatTime, formatYuan, parseYuan } from '@/lib/format';
 
 export interface CouponForm {
   name: string;
@@ -96,7 +95,7 @@ export function toInput(f: CouponForm): CouponTemplateInput {
     takeType: f.takeType,
     totalCount: f.totalCount ?? -1,
     takeLimitCount: f.takeLimitCount ?? -1,
-    usePrice: toFen(f.usePriceYuan || '0') ?? 0,
+    usePrice: parseYuan(f.usePriceYuan || '0') ?? 0,
     productScope: f.productScope,
     productScopeValues: f.productScope === 2 ? f.spuIds : f.productScope === 3 ? f.categoryIds : [],
     validityType: f.validityType,
@@ -106,9 +105,9 @@ export function toInput(f: CouponForm): CouponTemplateInput {
     fixedStartTerm: f.fixedStartTerm,
     fixedEndTerm: f.fixedEndTerm,
     discountType: f.discountType,
-    discountPrice: f.discountType === 1 ? (toFen(f.discountYuan) ?? 0) : 0,
+    discountPrice: f.discountType === 1 ? (parseYuan(f.discountYuan) ?? 0) : 0,
     discountPercent: f.discountType === 2 ? Math.round((f.discountZhe ?? 0) * 10) : 0,
-    discountLimitPrice: f.discountType === 2 ? (toFen(f.limitYuan || '0') ?? 0) : 0,
+    discountLimitPrice: f.discountType === 2 ? (parseYuan(f.limitYuan || '0') ?? 0) : 0,
     sort: f.sort,
   };
 }

@@ -1,7 +1,6 @@
 // The full-reduction form as staff fill it in (yuan, a time range) and as the backend takes it (fen, moments).
 import type { AdminRewardActivity, RewardActivityInput } from '@yxsn/contract/activity';
-import { toFen } from '@/api/products';
-import { formatYuan } from '@/lib/format';
+import { formatYuan, parseYuan } from '@/lib/format';
 
 export interface RewardForm {
   name: string;
@@ -37,8 +36,8 @@ export function toRewardInput(f: RewardForm): RewardActivityInput | string {
   if (!f.rules.length) return '请至少设置一条满减规则';
   const rules = [];
   for (const r of f.rules) {
-    const limit = toFen(r.limitYuan);
-    const discountPrice = toFen(r.discountYuan);
+    const limit = parseYuan(r.limitYuan);
+    const discountPrice = parseYuan(r.discountYuan);
     if (!limit || !discountPrice) return '满减金额须为大于 0 的金额，最多两位小数';
     if (discountPrice >= limit) return '优惠金额须小于满减门槛';
     rules.push({ limit, discountPrice });

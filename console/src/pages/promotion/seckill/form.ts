@@ -2,8 +2,7 @@
 // stock, as staff fill it in, and the input the backend takes.
 import type { AdminSeckillActivity, SeckillActivityInput } from '@yxsn/contract/activity';
 import type { Sku } from '@yxsn/contract/product';
-import { toFen } from '@/api/products';
-import { formatYuan } from '@/lib/format';
+import { formatYuan, parseYuan } from '@/lib/format';
 
 export interface SeckillSkuRow {
   skuId: number;
@@ -64,7 +63,7 @@ export function toSeckillInput(f: SeckillForm): SeckillActivityInput | string {
   if (!chosen.length) return '请至少选择一个秒杀规格';
   const skus = [];
   for (const s of chosen) {
-    const seckillPrice = toFen(s.priceYuan);
+    const seckillPrice = parseYuan(s.priceYuan);
     if (!seckillPrice) return `请填写「${s.text}」的秒杀价`;
     if (seckillPrice > s.price) return `「${s.text}」的秒杀价不能高于原价 ${formatYuan(s.price)} 元`;
     if (s.stock < s.sold) return `「${s.text}」的秒杀库存不能少于已售出的 ${s.sold} 件`;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { artisanFilterParams, filterTitle, initialFilterValues, LEVEL_OPTIONS, relabelHistory, TOWN_OPTIONS, withAll } from './filters';
+import { artisanFilterParams, filterTitle, initialFilterValues, LEVEL_OPTIONS, relabelHistory, TOWN_OPTIONS, withAll } from './craftsman-filters';
 
 describe('craftsman filter parameters', () => {
   it('sends nothing for the initial choice', () => {
