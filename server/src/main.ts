@@ -4,6 +4,7 @@ import { openDatabase, type DB } from './db/index.js';
 import { watchDatabase } from './db/guard.js';
 import { checkDatabaseFile, prepareDatabase, StartupError } from './db/startup.js';
 import { loadSettings } from './settings.js';
+import { paymentStartProblem } from './payment-settings.js';
 
 const NAME = '云岫梭娘 server';
 
@@ -45,6 +46,8 @@ async function main() {
   try {
     const settings = loadSettings();
     databaseUrl = settings.databaseUrl;
+    const payment = paymentStartProblem(settings);
+    if (payment) throw new StartupError(payment);
     checkDatabaseFile(settings);
     db = openDatabase(settings);
     await prepareDatabase(db, settings);

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { repoRoot } from './lib/repo-root.js';
+import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 
 export interface Settings {
   port: number;
@@ -83,6 +84,8 @@ export interface Settings {
   vipDiscountPercent: number;
   /** Key sealing withdrawal bank numbers (32 bytes, hex or base64); unset: a key file in DATA_DIR. */
   accountNoKey: string | undefined;
+  /** Payment providers' keys (see payment-settings.ts). */
+  payment: PaymentSettings;
 }
 
 /** "1"/"true" or "0"/"false"; anything else is refused so a typo does not silently flip a switch. */
@@ -238,5 +241,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     pointDeductMaxPercent: Math.min(100, int(env.POINT_DEDUCT_MAX_PERCENT, 50, 'POINT_DEDUCT_MAX_PERCENT')),
     vipDiscountPercent: Math.min(100, Math.max(1, int(env.VIP_DISCOUNT_PERCENT, 95, 'VIP_DISCOUNT_PERCENT'))),
     accountNoKey: env.ACCOUNT_NO_KEY || undefined,
+    payment: loadPaymentSettings(env),
   };
 }

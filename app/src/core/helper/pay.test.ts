@@ -11,7 +11,9 @@ describe('pay channel rules', () => {
     ['WechatOfficialAccount', ['wx_pub', 'alipay_wap'], { wechat: true, alipay: true }],
     ['WechatMiniProgram', ['wx_lite', 'alipay_app'], { wechat: true, alipay: false }],
     ['WechatMiniProgram', ['alipay_wap'], { wechat: false, alipay: true }],
-    ['H5', ['wx_pub', 'wx_lite', 'wx_app', 'alipay_wap', 'alipay_app'], { wechat: false, alipay: false }],
+    ['H5', ['wx_pub', 'wx_lite', 'wx_app', 'alipay_app'], { wechat: false, alipay: false }],
+    ['H5', ['wx_wap', 'alipay_wap'], { wechat: true, alipay: true }],
+    ['WechatOfficialAccount', ['wx_wap'], { wechat: false, alipay: false }],
   ])('%s with %j', (platform, codes, want) => {
     expect(enabled(platform, codes)).toEqual(want);
   });

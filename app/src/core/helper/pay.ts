@@ -7,10 +7,17 @@ export interface PayChannelEntry {
   disabled: boolean;
 }
 
+// H5 is a phone browser outside WeChat: WeChat's H5 payment and Alipay's mobile-web payment.
+// Inside WeChat the page is the official account's (JSAPI with the member's openid).
 const PROVIDER_RULES: Record<string, Record<string, string>> = {
-  wechat: { WechatOfficialAccount: 'wx_pub', WechatMiniProgram: 'wx_lite', App: 'wx_app' },
-  alipay: { WechatOfficialAccount: 'alipay_wap', WechatMiniProgram: 'alipay_wap', App: 'alipay_app' },
+  wechat: { WechatOfficialAccount: 'wx_pub', WechatMiniProgram: 'wx_lite', App: 'wx_app', H5: 'wx_wap' },
+  alipay: { WechatOfficialAccount: 'alipay_wap', WechatMiniProgram: 'alipay_wap', App: 'alipay_app', H5: 'alipay_wap' },
 };
+
+/** The backend channel code a cashier entry pays through on this platform ('' when none). */
+export function channelCodeOf(platformName: string, value: string): string {
+  return PROVIDER_RULES[value]?.[platformName] ?? value;
+}
 
 /**
  * The channel entries of the cashier: WeChat and Alipay always (enabled only on the platform whose
@@ -18,7 +25,7 @@ const PROVIDER_RULES: Record<string, Record<string, string>> = {
  */
 export function payChannelEntries(platformName: string, codes: string[]): PayChannelEntry[] {
   const provider = (title: string, value: string): PayChannelEntry => {
-    const code = PROVIDER_RULES[value][platformName];
+    const code = PROVIDER_RULES[value][platformName] ?? '';
     return { title, value, icon: `/static/img/shop/pay/${value}.png`, disabled: !code || !codes.includes(code) };
   };
   const entries = [provider('微信支付', 'wechat'), provider('支付宝支付', 'alipay')];

@@ -4,6 +4,7 @@ import { toast } from '../helper';
 import { getAppVersion } from '../api/system';
 import { appSettings } from '@/pages';
 import { submitPayOrder } from '../api/pay';
+import { channelCodeOf } from '../helper/pay';
 import { redirect } from '../router';
 import share from './share';
 
@@ -47,19 +48,46 @@ export function useProvider(_kind: string): LoginProvider {
   return { login: unsupported, mobileLogin: unsupported };
 }
 
+/** The WeChat in-app browser: the official account's page, paid with JSAPI. */
+function insideWechat(): boolean {
+  return typeof navigator !== 'undefined' && /MicroMessenger/i.test(navigator.userAgent);
+}
+
+type WeixinBridge = { invoke(api: string, params: unknown, cb: (r: { err_msg?: string }) => void): void };
+
+/** WeChat's own pay sheet inside its browser; true when the member paid. */
+function wechatBridgePay(params: unknown): Promise<boolean> {
+  return new Promise((resolve) => {
+    const run = () => {
+      const bridge = (window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge;
+      if (!bridge) return resolve(false);
+      bridge.invoke('getBrandWCPayRequest', params, (r) => resolve(r?.err_msg === 'get_brand_wcpay_request:ok'));
+    };
+    if ((window as unknown as { WeixinJSBridge?: WeixinBridge }).WeixinJSBridge) run();
+    else document.addEventListener('WeixinJSBridgeReady', run, { once: true });
+  });
+}
+
 /**
  * Pays a pay order through a channel, then replaces the cashier with the pay result page
- * (`payState` "fail" when the channel refused). The web build has no WeChat or Alipay client;
- * the cashier keeps those entries disabled, so only the backend's own channels arrive here.
+ * (`payState` "fail" when the channel refused). A provider channel answers with its pay page,
+ * which returns to the result page through the backend, or with WeChat's pay sheet parameters.
  */
 export async function pay(payment: string, orderType: string, orderId: number | string): Promise<boolean> {
-  if (payment === 'wechat' || payment === 'alipay') {
+  const channelCode = channelCodeOf($platform.name, payment);
+  if (!channelCode) {
     toast('当前环境不支持该支付方式');
     return false;
   }
-  const { code } = await submitPayOrder({ id: orderId, channelCode: payment });
-  redirect('/pages/pay/result', { id: orderId, orderType, ...(code === 0 ? {} : { payState: 'fail' }) });
-  return code === 0;
+  const res = await submitPayOrder({ id: orderId, channelCode });
+  let paid = res.code === 0;
+  if (paid && res.data?.displayMode === 'url' && /^https?:\/\//i.test(res.data.displayContent)) {
+    window.location.assign(res.data.displayContent);
+    return true;
+  }
+  if (paid && res.data?.displayMode === 'wx_jsapi') paid = await wechatBridgePay(JSON.parse(res.data.displayContent));
+  redirect('/pages/pay/result', { id: orderId, orderType, ...(paid ? {} : { payState: 'fail' }) });
+  return paid;
 }
 
 /** Newer version number? Compares dotted versions ("2.10.0" > "2.9.1"). */
@@ -95,7 +123,7 @@ export async function checkUpdate(silence = false): Promise<void> {
 }
 
 export const $platform = {
-  name: 'H5',
+  name: insideWechat() ? 'WechatOfficialAccount' : 'H5',
   os: detectOs(),
   device,
   navbar: 44,

@@ -26,6 +26,7 @@ import * as m0140 from './0140_activity_scope_seckill.js';
 import * as m0120 from './0120_commission.js';
 import * as m0121 from './0121_commission_source.js';
 import * as m0130 from './0130_combination.js';
+import * as m0200 from './0200_pay_providers.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -56,4 +57,5 @@ export const migrations: Record<string, Migration> = {
   '0120_commission': m0120,
   '0121_commission_source': m0121,
   '0130_combination': m0130,
+  '0200_pay_providers': m0200,
 };

@@ -1,6 +1,6 @@
 // Payment channels are a seam, like the SMS sender: each channel starts a payment its own way
-// and reports it through `markPaid` / `applyNotify`. Provider channels (WeChat, Alipay) plug in
-// here with their credentials; the embedded demo has the wallet and, outside production, a sandbox.
+// and reports it through `markPaid` / `applyNotify`. Provider channels (WeChat, Alipay) are on
+// when their keys are set; the embedded demo has the wallet and, outside production, a sandbox.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from '../../settings.js';
@@ -8,20 +8,38 @@ import { ApiError } from '../../lib/envelope.js';
 import { applyNotify, markPaid, type Trx } from './service.js';
 import { changeBalance, WalletBiz } from './wallet.js';
 import type { PayOrderRow } from './tables.js';
+import { channelOrderFor, type PayContext, type Provider } from './provider.js';
+import { alipayProvider } from './alipay.js';
 
 export interface SubmitResult {
   /** 10: paid within the call; 0: waiting for the channel's notification */
   status: number;
-  displayMode: 'none' | 'url';
+  /** url: open the provider's page; wx_jsapi: hand `displayContent` (JSON) to the WeChat bridge */
+  displayMode: 'none' | 'url' | 'wx_jsapi';
   displayContent: string;
 }
 
 export interface PayChannel {
   code: string;
   name: string;
-  submit(app: FastifyInstance, order: PayOrderRow, now: number): Promise<SubmitResult>;
-  /** Checks a provider's notification and names the payment it reports; null when it is not genuine. */
+  submit(app: FastifyInstance, order: PayOrderRow, now: number, ctx: PayContext): Promise<SubmitResult>;
+  /** Checks a sandbox notification and names the payment it reports; null when it is not genuine. */
   verifyNotify?(body: Record<string, unknown>): { payOrderId: number; channelOrderNo: string; price: number } | null;
+  /** Set for the channels paid at a provider. */
+  provider?: Provider;
+}
+
+/** A provider as a channel: the pay order gets its number there first. */
+export function providerChannel(provider: Provider): PayChannel {
+  return {
+    code: provider.code,
+    name: provider.name,
+    provider,
+    async submit(app, order, _now, ctx) {
+      // The scheduler's clock plans the first question to the provider (tests move it).
+      return provider.start(order, await channelOrderFor(app.db, order, provider.code, app.scheduler.clock()), ctx);
+    },
+  };
 }
 
 const paidNow: SubmitResult = { status: 10, displayMode: 'none', displayContent: '' };
@@ -72,8 +90,15 @@ export function signSandboxNotify(secret: Buffer, payOrderId: number, channelOrd
   return createHmac('sha256', secret).update(`${payOrderId}|${channelOrderNo}|${price}`).digest('hex');
 }
 
-export function createPayChannels(settings: Settings, sandboxSecret: Buffer): Map<string, PayChannel> {
+export function createProviders(settings: Settings): Map<string, Provider> {
+  const list: Provider[] = [];
+  if (settings.payment.alipay) list.push(alipayProvider(settings.payment.alipay));
+  return new Map(list.map((p) => [p.code, p]));
+}
+
+export function createPayChannels(settings: Settings, sandboxSecret: Buffer, providers = createProviders(settings)): Map<string, PayChannel> {
   const channels = new Map<string, PayChannel>([[walletChannel.code, walletChannel]]);
+  for (const p of providers.values()) channels.set(p.code, providerChannel(p));
   if (settings.paySandbox) {
     const sandbox = sandboxChannel(sandboxSecret);
     channels.set(sandbox.code, sandbox);

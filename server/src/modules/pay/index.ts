@@ -6,20 +6,38 @@ import * as S from '@yxsn/contract/pay';
 import './tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
+import { publicBase } from '../../lib/url.js';
 import { applyNotify, payApp, payOrderFor, payOrderView, PayStatus, registerPayJobs } from './service.js';
-import { channelOrFail, createPayChannels, type PayChannel } from './channels.js';
+import { channelOrFail, createPayChannels, createProviders, type PayChannel } from './channels.js';
 import { ordersPaid, paymentsRefused } from '../../lib/metrics.js';
+import { applyRefundState, askAboutPayOrder, registerProviderJobs, settleProviderPayment, type Provider } from './provider.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     payChannels: Map<string, PayChannel>;
+    payProviders: Map<string, Provider>;
   }
 }
 
+/** After this many failed questions to a provider, a pay order past its time closes anyway. */
+const CLOSE_DESPITE_PROVIDER = 5;
+
 const pay: FastifyPluginAsyncTypebox = async (app) => {
   // The sandbox signs its notifications with a key of this process; it never leaves the server.
-  app.decorate('payChannels', createPayChannels(app.settings, randomBytes(32)));
-  registerPayJobs(app);
+  const providers = createProviders(app.settings);
+  app.decorate('payProviders', providers);
+  app.decorate('payChannels', createPayChannels(app.settings, randomBytes(32), providers));
+  // Before a pay order closes unpaid, the providers the member went to are asked once more.
+  registerPayJobs(app, async (id, now, attempts) => {
+    try {
+      return await askAboutPayOrder(app, providers, id, now);
+    } catch (err) {
+      if (attempts < CLOSE_DESPITE_PROVIDER) throw err;
+      app.log.error({ err, payOrderId: id }, 'closing a pay order the provider could not be asked about');
+      return false;
+    }
+  });
+  registerProviderJobs(app, providers);
 
   const enabledCodes = (appId: number) => {
     const allowed = payApp(appId)?.channels;
@@ -42,7 +60,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
       if (order.status === PayStatus.Success || order.status === PayStatus.Refund) throw new ApiError(400, '该订单已支付');
       if (order.status === PayStatus.Closed) throw new ApiError(400, '支付单已关闭');
       if (order.expire_time <= now) throw new ApiError(400, '支付单已过期');
-      const answer = await channelOrFail(app.payChannels, req.body.channelCode).submit(app, order, now);
+      const answer = await channelOrFail(app.payChannels, req.body.channelCode).submit(app, order, now, { base: publicBase(req), ip: req.ip, userId: currentUser(req) });
       if (answer.status === PayStatus.Success) ordersPaid.inc({ channel: req.body.channelCode });
       return ok(answer);
     } catch (err) {
@@ -51,21 +69,90 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
 
-  // Providers call back here; the answer tells them to stop repeating the notification.
-  app.post<{ Params: { channel: string }; Body: Record<string, unknown> }>('/pay/notify/:channel', async (req) => {
-    const channel = app.payChannels.get(req.params.channel);
-    const n = channel?.verifyNotify?.(req.body && typeof req.body === 'object' ? req.body : {});
-    if (!channel || !n) {
-      paymentsRefused.inc({ channel: channel ? channel.code : '' });
-      throw new ApiError(400, '通知验签失败');
+  // The member's browser comes back from the provider's page: ask the provider at once (its
+  // notification may not have arrived yet), then show the pay result.
+  app.get<{ Params: { channel: string }; Querystring: { id?: string } }>('/pay/return/:channel', async (req, reply) => {
+    const id = Number(req.query.id);
+    const order = Number.isInteger(id) && id > 0 ? await app.db.selectFrom('pay_order').select(['id', 'app_id', 'status']).where('id', '=', id).executeTakeFirst() : undefined;
+    if (!order) return reply.redirect('/#/pages/pay/result?payState=fail');
+    if (order.status === PayStatus.Waiting) {
+      try {
+        await askAboutPayOrder(app, providers, order.id, app.scheduler.clock());
+      } catch (err) {
+        // The result page keeps asking us; the query job asks the provider again later.
+        req.log.warn({ err, payOrderId: order.id }, 'provider query on return failed');
+      }
     }
-    try {
-      if ((await applyNotify(app.db, { ...n, channelCode: channel.code })) === 'paid') ordersPaid.inc({ channel: channel.code });
-    } catch (err) {
-      if (err instanceof ApiError) paymentsRefused.inc({ channel: channel.code });
-      throw err;
-    }
-    return ok('success');
+    return reply.redirect(`/#/pages/pay/result?id=${order.id}&orderType=${order.app_id === 2 ? 'recharge' : 'goods'}`);
+  });
+
+  // Providers call back here. Their signatures cover the exact bytes sent, so the body is kept raw.
+  await app.register(async (notify) => {
+    notify.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
+      (req as unknown as { rawBody: string }).rawBody = String(body);
+      try {
+        done(null, body ? JSON.parse(String(body)) : {});
+      } catch {
+        done(null, null);
+      }
+    });
+    notify.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (req, body, done) => {
+      (req as unknown as { rawBody: string }).rawBody = String(body);
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    });
+
+    notify.post<{ Params: { channel: string }; Body: Record<string, unknown> | null }>('/pay/notify/:channel', async (req, reply) => {
+      const channel = app.payChannels.get(req.params.channel);
+      const provider = channel?.provider;
+      if (provider) {
+        const answer = (accepted: boolean) => {
+          const a = provider.answer(accepted);
+          return reply.code(a.status).type(a.type).send(a.body);
+        };
+        let notice;
+        try {
+          notice = await provider.parseNotify({ body: req.body, rawBody: (req as unknown as { rawBody?: string }).rawBody ?? '', headers: req.headers });
+        } catch (err) {
+          req.log.warn({ err }, 'unreadable payment notification');
+        }
+        if (!notice) {
+          paymentsRefused.inc({ channel: provider.code });
+          req.log.warn({ channel: provider.code, ip: req.ip }, 'payment notification with a bad signature refused');
+          return answer(false);
+        }
+        const now = app.scheduler.clock();
+        try {
+          if (notice.kind === 'paid' && (await settleProviderPayment(app, provider.code, notice, now)) === 'paid') ordersPaid.inc({ channel: provider.code });
+          if (notice.kind === 'refund') {
+            const r = await app.db
+              .selectFrom('pay_refund')
+              .select('id')
+              .where('merchant_refund_id', '=', notice.outRefundNo)
+              .where('channel_code', '=', provider.code)
+              .executeTakeFirst();
+            if (r) await applyRefundState(app, r.id, notice.result, now);
+          }
+        } catch (err) {
+          paymentsRefused.inc({ channel: provider.code });
+          req.log.warn({ err, channel: provider.code }, 'payment notification refused');
+          return answer(false);
+        }
+        return answer(true);
+      }
+      const body = req.body && typeof req.body === 'object' ? req.body : {};
+      const n = channel?.verifyNotify?.(body);
+      if (!channel || !n) {
+        paymentsRefused.inc({ channel: channel ? channel.code : '' });
+        throw new ApiError(400, '通知验签失败');
+      }
+      try {
+        if ((await applyNotify(app.db, { ...n, channelCode: channel.code })) === 'paid') ordersPaid.inc({ channel: channel.code });
+      } catch (err) {
+        if (err instanceof ApiError) paymentsRefused.inc({ channel: channel.code });
+        throw err;
+      }
+      return ok('success');
+    });
   });
 };
 

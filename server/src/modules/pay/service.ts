@@ -95,14 +95,15 @@ export async function payOrderFor(db: DB, userId: number, id: number): Promise<P
  * A second word of the same payment (same channel trade number) is a no-op; anything else
  * against a paid, closed or expired order is refused, so nothing is paid twice.
  */
-export async function markPaid(trx: Trx, payOrderId: number, channelCode: string, channelOrderNo: string, now: number): Promise<'paid' | 'again'> {
-  const res = await trx
+export async function markPaid(trx: Trx, payOrderId: number, channelCode: string, channelOrderNo: string, now: number, late = false): Promise<'paid' | 'again'> {
+  let q = trx
     .updateTable('pay_order')
     .set({ status: PayStatus.Success, channel_code: channelCode, channel_order_no: channelOrderNo, success_time: now, updated_at: now })
     .where('id', '=', payOrderId)
-    .where('status', '=', PayStatus.Waiting)
-    .where('expire_time', '>', now)
-    .executeTakeFirst();
+    .where('status', '=', PayStatus.Waiting);
+  // A provider refuses a payment after the expiry it was given, so its word may arrive late.
+  if (!late) q = q.where('expire_time', '>', now);
+  const res = await q.executeTakeFirst();
   const order = await trx.selectFrom('pay_order').selectAll().where('id', '=', payOrderId).executeTakeFirst();
   if (!order) throw new ApiError(404, '支付单不存在');
   if (Number(res.numUpdatedRows) !== 1) {
@@ -121,19 +122,29 @@ export async function markPaid(trx: Trx, payOrderId: number, channelCode: string
  * A channel's notification that a payment went through. Recorded once per channel trade number;
  * a repeated notification answers as the first did without acting again.
  */
-export async function applyNotify(db: DB, n: { payOrderId: number; channelCode: string; channelOrderNo: string; price: number }, now = Date.now()): Promise<'paid' | 'again'> {
-  return db.transaction().execute(async (trx) => {
-    const order = await trx.selectFrom('pay_order').select(['price']).where('id', '=', n.payOrderId).executeTakeFirst();
-    if (!order) throw new ApiError(404, '支付单不存在');
-    if (order.price !== n.price) throw new ApiError(400, '支付金额不一致');
-    const result = await markPaid(trx, n.payOrderId, n.channelCode, n.channelOrderNo, now);
-    await trx
-      .insertInto('pay_notify')
-      .values({ channel_code: n.channelCode, channel_order_no: n.channelOrderNo, pay_order_id: n.payOrderId, result, created_at: now })
-      .onConflict((oc) => oc.columns(['channel_code', 'channel_order_no']).doNothing())
-      .execute();
-    return result;
-  });
+export interface PaidNotice {
+  payOrderId: number;
+  channelCode: string;
+  channelOrderNo: string;
+  price: number;
+}
+
+export async function applyNotify(db: DB, n: PaidNotice, now = Date.now()): Promise<'paid' | 'again'> {
+  return db.transaction().execute((trx) => applyNotifyIn(trx, n, now));
+}
+
+/** `applyNotify` inside the caller's transaction; `late` accepts a waiting order past its expiry. */
+export async function applyNotifyIn(trx: Trx, n: PaidNotice, now: number, late = false): Promise<'paid' | 'again'> {
+  const order = await trx.selectFrom('pay_order').select(['price']).where('id', '=', n.payOrderId).executeTakeFirst();
+  if (!order) throw new ApiError(404, '支付单不存在');
+  if (order.price !== n.price) throw new ApiError(400, '支付金额不一致');
+  const result = await markPaid(trx, n.payOrderId, n.channelCode, n.channelOrderNo, now, late);
+  await trx
+    .insertInto('pay_notify')
+    .values({ channel_code: n.channelCode, channel_order_no: n.channelOrderNo, pay_order_id: n.payOrderId, result, created_at: now })
+    .onConflict((oc) => oc.columns(['channel_code', 'channel_order_no']).doNothing())
+    .execute();
+  return result;
 }
 
 /**
@@ -151,9 +162,14 @@ export async function closePayOrder(trx: Trx, payOrderId: number, now: number, o
   return true;
 }
 
-export function registerPayJobs(app: FastifyInstance): void {
+/**
+ * `beforeClose` asks the providers the member went to whether the payment went through after all;
+ * true when it did (the order is then settled, not closed).
+ */
+export function registerPayJobs(app: FastifyInstance, beforeClose?: (payOrderId: number, now: number, attempts: number) => Promise<boolean>): void {
   app.scheduler.handle(PAY_CLOSE_JOB, async (job, now) => {
     const id = Number(job.refId);
+    if (beforeClose && (await beforeClose(id, now, job.attempts))) return;
     await app.db.transaction().execute(async (trx) => {
       const order = await trx.selectFrom('pay_order').select(['status', 'expire_time']).where('id', '=', id).executeTakeFirst();
       if (!order || order.status !== PayStatus.Waiting) return;
