@@ -7,6 +7,7 @@ import './tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import { publicBase } from '../../lib/url.js';
+import { jsonDepthExceeds, MAX_BODY_DEPTH } from '../../lib/body-depth.js';
 import { applyNotify, payApp, payOrderFor, payOrderView, PayStatus, registerPayJobs } from './service.js';
 import { channelOrFail, createPayChannels, createProviders, type PayChannel } from './channels.js';
 import { ordersPaid, paymentsRefused } from '../../lib/metrics.js';
@@ -88,8 +89,10 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
 
   // Providers call back here. Their signatures cover the exact bytes sent, so the body is kept raw.
   await app.register(async (notify) => {
+    notify.removeContentTypeParser('application/json');
     notify.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
       (req as unknown as { rawBody: string }).rawBody = String(body);
+      if (jsonDepthExceeds(String(body), MAX_BODY_DEPTH)) return done(null, null);
       try {
         done(null, body ? JSON.parse(String(body)) : {});
       } catch {
