@@ -7,7 +7,7 @@ import './tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
 import { publicBase } from '../../lib/url.js';
-import { jsonDepthExceeds, MAX_BODY_DEPTH } from '../../lib/body-depth.js';
+import { jsonDepthExceeds, MAX_BODY_DEPTH, TOO_DEEP } from '../../lib/body-depth.js';
 import { applyNotify, payApp, payOrderFor, payOrderView, PayStatus, registerPayJobs } from './service.js';
 import { channelOrFail, createPayChannels, createProviders, type PayChannel } from './channels.js';
 import { ordersPaid, paymentsRefused } from '../../lib/metrics.js';
@@ -92,7 +92,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     notify.removeContentTypeParser('application/json');
     notify.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
       (req as unknown as { rawBody: string }).rawBody = String(body);
-      if (jsonDepthExceeds(String(body), MAX_BODY_DEPTH)) return done(null, null);
+      if (jsonDepthExceeds(String(body), MAX_BODY_DEPTH)) return done(new ApiError(400, TOO_DEEP), undefined);
       try {
         done(null, body ? JSON.parse(String(body)) : {});
       } catch {
