@@ -44,6 +44,8 @@ export default defineConfig({
     hasTouch: true,
     isMobile: true,
     locale: 'zh-CN',
+    // A shopper's phone in the shop's zone (the server's SHOP_TIME_ZONE default), whatever zone CI runs in.
+    timezoneId: 'Asia/Shanghai',
     baseURL: `http://127.0.0.1:${port}`,
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -1,9 +1,9 @@
 import type { APIRequestContext } from '@playwright/test';
 import { test, expect, useTokens, skipGuide, openPage, api, type Tokens } from '../fixtures';
 
+// The shop's date (and the phone's: the journeys run in the shop's zone).
 const todayText = () => {
-  const d = new Date();
-  return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' }).format(new Date());
 };
 
 /** One unpaid order of a product in stock, created through the API with an address of the member. */

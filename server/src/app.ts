@@ -67,6 +67,7 @@ import activityAdmin from './modules/promotion/activity.admin.js';
 import combinationRoutes from './modules/promotion/combination.routes.js';
 import combinationAdmin from './modules/promotion/combination.admin.js';
 import { Scheduler, type Clock } from './lib/scheduler.js';
+import { setShopTimeZone } from './lib/shop-day.js';
 import kefu from './modules/kefu/index.js';
 import kefuAdmin from './modules/kefu/admin.js';
 import { KefuHub } from './modules/kefu/hub.js';
@@ -298,6 +299,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorateRequest('staff', null);
   app.decorateRequest('staffSessionId', null);
   app.decorate('adminRoutes', [] as AdminRoute[]);
+  setShopTimeZone(settings.shopTimeZone);
   app.decorate('scheduler', new Scheduler(db, { clock: opts.clock, onError: (err, job) => app.log.error({ err, job }, 'scheduled job failed') }));
   app.addHook('onClose', () => app.scheduler.stop());
 

@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { repoRoot } from './lib/repo-root.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
+import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './lib/shop-day.js';
 
 export interface Settings {
   port: number;
@@ -82,6 +83,8 @@ export interface Settings {
   pointDeductMaxPercent: number;
   /** Price share (percent) a VIP member pays on products without a VIP price of their own; 100: none. */
   vipDiscountPercent: number;
+  /** IANA time zone of the shop's days (today's totals, date windows, sign-in, rankings). */
+  shopTimeZone: string;
   /** Key sealing withdrawal bank numbers (32 bytes, hex or base64); unset: a key file in DATA_DIR. */
   accountNoKey: string | undefined;
   /** Payment providers' keys (see payment-settings.ts). */
@@ -242,5 +245,6 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     vipDiscountPercent: Math.min(100, Math.max(1, int(env.VIP_DISCOUNT_PERCENT, 95, 'VIP_DISCOUNT_PERCENT'))),
     accountNoKey: env.ACCOUNT_NO_KEY || undefined,
     payment: loadPaymentSettings(env),
+    shopTimeZone: checkTimeZone(env.SHOP_TIME_ZONE || DEFAULT_SHOP_TIME_ZONE),
   };
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCall, call, login, makeApp, newMember, newStaff, staffLogin, type TestApp } from './helper.js';
-import { startOfShopDay } from '../src/modules/staff/dashboard.js';
+import { shopDayStart } from '../src/lib/shop-day.js';
 
 let t: TestApp;
 let service: string;
@@ -57,7 +57,7 @@ describe('members for staff', () => {
 
   it('a shop day starts at midnight in China', () => {
     // 2026-01-01 15:59:59 UTC is 23:59:59 in China; 16:00 UTC starts the next day there.
-    expect(startOfShopDay(Date.UTC(2026, 0, 1, 15, 59, 59))).toBe(Date.UTC(2025, 11, 31, 16));
-    expect(startOfShopDay(Date.UTC(2026, 0, 1, 16))).toBe(Date.UTC(2026, 0, 1, 16));
+    expect(shopDayStart(Date.UTC(2026, 0, 1, 15, 59, 59))).toBe(Date.UTC(2025, 11, 31, 16));
+    expect(shopDayStart(Date.UTC(2026, 0, 1, 16))).toBe(Date.UTC(2026, 0, 1, 16));
   });
 });

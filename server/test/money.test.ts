@@ -5,6 +5,7 @@ import type { LoginAnswer } from '../src/modules/member/tokens.js';
 import { changeBalance, WalletBiz } from '../src/modules/pay/wallet.js';
 import { changePoint } from '../src/modules/member/point.js';
 import { applyNotify } from '../src/modules/pay/service.js';
+import { shopStamp } from '../src/lib/shop-day.js';
 
 let t: TestApp;
 let demo: LoginAnswer;
@@ -14,7 +15,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const day = (d: Date) => `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+/** The shop's date of a moment, as the app sends it. */
+const day = (d: Date) => shopStamp(d.getTime()).replace(/^(\d{4})(\d{2})(\d{2}).*/, '$1-$2-$3');
 const today = day(new Date());
 
 async function ledgers(userId: number) {

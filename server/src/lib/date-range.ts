@@ -1,21 +1,9 @@
-// The date range of a ledger query. Texts are "YYYY-MM-DD hh:mm:ss" (or a bare day) in the server's
-// local time, the time the app shows its days in; they are checked here, never passed to SQL.
+// The date range of a ledger query. Texts are "YYYY-MM-DD hh:mm:ss" (or a bare day) in the shop's
+// time zone, the one the app shows its days in; they are checked here, never passed to SQL.
 import { ApiError } from './envelope.js';
+import { parseShopTime } from './shop-day.js';
 
 export const MAX_RANGE_DAYS = 366;
-
-const PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2}):(\d{2}))?$/;
-
-/** Milliseconds of a local time text, or null when the text is not a real moment. */
-export function parseLocalTime(text: string, endOfDay = false): number | null {
-  const m = PATTERN.exec(text.trim());
-  if (!m) return null;
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const [h, mi, s] = m[4] != null ? [Number(m[4]), Number(m[5]), Number(m[6])] : endOfDay ? [23, 59, 59] : [0, 0, 0];
-  const at = new Date(y, mo - 1, d, h, mi, s, endOfDay && m[4] == null ? 999 : 0);
-  if (at.getFullYear() !== y || at.getMonth() !== mo - 1 || at.getDate() !== d || at.getHours() !== h || at.getMinutes() !== mi || at.getSeconds() !== s) return null;
-  return at.getTime();
-}
 
 export interface RangeQuery {
   createTime?: string | string[];
@@ -34,8 +22,8 @@ export function dateRangeOf(q: RangeQuery): { from: number; to: number } | null 
   else if (typeof q.createTime === 'string' && q.createTime !== '') pair = q.createTime.split(',');
   else return null;
   if (pair.length !== 2 || !pair[0] || !pair[1]) throw new ApiError(400, '请同时选择开始日期和结束日期');
-  const from = parseLocalTime(pair[0]);
-  const end = parseLocalTime(pair[1], true);
+  const from = parseShopTime(pair[0]);
+  const end = parseShopTime(pair[1], true);
   if (from == null || end == null) throw new ApiError(400, '日期格式不正确，应为 YYYY-MM-DD hh:mm:ss');
   const to = end % 1000 === 0 ? end + 999 : end;
   if (to < from) throw new ApiError(400, '结束日期不能早于开始日期');

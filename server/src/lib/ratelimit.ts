@@ -10,8 +10,8 @@ export interface Limit {
 }
 
 /** Counts the bucket's events inside its window (old events of the bucket are dropped). */
-export async function countEvents(db: DB, bucket: string, windowMs: number): Promise<number> {
-  const since = Date.now() - windowMs;
+export async function countEvents(db: DB, bucket: string, windowMs: number, now = Date.now()): Promise<number> {
+  const since = now - windowMs;
   await db.deleteFrom('rate_event').where('bucket', '=', bucket).where('created_at', '<', since).execute();
   const row = await db
     .selectFrom('rate_event')
@@ -34,9 +34,9 @@ export type Slots = number[];
  * other: of two parallel callers at most one gets the last slot (under a close race both may be
  * refused, never both let through).
  */
-export async function takeSlots(db: DB, limits: Limit[], enabled = true): Promise<Slots> {
+export async function takeSlots(db: DB, limits: Limit[], enabled = true, now = Date.now()): Promise<Slots> {
   if (!enabled || limits.length === 0) return [];
-  const t = Date.now();
+  const t = now;
   const rows = await db
     .insertInto('rate_event')
     .values(limits.map((l) => ({ bucket: l.bucket, created_at: t })))
@@ -44,7 +44,7 @@ export async function takeSlots(db: DB, limits: Limit[], enabled = true): Promis
     .execute();
   const ids = rows.map((r) => Number(r.id));
   for (const l of limits) {
-    if ((await countEvents(db, l.bucket, l.windowMs)) > l.max) {
+    if ((await countEvents(db, l.bucket, l.windowMs, t)) > l.max) {
       await releaseSlots(db, ids);
       throw new ApiError(429, l.msg);
     }

@@ -8,30 +8,15 @@ import type { DB } from '../../db/index.js';
 import { ApiError } from '../../lib/envelope.js';
 import { containsText } from '../../lib/like.js';
 import { paginate, pageWindow, type PageResult } from '../../lib/paging.js';
-import { ApplyCode, DAY_MS, enabledBy } from './earn.js';
+import { shopDayStart, shopDayStartAfter, shopPeriodStart } from '../../lib/shop-day.js';
+import { ApplyCode, enabledBy } from './earn.js';
 import { ratesFor, share, shopRules } from './settings.js';
-
-/** Asia/Shanghai keeps UTC+8 all year, so the shop's days, weeks and months are fixed offsets. */
-const SHOP_OFFSET_MS = 8 * 3_600_000;
 
 export const APPLY_NAMES = ['none', 'pending', 'approved', 'refused'] as const;
 export const applyName = (code: number | null | undefined): C.ApplyStatus => APPLY_NAMES[code ?? 0] ?? 'none';
 
-/** Start of the shop day holding `now`. */
-export function dayStart(now: number): number {
-  return Math.floor((now + SHOP_OFFSET_MS) / DAY_MS) * DAY_MS - SHOP_OFFSET_MS;
-}
-
 /** Start of the shop week (Monday) or month holding `now`. */
-export function periodStart(now: number, period: 'week' | 'month'): number {
-  const day = dayStart(now);
-  if (period === 'week') {
-    const weekday = (new Date(day + SHOP_OFFSET_MS).getUTCDay() + 6) % 7;
-    return day - weekday * DAY_MS;
-  }
-  const d = new Date(now + SHOP_OFFSET_MS);
-  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - SHOP_OFFSET_MS;
-}
+export const periodStart = (now: number, period: 'week' | 'month'): number => shopPeriodStart(now, period);
 
 const num = (v: unknown) => Number(v ?? 0);
 
@@ -66,10 +51,10 @@ export async function teamCounts(db: DB, userId: number): Promise<{ first: numbe
 export async function summary(db: DB, userId: number, now: number): Promise<C.CommissionSummary> {
   const rules = await shopRules(db);
   const c = await db.selectFrom('commission_user').selectAll().where('user_id', '=', userId).executeTakeFirst();
-  const today = dayStart(now);
+  const today = shopDayStart(now);
   const [frozenPrice, yesterdayPrice, counts, withdrawing] = await Promise.all([
     sumRecords(db, userId, RecordBizType.Order, [RecordStatus.Waiting]),
-    sumRecords(db, userId, RecordBizType.Order, [RecordStatus.Waiting, RecordStatus.Settled], today - DAY_MS, today),
+    sumRecords(db, userId, RecordBizType.Order, [RecordStatus.Waiting, RecordStatus.Settled], shopDayStartAfter(now, -1), today),
     teamCounts(db, userId),
     db
       .selectFrom('commission_withdraw')

@@ -3,22 +3,17 @@ import type { Kysely, Transaction } from 'kysely';
 import './tables.js';
 import type { Database } from '../../db/types.js';
 import { ApiError } from '../../lib/envelope.js';
+import { shopDayNumber } from '../../lib/shop-day.js';
 import { changePoint } from '../member/point.js';
 import { isUniqueViolation } from '../staff/service.js';
 import type { SignInResult, SignInStep, SignInSummary } from '@yxsn/contract/signin';
 
 type Db = Kysely<Database> | Transaction<Database>;
 
-const DAY_MS = 86_400_000;
-/** Asia/Shanghai keeps UTC+8 all year (no summer time), so the shop's day is a fixed offset. */
-const SHOP_OFFSET_MS = 8 * 3_600_000;
-
 export const ALREADY_SIGNED = '今日已签到';
 
 /** Days since 1970-01-01 in the shop's time zone. */
-export function shopDay(now: number): number {
-  return Math.floor((now + SHOP_OFFSET_MS) / DAY_MS);
-}
+export const shopDay = (now: number): number => shopDayNumber(now);
 
 export async function ladder(db: Db): Promise<SignInStep[]> {
   const rows = await db.selectFrom('member_sign_in_config').selectAll().orderBy('day', 'asc').execute();

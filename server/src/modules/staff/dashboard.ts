@@ -4,6 +4,7 @@ import { Dashboard } from '@yxsn/contract/console';
 import { sql } from 'kysely';
 import { ok } from '../../lib/envelope.js';
 import { staffOnly } from '../../lib/staff.js';
+import { shopDayStart } from '../../lib/shop-day.js';
 import '../member/tables.js';
 import { SHELF_ON } from '../product/tables.js';
 import '../trade/order.tables.js';
@@ -14,18 +15,12 @@ const WAITING_FOR_STAFF = [10, 30, 40];
 
 export const LOW_STOCK_LINE = 10;
 
-/** Start of today in the shop's time zone (China, UTC+8), milliseconds. */
-export function startOfShopDay(now = Date.now()): number {
-  const offset = 8 * 3600_000;
-  return Math.floor((now + offset) / 86_400_000) * 86_400_000 - offset;
-}
-
 /** The console's first page: today's figures. Parts of the shop still to come answer null;
  * low stock counts SKUs of products on the shelf. */
 const dashboard: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
   app.get('/console/dashboard', { preHandler: staffOnly(), schema: { response: { 200: envelope(Dashboard) } } }, async () => {
-    const since = startOfShopDay();
+    const since = shopDayStart(app.scheduler.clock());
     const count = sql<number>`count(*)`.as('n');
     const [orders, sales, pending, today, total, low] = await Promise.all([
       db.selectFrom('trade_order').select(count).where('created_at', '>=', since).executeTakeFirst(),

@@ -87,7 +87,7 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     { preHandler: trade, schema: { body: S.VerifyCodeBody, response: { 200: envelope(Type.Object({ id: Type.Integer(), no: Type.String() })) } } },
     async (req) => {
       const staff = currentStaff(req);
-      const slots = await takeSlots(db, verifyLimits(req, staff.id), !app.settings.rateLimitDisabled);
+      const slots = await takeSlots(db, verifyLimits(req, staff.id), !app.settings.rateLimitDisabled, now());
       const code = req.body.pickUpVerifyCode.replace(/\s/g, '');
       const o = await db.transaction().execute(async (trx) => {
         const order = await verifyPickUp(trx, code, staff.id, now(), app.settings.afterSaleDays);

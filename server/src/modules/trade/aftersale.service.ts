@@ -19,6 +19,7 @@ import { afterSaleEndTime, afterSaleOverdue, type AfterSaleWindow } from './afte
 import { AUTO_RECEIVE_JOB, expressName } from './order.life.js';
 import { OrderStatus } from './order.service.js';
 import { reverseLineCommission } from '../commission/earn.js';
+import { shopStamp } from '../../lib/shop-day.js';
 
 export type { AfterSaleWindow };
 
@@ -104,8 +105,7 @@ export async function applyInfo(db: DB, userId: number, orderId: number, itemId:
 }
 
 function saleNo(now: number) {
-  const d = new Date(now + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14);
-  return `S${d}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
+  return `S${shopStamp(now)}${String(randomInt(0, 1e6)).padStart(6, '0')}`;
 }
 
 async function log(trx: Trx, saleId: number, who: { type: number; id: number | null }, before: number | null, after: number, content: string, now: number) {

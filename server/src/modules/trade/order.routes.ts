@@ -79,7 +79,7 @@ const tradeOrder: FastifyPluginAsyncTypebox = async (app) => {
 
   app.delete('/trade/order/cancel', { ...auth, schema: { querystring: S.OrderIdQuery, response: { 200: envelope(Type.Boolean()) } } }, async (req) => {
     const userId = currentUser(req);
-    const now = Date.now();
+    const now = app.scheduler.clock();
     await app.db.transaction().execute(async (trx) => {
       const o = await trx.selectFrom('trade_order').select(['id', 'status', 'pay_order_id']).where('id', '=', req.query.id).where('user_id', '=', userId).executeTakeFirst();
       if (!o) throw new ApiError(404, '订单不存在');

@@ -21,6 +21,7 @@ import { EXPRESS_COMPANIES } from './order.express.js';
 import { afterSaleEndTime, afterSaleOverdue, type AfterSaleWindow } from './aftersale.window.js';
 import { recordOrderCommission } from '../commission/earn.js';
 import { combinationRefundOf, onCombinationPaid, priceCombination, withCombinationStatus } from '../promotion/combination.js';
+import { shopStamp } from '../../lib/shop-day.js';
 
 type Q = DB | Trx;
 
@@ -241,9 +242,7 @@ export function pickUpCode(): string {
 }
 
 function orderNo(now: number): string {
-  const d = new Date(now + 8 * 3600_000); // shown to Chinese shoppers: Beijing time
-  const stamp = d.toISOString().replace(/\D/g, '').slice(0, 14);
-  return `${stamp}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
+  return `${shopStamp(now)}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 }
 
 /** Optional hook for the cart: lines bought are taken out of it in the order's transaction. */
@@ -254,7 +253,7 @@ export function setCartLineRemover(fn: CartLineRemover): void {
 }
 
 export async function createOrder(app: FastifyInstance, userId: number, body: CreateOrderBody): Promise<{ id: number; payOrderId: number }> {
-  const now = Date.now();
+  const now = app.scheduler.clock();
   let artisanId: number | null = null;
   if (body.isanId) {
     const a = await app.db.selectFrom('artisan').select('id').where('id', '=', body.isanId).executeTakeFirst();
