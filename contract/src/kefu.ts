@@ -27,10 +27,16 @@ const ContentField = Type.String({ title: '消息内容', maxLength: 8000, error
 export const KefuSendBody = Type.Object({ contentType: ContentTypeField, content: ContentField });
 export type KefuSendBody = Static<typeof KefuSendBody>;
 
-export const KefuPageQuery = Type.Object({ ...pageFields(20) });
+/**
+ * `beforeId`: the messages older than that one (newest first), the page number then ignored.
+ * Paging by id stays right while new messages arrive; offsets would shift under them.
+ */
+const BeforeId = Type.Optional(Type.Integer({ minimum: 1, title: '消息编号' }));
+export const KefuPageQuery = Type.Object({ ...pageFields(20), beforeId: BeforeId });
+export type KefuPageQuery = Static<typeof KefuPageQuery>;
 
 export const KefuAdminSendBody = Type.Object({ conversationId: Id('会话编号'), contentType: ContentTypeField, content: ContentField });
-export const KefuAdminPageQuery = Type.Object({ conversationId: Id('会话编号'), ...pageFields(20) });
+export const KefuAdminPageQuery = Type.Object({ conversationId: Id('会话编号'), ...pageFields(20), beforeId: BeforeId });
 export const KefuConversationQuery = Type.Object({ conversationId: Id('会话编号') });
 /** Staff find a conversation by the member's nickname or mobile. */
 export const KefuConversationListQuery = Type.Object({ keyword: Type.Optional(Type.String({ maxLength: 40, title: '关键字' })) });

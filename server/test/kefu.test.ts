@@ -200,6 +200,29 @@ describe('customer-service chat', () => {
     expect(JSON.parse(page.data.list[0].content)).toMatchObject({ id: spu.id, spuName: '缂丝团扇', price: 12800 });
   });
 
+  it('pages 41 messages by id with a reply arriving between pages: each once, the oldest too', async () => {
+    const m = await newMember(t, '13900000109');
+    for (let i = 1; i <= 41; i++)
+      expect((await call(t.app, 'POST', '/promotion/kefu-message/send', { contentType: KefuContentType.TEXT, content: `第${i}条` }, m.accessToken)).code).toBe(0);
+    const page = async (q: Record<string, unknown>) => (await call(t.app, 'GET', '/promotion/kefu-message/page', { pageSize: '20', ...q }, m.accessToken)).data;
+    const first = await page({ pageNo: '1' });
+    const conv = (await adminCall(t.app, 'GET', '/kefu/conversation/list', {}, staff)).data.find((c: { userId: number }) => c.userId === m.userId);
+    await adminCall(t.app, 'POST', '/kefu/message/send', { conversationId: conv.id, contentType: KefuContentType.TEXT, content: '客服回复' }, staff);
+    const seen: KefuMessage[] = [...first.list];
+    for (let more = true; more;) {
+      const older = await page({ beforeId: String(seen[seen.length - 1].id) });
+      seen.push(...older.list);
+      more = older.list.length === 20;
+    }
+    expect(seen.map((x) => x.content)).toEqual(Array.from({ length: 41 }, (_, i) => `第${41 - i}条`));
+    // An older page is no "opening the chat": the reply stays unread.
+    expect((await call(t.app, 'GET', '/promotion/kefu-message/get-unread-count', undefined, m.accessToken)).data).toBe(1);
+    expect((await page({ pageNo: '1' })).total).toBe(42);
+    // The desk pages the same way.
+    const desk = await adminCall(t.app, 'GET', '/kefu/message/page', { conversationId: conv.id, pageSize: '5', beforeId: String(seen[39].id) }, staff);
+    expect(desk.data.list.map((x: KefuMessage) => x.content)).toEqual(['第1条']);
+  });
+
   it('catches a reconnecting socket up on what it missed, oldest first', async () => {
     const page = await call(t.app, 'GET', '/promotion/kefu-message/page', { pageNo: '1', pageSize: '1' }, a);
     const lastSeen = page.data.list[0].id as number;

@@ -1,11 +1,12 @@
 // Customer-service chat of the member.
 import request from '../request';
 import type { PageOf } from '@yxsn/contract';
-import type { KefuMessage, KefuSendBody } from '@yxsn/contract/kefu';
+import type { KefuMessage, KefuPageQuery, KefuSendBody } from '@yxsn/contract/kefu';
 
 export type { KefuMessage };
 
-export const fetchKefuMessagePage = (params: { pageNo: number; pageSize: number }) =>
+/** By page number, or (`beforeId`) the messages older than one held. */
+export const fetchKefuMessagePage = (params: KefuPageQuery) =>
   request<PageOf<KefuMessage>>({ url: '/promotion/kefu-message/page', method: 'GET', params, custom: { auth: true, showLoading: false } });
 
 export const sendKefuMessage = (data: KefuSendBody) =>

@@ -20,7 +20,7 @@ const kefuRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/promotion/kefu-message/page', { schema: { querystring: S.KefuPageQuery, ...answer(pageOf(S.KefuMessage)) } }, async (req) => {
     const userId = currentUser(req);
     const page = await kefu.memberPage(db, userId, req.query);
-    if (req.query.pageNo === 1 && page.list.length > 0 && (await kefu.markRead(db, page.list[0].conversationId, 'member'))) {
+    if (req.query.pageNo === 1 && req.query.beforeId == null && page.list.length > 0 && (await kefu.markRead(db, page.list[0].conversationId, 'member'))) {
       await app.kefuHub.publish({ staff: true }, { type: KefuEvent.MEMBER_READ, content: String(page.list[0].conversationId) });
     }
     return ok(page);

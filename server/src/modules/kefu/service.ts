@@ -178,11 +178,13 @@ export async function staffSend(db: DB, staffId: number, dataDir: string, conver
   return sendMessage(db, { kind: 'staff', staffId, dataDir }, conv.id, conv.user_id, contentType, content);
 }
 
-/** One page of a conversation, newest first. */
-export async function messagePage(db: DB, conversationId: number, memberId: number, page: Partial<PageQuery>): Promise<PageResult<KefuMessage>> {
+/** One page of a conversation, newest first: by page number, or the messages before `beforeId`. */
+export async function messagePage(db: DB, conversationId: number, memberId: number, page: Partial<PageQuery> & { beforeId?: number }): Promise<PageResult<KefuMessage>> {
   const { limit, offset } = pageWindow(page);
+  let q = db.selectFrom('kefu_message').selectAll().where('conversation_id', '=', conversationId);
+  q = page.beforeId != null ? q.where('id', '<', page.beforeId) : q.offset(offset);
   const [rows, count] = await Promise.all([
-    db.selectFrom('kefu_message').selectAll().where('conversation_id', '=', conversationId).orderBy('id', 'desc').limit(limit).offset(offset).execute(),
+    q.orderBy('id', 'desc').limit(limit).execute(),
     db
       .selectFrom('kefu_message')
       .select(sql<number>`count(*)`.as('n'))
@@ -192,13 +194,13 @@ export async function messagePage(db: DB, conversationId: number, memberId: numb
   return { list: await records(db, rows, memberId), total: Number(count?.n ?? 0) };
 }
 
-export async function memberPage(db: DB, userId: number, page: Partial<PageQuery>): Promise<PageResult<KefuMessage>> {
+export async function memberPage(db: DB, userId: number, page: Partial<PageQuery> & { beforeId?: number }): Promise<PageResult<KefuMessage>> {
   const conv = await db.selectFrom('kefu_conversation').select('id').where('user_id', '=', userId).executeTakeFirst();
   if (!conv) return { list: [], total: 0 };
   return messagePage(db, conv.id, userId, page);
 }
 
-export async function staffPage(db: DB, conversationId: number, page: Partial<PageQuery>): Promise<PageResult<KefuMessage>> {
+export async function staffPage(db: DB, conversationId: number, page: Partial<PageQuery> & { beforeId?: number }): Promise<PageResult<KefuMessage>> {
   const conv = await conversationById(db, conversationId);
   return messagePage(db, conv.id, conv.user_id, page);
 }
