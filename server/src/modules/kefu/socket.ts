@@ -77,6 +77,8 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
   const alive = new WeakMap<WebSocket, boolean>();
   const all = new Set<WebSocket>();
   const staffSessions = new Map<WebSocket, number>();
+  // Started once the plugin is registered; the plugin's preClose stops it.
+  // eslint-disable-next-line prefer-const
   let beat: NodeJS.Timeout | undefined;
 
   await app.register(websocket, {
