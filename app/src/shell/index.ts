@@ -2,7 +2,8 @@
 import { createApp, type Component } from 'vue';
 import ShellRoot from './ShellRoot.vue';
 import { emitAppHide, emitAppShow } from './launch';
-import { firstScreenShown } from './first-paint';
+import { afterFirstPaint, firstScreenShown } from './first-paint';
+import { startA11y } from './a11y';
 import { fire, showEntry, startStack, topPage } from './stack';
 import { registerPages, type PageGuard, type PageTable, type ShellPageRow } from './registry';
 
@@ -80,6 +81,7 @@ export async function startShell<Row extends ShellPageRow>({ root, el, pages, gu
   await startStack();
   app.mount(el);
   firstScreenShown();
+  void afterFirstPaint().then(startA11y);
   emitAppShow();
   return app;
 }

@@ -1,0 +1,78 @@
+// What the UI kit's controls leave out for screen readers, added in one place for every page:
+// a name on a popup's close icon and on the overlay that closes it; no `aria-controls` on a tab
+// whose panel is not drawn (our tab bars filter the list below them); a read-only field that is
+// itself a button (it opens a picker) keeps its input out of reach, so the button is the one
+// control; and focus moved into a popup when it opens and back to its opener when it closes.
+
+const CLOSE_NAME = '关闭';
+
+/** Mends the kit's markup below `root`. */
+export function mendControls(root: ParentNode): void {
+  for (const icon of root.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])')) icon.setAttribute('aria-label', CLOSE_NAME);
+  for (const overlay of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', CLOSE_NAME);
+  for (const input of root.querySelectorAll<HTMLElement>('.van-field[role="button"] input[readonly]:not([inert])')) input.inert = true;
+  for (const tab of root.querySelectorAll<HTMLElement>('.van-tab[aria-controls]')) {
+    const id = tab.getAttribute('aria-controls');
+    if (id && !document.getElementById(id)) tab.removeAttribute('aria-controls');
+  }
+}
+
+const opener = new WeakMap<HTMLElement, HTMLElement>();
+const popupOf = (el: EventTarget | null): HTMLElement | null => (el instanceof HTMLElement && el.classList.contains('van-popup') ? el : null);
+const phase = (el: HTMLElement): 'enter' | 'leave' | null => {
+  for (const c of el.classList) {
+    if (c.endsWith('-enter-active')) return 'enter';
+    if (c.endsWith('-leave-active')) return 'leave';
+  }
+  return null;
+};
+
+/** A popup starts to show: the control focused now gets the focus back when it closes. */
+export function popupOpening(popup: HTMLElement): void {
+  const from = document.activeElement;
+  if (!opener.has(popup) && from instanceof HTMLElement && from !== document.body && !popup.contains(from)) opener.set(popup, from);
+}
+
+/** A popup's transition has ended: focus goes into it, or back to its opener once it closes. */
+export function popupSettled(popup: HTMLElement, closing: boolean): void {
+  if (!closing) {
+    popupOpening(popup);
+    if (!popup.contains(document.activeElement)) popup.focus({ preventScroll: true });
+    return;
+  }
+  const back = opener.get(popup);
+  opener.delete(popup);
+  if (back?.isConnected) back.focus({ preventScroll: true });
+}
+
+let started = false;
+
+/** Starts mending (once): after the first screen, so it costs that screen nothing. */
+export function startA11y(): void {
+  if (started || typeof document === 'undefined') return;
+  started = true;
+  mendControls(document);
+  let queued = false;
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    queueMicrotask(() => {
+      queued = false;
+      mendControls(document);
+    });
+  }).observe(document.body, { childList: true, subtree: true });
+  // The kit shows popups with a CSS transition (slides) or animation (fades) named by phase.
+  const begin = (e: Event) => {
+    const popup = popupOf(e.target);
+    if (popup && phase(popup) === 'enter') popupOpening(popup);
+  };
+  const end = (e: Event) => {
+    const popup = popupOf(e.target);
+    const now = popup && phase(popup);
+    if (popup && now) popupSettled(popup, now === 'leave');
+  };
+  document.addEventListener('transitionrun', begin, true);
+  document.addEventListener('animationstart', begin, true);
+  document.addEventListener('transitionend', end, true);
+  document.addEventListener('animationend', end, true);
+}
