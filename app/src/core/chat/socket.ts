@@ -2,7 +2,8 @@
 // After a reconnect it asks the server for what it missed (everything after the newest message
 // the page holds).
 import { ref, type Ref } from 'vue';
-import { connectSocket, storage, type ShellSocket } from '@/shell';
+import { connectSocket, type ShellSocket } from '@/shell';
+import { getAccessToken } from '../request/tokens';
 import { KEFU_PROTOCOL, type KefuLiveEvent } from '@yxsn/contract/kefu-constants';
 import { createLiveConnection } from './live';
 
@@ -29,11 +30,11 @@ export function useChatSocket(options: ChatSocketOptions): ChatSocket {
   const reconnecting = ref(false);
   const live = createLiveConnection({
     open(reconnect) {
-      const token = storage.get('token');
+      const token = getAccessToken();
       const lastId = options.lastId?.() ?? 0;
       // Only a reconnect asks for missed messages; the first opening reads page 1 itself.
       const path = reconnect && lastId > 0 ? `${KEFU_SOCKET_PATH}?lastId=${lastId}` : KEFU_SOCKET_PATH;
-      return open(path, typeof token === 'string' && token ? [KEFU_PROTOCOL, token] : [KEFU_PROTOCOL]);
+      return open(path, token ? [KEFU_PROTOCOL, token] : [KEFU_PROTOCOL]);
     },
     onEvent: options.onEvent,
     onConnect: () => options.onConnect?.(),

@@ -9,7 +9,7 @@ import { BOOT_FRESH_MS, resetBootAnswers, takeBootAnswer } from '@/shell/boot';
 
 type Answer = Record<string, any> | Error | 'hang';
 let answers: Answer[] = [];
-const authHooks = { onLoggedOut: vi.fn(), openLogin: vi.fn(), onRenewed: vi.fn() };
+const authHooks = { onLoggedOut: vi.fn(), openLogin: vi.fn() };
 let calls: { url: string; method: string; headers: Record<string, string>; body: any }[] = [];
 
 function reply(...list: Answer[]) {

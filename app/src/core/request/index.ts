@@ -2,8 +2,9 @@
 // It never rejects: failures resolve as envelopes with a non-zero code.
 import { closeToast, showLoadingToast, showToast } from 'vant';
 import type { Envelope as ContractEnvelope } from '@yxsn/contract';
-import { http, HTTP_TIMEOUT, HttpError, storage, takeBootAnswer, takeEarlyAnswer } from '@/shell';
+import { http, HTTP_TIMEOUT, HttpError, takeBootAnswer, takeEarlyAnswer } from '@/shell';
 import { baseUrl } from '../config';
+import { getAccessToken, getRefreshToken, saveTokens } from './tokens';
 
 /** The contract's envelope; an answer read without a type stays loose here. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers that name no type read answers field by field
@@ -76,23 +77,13 @@ export function joinUrl(url: string, query: string) {
 
 // ---- tokens ----------------------------------------------------------------------------------
 
-export function getAccessToken(): string {
-  const t = storage.get('token');
-  return typeof t === 'string' ? t : '';
-}
-
-export function getRefreshToken(): string {
-  const t = storage.get('refresh-token');
-  return typeof t === 'string' ? t : '';
-}
+export { clearTokens, getAccessToken, getRefreshToken, saveTokens } from './tokens';
 
 export interface AuthHandlers {
   /** the user is logged out after a failed renewal */
   onLoggedOut: () => void;
   /** a call needs a login */
   openLogin: () => void;
-  /** new tokens after a renewal */
-  onRenewed: (accessToken: string, refreshToken: string) => void;
 }
 
 // The request layer sits below the user store and the login dialog; the core hands it what
@@ -100,7 +91,6 @@ export interface AuthHandlers {
 const authHooks: AuthHandlers = {
   onLoggedOut: () => undefined,
   openLogin: () => undefined,
-  onRenewed: () => undefined,
 };
 
 export function setAuthHandlers(handlers: Partial<AuthHandlers>) {
@@ -131,9 +121,7 @@ export function renewTokens(): Promise<RenewOutcome> {
       const env = res.data as Envelope | null;
       if (!env || typeof env !== 'object' || typeof env.code !== 'number') return 'failed';
       if (env.code === 0 && env.data?.accessToken) {
-        storage.set('token', env.data.accessToken);
-        storage.set('refresh-token', env.data.refreshToken ?? refreshToken);
-        authHooks.onRenewed(env.data.accessToken, env.data.refreshToken ?? refreshToken);
+        saveTokens(env.data.accessToken, env.data.refreshToken ?? refreshToken);
         return 'renewed';
       }
       // A server fault says nothing about the token.

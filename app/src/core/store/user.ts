@@ -10,6 +10,7 @@ import { bindBrokerageUser } from '../platform/referrer';
 import { useCartStore } from './cart';
 import { useAppStore } from './app';
 import { openAuth } from './modal';
+import { clearTokens, getAccessToken, saveTokens } from '../request/tokens';
 
 const REFRESH_INTERVAL = 5000;
 
@@ -20,15 +21,10 @@ export const defaultNumData = () => ({
   orderCount: { allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 } as Record<string, number>,
 });
 
-function storedToken(): string {
-  const t = storage.get('token');
-  return typeof t === 'string' ? t : '';
-}
-
 export const useUserStore = defineStore('user', () => {
   const userInfo = ref<Record<string, any>>(defaultUserInfo());
   const userWallet = ref<Record<string, any>>(defaultUserWallet());
-  const isLogin = ref(!!storedToken());
+  const isLogin = ref(!!getAccessToken());
   const numData = ref(defaultNumData());
   const lastUpdateTime = ref(0);
 
@@ -94,14 +90,12 @@ export const useUserStore = defineStore('user', () => {
   function setToken(token = '', refreshToken = '') {
     if (!token) {
       isLogin.value = false;
-      storage.remove('token');
-      storage.remove('refresh-token');
+      clearTokens();
     } else {
       isLogin.value = true;
       // A new login always refreshes, even within the interval of an earlier refresh.
       lastUpdateTime.value = 0;
-      storage.set('token', token);
-      storage.set('refresh-token', refreshToken);
+      saveTokens(token, refreshToken);
       loginAfter();
     }
     return isLogin.value;

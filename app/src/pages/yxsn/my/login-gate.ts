@@ -1,13 +1,13 @@
 // The personal heritage lists need a login: without a stored token the page gives way to the
 // login page, which opens the login dialog and, once logged in, opens the page that was asked
 // for. Nothing is loaded meanwhile.
-import { redirectTo, storage } from '@/shell';
+import { redirectTo } from '@/shell';
+import { getAccessToken } from '@/core/request/tokens';
 
 export const LOGIN_PAGE = '/pages/index/login';
 
 export function hasToken(): boolean {
-  const token = storage.get('token');
-  return typeof token === 'string' && token !== '';
+  return getAccessToken() !== '';
 }
 
 /** The login page that returns to `back` (a page path with its query) after the login. */
