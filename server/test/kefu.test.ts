@@ -330,4 +330,29 @@ describe('customer-service chat', () => {
       await second.close();
     }
   });
+
+  it.runIf(!!process.env.TEST_DATABASE_URL)('drops and pauses a member whose socket another server holds', async () => {
+    const second = await buildApp({ db: t.db, settings: t.settings });
+    try {
+      await second.ready();
+      const otherBase = await baseOf({ app: second });
+      const sock = await open(`${otherBase}/kefu/ws`, a);
+      // Asked of the first server, which holds none of the member's sockets.
+      const res = await adminCall(t.app, 'POST', '/kefu/socket/drop', { userId: aId, pauseMs: 30_000 }, staff);
+      expect(res).toMatchObject({ code: 0, data: 0 });
+      expect(await sock.closed).toBe(1012);
+      await expect(open(`${otherBase}/kefu/ws`, a)).rejects.toThrow('refused 503');
+      expect((await adminCall(t.app, 'POST', '/kefu/socket/drop', { userId: aId, pauseMs: 0 }, staff)).code).toBe(0);
+      await expect
+        .poll(() =>
+          open(`${otherBase}/kefu/ws`, a).then(
+            (c) => (c.ws.close(), true),
+            () => false,
+          ),
+        )
+        .toBe(true);
+    } finally {
+      await second.close();
+    }
+  });
 });

@@ -61,8 +61,10 @@ export class KefuHub {
     client.on('end', () => lost());
     client.on('notification', (msg) => {
       try {
-        const { from, to, event } = JSON.parse(msg.payload ?? '') as { from: string; to: Audience; event: KefuLiveEvent };
-        if (from !== this.me) this.deliver(to, event);
+        const { from, to, event, drop } = JSON.parse(msg.payload ?? '') as { from: string; to: Audience; event?: KefuLiveEvent; drop?: number };
+        if (from === this.me) return;
+        if (drop !== undefined) this.dropHere(to, drop);
+        else if (event) this.deliver(to, event);
       } catch (err) {
         this.log?.error({ err }, 'unreadable chat notification');
       }
@@ -113,11 +115,24 @@ export class KefuHub {
   }
 
   /**
-   * Drops this server's sockets of an audience and refuses its reconnects for `pauseMs` (0 ends
-   * a pause), as a restart would; answers how many were dropped. Account cancellation and the
-   * journeys' test route call it.
+   * Drops the sockets of an audience and refuses its reconnects for `pauseMs` (0 ends a pause),
+   * as a restart would, on every server: behind a balancer the member's socket may be held by
+   * another one. Answers how many this server dropped. Account cancellation and the journeys'
+   * test route call it.
    */
   drop(to: Audience, pauseMs: number): number {
+    const n = this.dropHere(to, pauseMs);
+    if (pgConfigOf(this.db)) {
+      const payload = JSON.stringify({ from: this.me, to, drop: pauseMs });
+      this.db
+        .selectNoFrom((eb) => eb.fn<unknown>('pg_notify', [eb.val(KEFU_CHANNEL), eb.val(payload)]).as('n'))
+        .execute()
+        .catch((err) => this.log?.error({ err }, 'chat drop not sent to the other servers'));
+    }
+    return n;
+  }
+
+  private dropHere(to: Audience, pauseMs: number): number {
     if (pauseMs > 0) this.pausedUntil.set(keyOf(to), Date.now() + pauseMs);
     else this.pausedUntil.delete(keyOf(to));
     const set = 'member' in to ? this.members.get(to.member) : this.staff;
