@@ -29,6 +29,29 @@ if (misnamed.length) throw new Error(`rename to *.e2e.ts so they run: ${misnamed
 const port = Number(process.env.E2E_PORT);
 const repo = path.resolve(import.meta.dirname, '..');
 
+// What every journey's server is started with.
+const serverEnv = {
+  DATA_DIR: process.env.E2E_DATA_DIR,
+  NODE_ENV: 'test',
+  // Journeys register several members from one address; the limits themselves are covered by server tests.
+  RATE_LIMIT_DISABLED: '1',
+  // Every browser of the run connects from this one address: under the cap of sockets per
+  // address, parallel journeys had their page loads refused (the cap has server tests).
+  MAX_CONNECTIONS_PER_ADDRESS: '0',
+  // The chat journey drops sockets on the server's side, as a restart would (a staff route off in production).
+  KEFU_SOCKET_DROP: '1',
+  // Lets the group-buying journey end a group's time at once.
+  TEST_CONTROLS: '1',
+  APP_DIST: process.env.APP_DIST ?? '',
+};
+
+// E2E_CLUSTER=1 (with DATABASE_URL): the buy, chat, shipping and distribution journeys through
+// nginx in front of three servers on a fresh PostgreSQL database, no stickiness.
+const cluster = process.env.E2E_CLUSTER === '1';
+const CLUSTER_PHONE = /tests[\\/](buying|chat|commission)\.e2e\.ts$/;
+const CLUSTER_CONSOLE = /tests[\\/]console[\\/]orders\.e2e\.ts$/;
+const desktop = { ...devices['Desktop Chrome'], browserName: 'chromium' as const, viewport: { width: 1366, height: 900 }, hasTouch: false, isMobile: false };
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.e2e.ts',
@@ -54,38 +77,37 @@ export default defineConfig({
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     },
   },
-  projects: [
-    { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /tests[\\/]console[\\/]/ },
-    // The staff console is a desktop application: a laptop screen, a mouse, no touch.
-    {
-      name: 'console',
-      testMatch: /tests[\\/]console[\\/].*\.e2e\.ts$/,
-      use: { ...devices['Desktop Chrome'], browserName: 'chromium', viewport: { width: 1366, height: 900 }, hasTouch: false, isMobile: false },
-    },
-  ],
-  webServer: {
-    command: './node_modules/.bin/tsx server/src/main.ts',
-    cwd: repo,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 120_000,
-    stdout: 'ignore',
-    stderr: 'pipe',
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATA_DIR: process.env.E2E_DATA_DIR,
-      NODE_ENV: 'test',
-      // Journeys register several members from one address; the limits themselves are covered by server tests.
-      RATE_LIMIT_DISABLED: '1',
-      // Every browser of the run connects from this one address: under the cap of sockets per
-      // address, parallel journeys had their page loads refused (the cap has server tests).
-      MAX_CONNECTIONS_PER_ADDRESS: '0',
-      // The chat journey drops sockets on the server's side, as a restart would (a staff route off in production).
-      KEFU_SOCKET_DROP: '1',
-      // Lets the group-buying journey end a group's time at once.
-      TEST_CONTROLS: '1',
-      APP_DIST: process.env.APP_DIST ?? '',
-    },
-  },
+  projects: cluster
+    ? [
+        { name: 'cluster', use: { browserName: 'chromium' }, testMatch: CLUSTER_PHONE },
+        { name: 'cluster-console', testMatch: CLUSTER_CONSOLE, use: desktop },
+      ]
+    : [
+        { name: 'phone', use: { browserName: 'chromium' }, testIgnore: /tests[\\/]console[\\/]/ },
+        // The staff console is a desktop application: a laptop screen, a mouse, no touch.
+        { name: 'console', testMatch: /tests[\\/]console[\\/].*\.e2e\.ts$/, use: desktop },
+      ],
+  webServer: cluster
+    ? {
+        command: `node scripts/cluster.mjs --servers 3 --port ${port} --fresh`,
+        cwd: repo,
+        url: `http://127.0.0.1:${port}/ready`,
+        reuseExistingServer: false,
+        timeout: 180_000,
+        stdout: 'ignore',
+        stderr: 'pipe',
+        // The cluster stops its servers and drops its database on SIGTERM.
+        gracefulShutdown: { signal: 'SIGTERM', timeout: 30_000 },
+        env: { ...serverEnv, CLUSTER_LOGS: 'files', LOG_REQUESTS: '0' },
+      }
+    : {
+        command: './node_modules/.bin/tsx server/src/main.ts',
+        cwd: repo,
+        url: `http://127.0.0.1:${port}/`,
+        reuseExistingServer: false,
+        timeout: 120_000,
+        stdout: 'ignore',
+        stderr: 'pipe',
+        env: { ...serverEnv, PORT: String(port), HOST: '127.0.0.1' },
+      },
 });

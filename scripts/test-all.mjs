@@ -87,6 +87,19 @@ if (!built) account('app build', false, null);
 else {
   const e2eJson = path.join(out, 'e2e.json');
   account('browser journeys', run('browser journeys', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], { env: { E2E_JSON: e2eJson } }), playwrightCounts(e2eJson));
+  // The same journeys of buying, chat, shipping and distribution through nginx in front of three
+  // servers on PostgreSQL, where both are installed (CI has them).
+  const nginx = ['nginx', '/usr/sbin/nginx'].some((bin) => spawnSync(bin, ['-v'], { stdio: 'ignore' }).status === 0);
+  if (process.env.TEST_DATABASE_URL && nginx) {
+    const clusterJson = path.join(out, 'e2e-cluster.json');
+    account(
+      'browser journeys behind a balancer',
+      run('browser journeys behind a balancer (3 servers, nginx, PostgreSQL)', 'npx', ['playwright', 'test', '-c', 'e2e/playwright.config.ts'], {
+        env: { E2E_JSON: clusterJson, E2E_CLUSTER: '1', DATABASE_URL: process.env.TEST_DATABASE_URL },
+      }),
+      playwrightCounts(clusterJson),
+    );
+  } else console.log('\n(browser journeys behind a balancer skipped: they need TEST_DATABASE_URL and nginx)');
 }
 
 console.log('\n' + lines.join('\n'));

@@ -37,10 +37,17 @@ function keyOf(settings: Settings): Buffer {
   if (known) return known;
   if (!fs.existsSync(file)) {
     fs.mkdirSync(settings.dataDir, { recursive: true });
+    // Servers sharing the folder may make it at the same moment: the key is written whole to a
+    // file of this process's own, then linked in place, which fails for all but the first. No
+    // server ever reads a half-written key.
+    const mine = `${file}.${process.pid}.${randomBytes(4).toString('hex')}`;
+    fs.writeFileSync(mine, randomBytes(32).toString('base64'), { flag: 'wx', mode: 0o600 });
     try {
-      fs.writeFileSync(file, randomBytes(32).toString('base64'), { flag: 'wx', mode: 0o600 });
+      fs.linkSync(mine, file);
     } catch (err) {
       if ((err as { code?: string }).code !== 'EEXIST') throw err;
+    } finally {
+      fs.rmSync(mine, { force: true });
     }
   }
   const key = Buffer.from(fs.readFileSync(file, 'utf8').trim(), 'base64');
