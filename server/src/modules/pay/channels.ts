@@ -10,6 +10,7 @@ import { changeBalance, WalletBiz } from './wallet.js';
 import type { PayOrderRow } from './tables.js';
 import { channelOrderFor, type PayContext, type Provider } from './provider.js';
 import { alipayProvider } from './alipay.js';
+import { wxpayProviders, type WxOpenIds } from './wxpay.js';
 
 export interface SubmitResult {
   /** 10: paid within the call; 0: waiting for the channel's notification */
@@ -90,13 +91,15 @@ export function signSandboxNotify(secret: Buffer, payOrderId: number, channelOrd
   return createHmac('sha256', secret).update(`${payOrderId}|${channelOrderNo}|${price}`).digest('hex');
 }
 
-export function createProviders(settings: Settings): Map<string, Provider> {
+/** The providers whose keys are set; WeChat's JSAPI channel reads the member's openid through `openIds`. */
+export function createProviders(settings: Settings, deps: { openIds: WxOpenIds; clock: () => number }): Map<string, Provider> {
   const list: Provider[] = [];
   if (settings.payment.alipay) list.push(alipayProvider(settings.payment.alipay));
+  if (settings.payment.wxpay) list.push(...wxpayProviders(settings.payment.wxpay, deps.openIds, deps.clock));
   return new Map(list.map((p) => [p.code, p]));
 }
 
-export function createPayChannels(settings: Settings, sandboxSecret: Buffer, providers = createProviders(settings)): Map<string, PayChannel> {
+export function createPayChannels(settings: Settings, sandboxSecret: Buffer, providers: Map<string, Provider>): Map<string, PayChannel> {
   const channels = new Map<string, PayChannel>([[walletChannel.code, walletChannel]]);
   for (const p of providers.values()) channels.set(p.code, providerChannel(p));
   if (settings.paySandbox) {

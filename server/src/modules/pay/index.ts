@@ -11,6 +11,7 @@ import { jsonDepthExceeds, MAX_BODY_DEPTH, TOO_DEEP } from '../../lib/body-depth
 import { applyNotify, payApp, payOrderFor, payOrderView, PayStatus, registerPayJobs } from './service.js';
 import { channelOrFail, createPayChannels, createProviders, type PayChannel } from './channels.js';
 import { ordersPaid, paymentsRefused } from '../../lib/metrics.js';
+import { oauthState, openIdOfCode } from './wxpay.js';
 import { applyRefundState, askAboutPayOrder, registerProviderJobs, settleProviderPayment, type Provider } from './provider.js';
 
 declare module 'fastify' {
@@ -25,7 +26,14 @@ const CLOSE_DESPITE_PROVIDER = 5;
 
 const pay: FastifyPluginAsyncTypebox = async (app) => {
   // The sandbox signs its notifications with a key of this process; it never leaves the server.
-  const providers = createProviders(app.settings);
+  const wx = app.settings.payment.wxpay;
+  const providers = createProviders(app.settings, {
+    clock: () => app.scheduler.clock(),
+    openIds: {
+      get: async (userId) =>
+        wx ? (await app.db.selectFrom('pay_wx_openid').select('openid').where('user_id', '=', userId).where('app_id', '=', wx.appId).executeTakeFirst())?.openid : undefined,
+    },
+  });
   app.decorate('payProviders', providers);
   app.decorate('payChannels', createPayChannels(app.settings, randomBytes(32), providers));
   // Before a pay order closes unpaid, the providers the member went to are asked once more.
@@ -85,6 +93,23 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
       }
     }
     return reply.redirect(`/#/pages/pay/result?id=${order.id}&orderType=${order.app_id === 2 ? 'recharge' : 'goods'}`);
+  });
+
+  // The WeChat web login (snsapi_base) comes back here with a code for the member's openid; the
+  // state names the member and the pay order it was started for, signed, so no one else's
+  // account can be bound. Then the cashier opens again and the member pays with WeChat.
+  app.get<{ Querystring: { code?: string; state?: string } }>('/pay/wx/oauth', async (req, reply) => {
+    const st = wx && typeof req.query.state === 'string' ? oauthState(wx).read(req.query.state, app.scheduler.clock()) : null;
+    if (!wx || !st) throw new ApiError(400, '微信授权已失效，请重新支付');
+    if (!req.query.code) return reply.redirect(`/#/pages/pay/index?id=${st.payOrderId}`);
+    const openid = await openIdOfCode(wx, req.query.code);
+    await app.db
+      .insertInto('pay_wx_openid')
+      .values({ user_id: st.userId, app_id: wx.appId, openid, created_at: Date.now() })
+      .onConflict((oc) => oc.columns(['user_id', 'app_id']).doUpdateSet({ openid }))
+      .execute();
+    const order = await app.db.selectFrom('pay_order').select('app_id').where('id', '=', st.payOrderId).executeTakeFirst();
+    return reply.redirect(`/#/pages/pay/index?id=${st.payOrderId}&orderType=${order?.app_id === 2 ? 'recharge' : 'goods'}`);
   });
 
   // Providers call back here. Their signatures cover the exact bytes sent, so the body is kept raw.

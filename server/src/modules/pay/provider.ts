@@ -26,9 +26,18 @@ export interface PayChannelOrderTable {
 }
 export type ChannelOrderRow = Selectable<PayChannelOrderTable>;
 
+export interface PayWxOpenidTable {
+  id: Generated<number>;
+  user_id: number;
+  app_id: string;
+  openid: string;
+  created_at: number;
+}
+
 declare module '../../db/types.js' {
   interface Database {
     pay_channel_order: PayChannelOrderTable;
+    pay_wx_openid: PayWxOpenidTable;
   }
 }
 

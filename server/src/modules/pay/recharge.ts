@@ -14,7 +14,7 @@ import { recordAudit, staffOnly } from '../../lib/staff.js';
 import { paginate } from '../../lib/paging.js';
 import { containsText } from '../../lib/like.js';
 import { levelConfig } from '../member/level.js';
-import { createPayOrder, PayApp, PayStatus, registerPayApp, type Trx } from './service.js';
+import { createPayOrder, PAY_CHANNEL_NAMES, PayApp, PayStatus, registerPayApp, type Trx } from './service.js';
 import { cancelJob, scheduleJob } from '../../lib/scheduler.js';
 import { changeBalance, WalletBiz } from './wallet.js';
 import { refundPayOrder } from './refund.js';
@@ -22,7 +22,6 @@ import { refundPayOrder } from './refund.js';
 const IdBody = Type.Object({ id: Id('充值编号') });
 
 export const RechargeStatus = { Waiting: 0, Paid: 10, Closed: 30 } as const;
-const CHANNEL_NAMES: Record<string, string> = { wallet: '余额支付', sandbox: '模拟支付', wechat: '微信支付', alipay: '支付宝支付' };
 
 const DAY = 24 * 60 * 60 * 1000;
 /** Ends a membership when its term runs out; planned per member, moved by every purchase and refund. */
@@ -152,7 +151,7 @@ const rechargeRoutes: FastifyPluginAsyncTypebox = async (app) => {
           bonusPrice: r.bonus_price,
           refundStatus: r.refund_status,
           payChannelCode: r.pay_channel_code ?? '',
-          payChannelName: CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
+          payChannelName: PAY_CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
           payOrderChannelOrderNo: r.pay_channel_order_no ?? '',
           payTime: r.pay_time == null ? null : Number(r.pay_time),
         })),
@@ -190,7 +189,7 @@ export const rechargeAdmin: FastifyPluginAsyncTypebox = async (app) => {
           vipDays: r.vip_days,
           payStatus: r.pay_status,
           refundStatus: r.refund_status,
-          payChannelName: CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
+          payChannelName: PAY_CHANNEL_NAMES[r.pay_channel_code ?? ''] ?? (r.pay_channel_code || ''),
           payOrderChannelOrderNo: r.pay_channel_order_no ?? '',
           payTime: r.pay_time == null ? null : Number(r.pay_time),
           refundTime: r.refund_time == null ? null : Number(r.refund_time),

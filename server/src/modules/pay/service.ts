@@ -17,6 +17,17 @@ export const PayApp = { Mall: 1, Member: 2 } as const;
 
 export const PAY_CLOSE_JOB = 'pay.order.close';
 
+/** What a member reads for the channel a payment went through. */
+export const PAY_CHANNEL_NAMES: Record<string, string> = {
+  wallet: '余额支付',
+  sandbox: '模拟支付',
+  wechat: '微信支付',
+  alipay: '支付宝支付',
+  alipay_wap: '支付宝支付',
+  wx_pub: '微信支付',
+  wx_wap: '微信支付',
+};
+
 export interface PayAppHooks {
   name: string;
   /** Channels this app's orders may use (the wallet cannot pay its own recharge). */

@@ -11,7 +11,7 @@ import type { Settings } from '../../settings.js';
 import { changeStock, loadSkusForPurchase, addSalesCount, type PurchaseSku } from '../product/service.js';
 import { activitiesForSpus, ActivityType, returnCoupon, usableCouponsFor, useCoupon } from '../promotion/service.js';
 import { releaseSeckill, seckillDeal, takeSeckill, type SeckillDeal } from '../promotion/seckill.js';
-import { createPayOrder, PayApp, registerPayApp, type Trx } from '../pay/service.js';
+import { createPayOrder, PAY_CHANNEL_NAMES, PayApp, registerPayApp, type Trx } from '../pay/service.js';
 import { defaultAddress, findAddress, toAddressRecord } from '../member/address.js';
 import { changePoint } from '../member/point.js';
 import { districtName } from '../system/area.js';
@@ -397,7 +397,6 @@ export function registerOrderPayments(): void {
 }
 
 const EXPRESS_NAMES: Record<string, string> = Object.fromEntries(EXPRESS_COMPANIES.map((e) => [e.code, e.name]));
-const CHANNEL_NAMES: Record<string, string> = { wallet: '余额支付', sandbox: '模拟支付', wechat: '微信支付', alipay: '支付宝支付' };
 
 export async function orderDetail(db: DB, userId: number, id: number, w: AfterSaleWindow) {
   const o = await db.selectFrom('trade_order').selectAll().where('id', '=', id).where('user_id', '=', userId).where('deleted', '=', 0).executeTakeFirst();
@@ -448,7 +447,7 @@ export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan:
     // The code that hands the goods over is shown only once they are paid for.
     pickUpVerifyCode: o.pay_status === 1 ? (o.pick_up_verify_code ?? '') : '',
     remark: o.remark,
-    payChannelName: CHANNEL_NAMES[o.pay_channel_code] ?? '',
+    payChannelName: PAY_CHANNEL_NAMES[o.pay_channel_code] ?? '',
     artIsan: artisan,
     createTime: o.created_at,
     payTime: o.pay_time,
