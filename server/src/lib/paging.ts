@@ -60,12 +60,12 @@ const sameValues = (a: readonly unknown[], b: readonly unknown[]) => a.length ==
 export function keptPages<F, O>(
   build: (db: Kysely<Database>, filter: F) => PageStatements<O>,
   shape: (filter: F) => string,
-  values: (filter: F) => unknown[],
+  values: (filter: F, db: Kysely<Database>) => unknown[],
 ): (db: Kysely<Database>, filter: F, page: Partial<PageQuery>) => Promise<PageResult<O>> {
   const kept = new WeakMap<Kysely<Database>, Map<string, { list: CompiledQuery<O>; count: CompiledQuery<{ total: number }> }>>();
   return async (db, filter, page) => {
     const { limit, offset } = pageWindow(page);
-    const own = values(filter);
+    const own = values(filter, db);
     let shapes = kept.get(db);
     if (!shapes) kept.set(db, (shapes = new Map()));
     const key = shape(filter);

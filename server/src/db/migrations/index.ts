@@ -27,6 +27,8 @@ import * as m0120 from './0120_commission.js';
 import * as m0121 from './0121_commission_source.js';
 import * as m0130 from './0130_combination.js';
 import * as m0200 from './0200_pay_providers.js';
+import * as m0230 from './0230_text_search.js';
+import * as m0231 from './0231_order_search.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -58,4 +60,6 @@ export const migrations: Record<string, Migration> = {
   '0121_commission_source': m0121,
   '0130_combination': m0130,
   '0200_pay_providers': m0200,
+  '0230_text_search': m0230,
+  '0231_order_search': m0231,
 };

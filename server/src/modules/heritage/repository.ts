@@ -1,6 +1,6 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
-import type { DB } from '../../db/index.js';
-import { likeWord } from '../../lib/like.js';
+import { sql } from 'kysely';
+import { dialectOf, type DB } from '../../db/index.js';
+import { containsAny, containsAnyValues, indexed, type TextSearch } from '../../lib/like.js';
 import { keptPages, paginate, type PageQuery } from '../../lib/paging.js';
 import './tables.js';
 
@@ -8,13 +8,11 @@ export type MarkTable = 'user_like' | 'user_collect';
 export const KIND_CRAFTSMAN = 1;
 export const KIND_PATTERN = 2;
 
-/** The LIKE pattern of `contains`: the word anywhere, its own % and _ taken literally. */
-const likePattern = (word: string) => `%${likeWord(word)}%`;
-
-/** `col LIKE '%word%'` with the word's own % and _ taken literally. */
-export function contains(col: string, word: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(col)} like ${likePattern(word)} escape '!'`;
-}
+/** The texts each search reads (plain LIKE, as the content search always compared). */
+const ARTISAN_NAME: TextSearch = { table: 'artisan', alias: 'a', columns: ['name'], lower: false };
+const ARTISAN_TEXT: TextSearch = { table: 'artisan', alias: 'a', columns: ['name', 'craft'], lower: false };
+const PATTERN_TEXT: TextSearch = { table: 'pattern', alias: 'pattern', columns: ['title', 'craft', 'nation'], lower: false };
+const textShape = (word: string | undefined) => (word ? 1 + +indexed(word) : 0);
 
 const artisans = (db: DB) => db.selectFrom('artisan as a');
 type ArtisanQuery = ReturnType<typeof artisans>;
@@ -64,14 +62,14 @@ export interface ArtisanFilter {
 }
 
 /** The directory's filter as the values of its conditions, in the order they are applied. */
-function filterValues(filter: ArtisanFilter): unknown[] {
+function filterValues(filter: ArtisanFilter, db: DB): unknown[] {
   const values: unknown[] = [];
   if (filter.historyId) values.push(filter.historyId);
   if (filter.nationId) values.push(filter.nationId);
   if (filter.age) values.push(...(filter.age[0] === filter.age[1] ? [filter.age[0]] : filter.age));
   if (filter.town) values.push(filter.town);
   if (filter.genetic !== undefined) values.push(filter.genetic);
-  if (filter.name) values.push(likePattern(filter.name));
+  if (filter.name) values.push(...containsAnyValues(dialectOf(db), ARTISAN_NAME, filter.name));
   return values;
 }
 
@@ -87,26 +85,26 @@ export const artisanPage = keptPages(
     }
     if (filter.town) qb = qb.where('a.town', '=', filter.town);
     if (filter.genetic !== undefined) qb = qb.where('a.genetic', '=', filter.genetic);
-    if (filter.name) qb = qb.where(contains('a.name', filter.name));
+    if (filter.name) qb = qb.where(containsAny(dialectOf(db), ARTISAN_NAME, filter.name));
     return craftsmanStatements(qb);
   },
-  (f) => `${+!!f.historyId}${+!!f.nationId}${f.age ? (f.age[0] === f.age[1] ? 1 : 2) : 0}${+!!f.town}${+(f.genetic !== undefined)}${+!!f.name}`,
+  (f) => `${+!!f.historyId}${+!!f.nationId}${f.age ? (f.age[0] === f.age[1] ? 1 : 2) : 0}${+!!f.town}${+(f.genetic !== undefined)}${textShape(f.name)}`,
   filterValues,
 );
 
 export const searchCraftsmen = keptPages(
   (db: DB, keyword: string) => {
     let qb = artisans(db);
-    if (keyword) qb = qb.where((eb) => eb.or([contains('a.name', keyword), contains('a.craft', keyword)]));
+    if (keyword) qb = qb.where(containsAny(dialectOf(db), ARTISAN_TEXT, keyword));
     return craftsmanStatements(qb);
   },
-  (keyword) => (keyword ? 'word' : ''),
-  (keyword) => (keyword ? [likePattern(keyword), likePattern(keyword)] : []),
+  (keyword) => String(textShape(keyword)),
+  (keyword, db) => (keyword ? containsAnyValues(dialectOf(db), ARTISAN_TEXT, keyword) : []),
 );
 
 export function searchPatterns(db: DB, keyword: string, page: PageQuery) {
   let qb = patterns(db);
-  if (keyword) qb = qb.where((eb) => eb.or([contains('title', keyword), contains('craft', keyword), contains('nation', keyword)]));
+  if (keyword) qb = qb.where(containsAny(dialectOf(db), PATTERN_TEXT, keyword));
   return paginate(qb.orderBy('sort').orderBy('id'), page);
 }
 

@@ -1,10 +1,10 @@
 // Staff changes to the catalogue. Every change runs in one transaction with its audit row.
 import type { FastifyRequest } from 'fastify';
 import { sql, type Transaction } from 'kysely';
-import type { DB } from '../../db/index.js';
+import { dialectOf, type DB } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import { ApiError } from '../../lib/envelope.js';
-import { containsText } from '../../lib/like.js';
+import { containsAny } from '../../lib/like.js';
 import { paginate } from '../../lib/paging.js';
 import { recordAudit } from '../../lib/staff.js';
 import type { AdminSpuPageQuery, CategoryBody, CategoryUpdateBody, SkuBody, SpuBody, SpuUpdateBody } from '@yxsn/contract/product';
@@ -86,7 +86,7 @@ export async function deleteCategory(db: DB, req: FastifyRequest, id: number) {
 export async function adminSpuPage(db: DB, q: AdminSpuPageQuery) {
   let qb = db.selectFrom('product_spu').selectAll();
   const keyword = q.keyword?.trim();
-  if (keyword) qb = qb.where((eb) => eb.or([containsText('name', keyword), containsText('keyword', keyword)]));
+  if (keyword) qb = qb.where(containsAny(dialectOf(db), { table: 'product_spu', alias: 'product_spu', columns: ['name', 'keyword'], lower: true }, keyword));
   if (q.categoryId) qb = qb.where(inSubtree(q.categoryId));
   if (q.status !== undefined) qb = qb.where('status', '=', q.status);
   const page = await paginate(qb.orderBy('id', 'desc'), { pageNo: q.pageNo, pageSize: q.pageSize });

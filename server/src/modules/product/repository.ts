@@ -1,7 +1,7 @@
 import { sql, type Kysely, type SqlBool, type Transaction } from 'kysely';
-import type { DB } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
-import { containsText, textPattern } from '../../lib/like.js';
+import { containsAny, containsAnyValues, indexed, type TextSearch } from '../../lib/like.js';
+import { dialectOf, type DB } from '../../db/index.js';
 import { keptPages } from '../../lib/paging.js';
 import { SHELF_ON, type ProductSku, type ProductSpu, type SkuProperty } from './tables.js';
 import type { Category, Sku, SpuPageQuery, SpuSummary } from '@yxsn/contract/product';
@@ -114,6 +114,9 @@ interface SpuFilter {
   asc: boolean;
 }
 
+/** The product search: name, introduction and keywords, case-insensitive. */
+const SPU_TEXT: TextSearch = { table: 'product_spu', alias: 'product_spu', columns: ['name', 'introduction', 'keyword'], lower: true };
+
 /** The product list's page, on every visit: compiled once for each combination of filters and order. */
 const spuPages = keptPages(
   (db: DB, f: SpuFilter) => {
@@ -124,7 +127,7 @@ const spuPages = keptPages(
     if (f.categoryId > 0) qb = qb.where(inSubtree(f.categoryId));
     if (f.ids.length) qb = qb.where('id', 'in', f.ids);
     if (f.categoryIds.length) qb = qb.where((eb) => eb.or(f.categoryIds.map((c) => inSubtree(c))));
-    if (f.keyword) qb = qb.where((eb) => eb.or([containsText('name', f.keyword), containsText('introduction', f.keyword), containsText('keyword', f.keyword)]));
+    if (f.keyword) qb = qb.where(containsAny(dialectOf(db), SPU_TEXT, f.keyword));
     const count = qb.clearSelect().select(sql<number>`count(*)`.as('total'));
     // "综合推荐" (no sort field): the staff's order, then the best sellers.
     const list = f.sortField
@@ -132,8 +135,8 @@ const spuPages = keptPages(
       : qb.orderBy('sort', 'desc').orderBy('sales_count', 'desc').orderBy('id', 'asc');
     return { list, count };
   },
-  (f) => `${+(f.categoryId > 0)}|${f.ids.length}|${f.categoryIds.length}|${+!!f.keyword}|${f.sortField ?? ''}|${+f.asc}`,
-  (f) => [SHELF_ON, ...(f.categoryId > 0 ? [f.categoryId] : []), ...f.ids, ...f.categoryIds, ...(f.keyword ? Array(3).fill(textPattern(f.keyword)) : [])],
+  (f) => `${+(f.categoryId > 0)}|${f.ids.length}|${f.categoryIds.length}|${f.keyword ? 1 + +indexed(f.keyword) : 0}|${f.sortField ?? ''}|${+f.asc}`,
+  (f, db) => [SHELF_ON, ...(f.categoryId > 0 ? [f.categoryId] : []), ...f.ids, ...f.categoryIds, ...(f.keyword ? containsAnyValues(dialectOf(db), SPU_TEXT, f.keyword) : [])],
 );
 
 export async function spuPage(db: DB, query: SpuPageQuery) {

@@ -2,12 +2,16 @@
 // transaction with its audit row.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
+import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
 import { envelope, IdQuery } from '@yxsn/contract';
 import * as S from '@yxsn/contract/aftersale';
 import './order.tables.js';
 import './aftersale.tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { paginate } from '../../lib/paging.js';
+import { containsAny, containsText, indexed, startsWith, type TextSearch } from '../../lib/like.js';
+import { dialectOf } from '../../db/index.js';
+import type { Database } from '../../db/types.js';
 import { releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { currentStaff, recordAudit, staffOnly } from '../../lib/staff.js';
 import { combinationRefundOf } from '../promotion/combination.js';
@@ -18,7 +22,26 @@ import * as sale from './aftersale.service.js';
 const trade = staffOnly('trade');
 const aftersale = staffOnly('aftersale');
 const blank = (v: unknown) => v === undefined || v === null || v === '';
-const like = (s: string) => `%${s.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/**
+ * The staff's order keyword: an order number or a mobile (the receiver's or the member's) given
+ * whole, or by its first digits (four or more), or a receiver's name: three characters or more
+ * anywhere in it (through the trigram index), a shorter word at its start (a surname, a given
+ * two-character name). Each term is read through an index of its own.
+ */
+function orderKeyword(dialect: 'sqlite' | 'postgres', kw: string) {
+  return (eb: ExpressionBuilder<Database, 'trade_order'>) => {
+    const prefix = /^\d{4,}$/.test(kw);
+    const byNumber = (col: string) => (prefix ? startsWith(dialect, col, kw) : eb(sql.ref(col), '=', kw));
+    const members = eb.selectFrom('member_user').select('member_user.id').where(byNumber('member_user.mobile'));
+    const name = indexed(kw) ? containsAny(dialect, ORDER_NAME, kw) : startsWith(dialect, 'trade_order.receiver_name', kw);
+    // PostgreSQL reads an IN (subquery) as a filter on every row; an array made once beforehand
+    // is a lookup in the member index like the other terms.
+    const member = dialect === 'postgres' ? sql<SqlBool>`${sql.ref('trade_order.user_id')} = any(array(${members}))` : eb('trade_order.user_id', 'in', members);
+    return eb.or([byNumber('trade_order.no'), byNumber('trade_order.receiver_mobile'), name, member]);
+  };
+}
+const ORDER_NAME: TextSearch = { table: 'trade_order', alias: 'trade_order', columns: ['receiver_name'], lower: false };
 
 const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
   const { db } = app;
@@ -47,10 +70,7 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     if (!blank(deliveryType)) q = q.where('delivery_type', '=', Number(deliveryType));
     if (!blank(userId)) q = q.where('user_id', '=', Number(userId));
     const kw = (keyword ?? '').trim();
-    if (kw) {
-      const members = db.selectFrom('member_user').select('id').where('mobile', '=', kw);
-      q = q.where((eb) => eb.or([eb('no', '=', kw), eb('receiver_mobile', '=', kw), eb('receiver_name', 'like', like(kw)), eb('user_id', 'in', members)]));
-    }
+    if (kw) q = q.where(orderKeyword(dialectOf(db), kw));
     const page = await paginate(q.orderBy('id', 'desc'), req.query);
     return ok({ list: await adminOrders(page.list), total: page.total });
   });
@@ -105,7 +125,7 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     let q = db.selectFrom('trade_after_sale').selectAll();
     if (!blank(req.query.status)) q = q.where('status', '=', Number(req.query.status));
     const kw = (req.query.keyword ?? '').trim();
-    if (kw) q = q.where((eb) => eb.or([eb('no', '=', kw), eb('spu_name', 'like', like(kw))]));
+    if (kw) q = q.where((eb) => eb.or([eb('no', '=', kw), containsText('spu_name', kw)]));
     const page = await paginate(q.orderBy('id', 'desc'), req.query);
     return ok({ list: page.list.map(sale.saleView), total: page.total });
   });
