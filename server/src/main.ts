@@ -5,6 +5,7 @@ import { watchDatabase } from './db/guard.js';
 import { checkDatabaseFile, prepareDatabase, StartupError } from './db/startup.js';
 import { loadSettings } from './settings.js';
 import { paymentStartProblem } from './payment-settings.js';
+import { providerGaps } from './lib/provider-checks.js';
 
 const NAME = '云岫梭娘 server';
 
@@ -46,8 +47,9 @@ async function main() {
   try {
     const settings = loadSettings();
     databaseUrl = settings.databaseUrl;
-    const payment = paymentStartProblem(settings);
-    if (payment) throw new StartupError(payment);
+    // Every gap a production shop still has, named in the one line the start prints.
+    const gaps = [paymentStartProblem(settings), providerGaps(settings, process.env)].filter(Boolean);
+    if (gaps.length) throw new StartupError(gaps.join('; '));
     checkDatabaseFile(settings);
     db = openDatabase(settings);
     await prepareDatabase(db, settings);

@@ -2,6 +2,8 @@ import path from 'node:path';
 import { repoRoot } from './lib/repo-root.js';
 import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js';
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './lib/shop-day.js';
+import { loadSmsSettings, type SmsSettings } from './lib/sms.js';
+import { allowedDemoProviders } from './lib/provider-checks.js';
 
 export interface Settings {
   port: number;
@@ -20,7 +22,8 @@ export interface Settings {
   staffMobile: string;
   /** Password of that admin; no default in production (the admin is then not created). */
   staffPassword: string | undefined;
-  smsSender: string;
+  /** The SMS sender and, for a real one, its keys, signature and templates. */
+  sms: SmsSettings;
   /** Only honoured outside production: lets the SMS code travel in the API answer. */
   smsExposeCode: boolean;
   nodeEnv: string;
@@ -205,7 +208,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     demoPassword: env.DEMO_PASSWORD || 'yxsn123456',
     staffMobile: env.STAFF_MOBILE || '13900000000',
     staffPassword: staffPassword(env.STAFF_PASSWORD, nodeEnv),
-    smsSender: env.SMS_SENDER || 'outbox',
+    sms: loadSmsSettings(env),
     smsExposeCode: nodeEnv !== 'production' && env.SMS_EXPOSE_CODE === '1',
     nodeEnv,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
@@ -233,7 +236,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     metricsToken: env.METRICS_TOKEN || undefined,
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
     kefuSocketDrop: nodeEnv !== 'production' && env.KEFU_SOCKET_DROP === '1',
-    paySandbox: nodeEnv !== 'production' && env.PAY_SANDBOX !== '0',
+    // In production only on purpose: PAY_SANDBOX=1 and ALLOW_DEMO_PROVIDERS naming it (the start refuses it otherwise).
+    paySandbox: nodeEnv !== 'production' ? env.PAY_SANDBOX !== '0' : env.PAY_SANDBOX === '1' && allowedDemoProviders(env).includes('pay-sandbox'),
     testControls: nodeEnv !== 'production' && env.TEST_CONTROLS === '1',
     payOrderExpireSeconds: Math.max(60, int(env.PAY_ORDER_EXPIRE_SECONDS, 1800, 'PAY_ORDER_EXPIRE_SECONDS')),
     orderAutoReceiveSeconds: Math.max(60, int(env.ORDER_AUTO_RECEIVE_SECONDS, 7 * 24 * 3600, 'ORDER_AUTO_RECEIVE_SECONDS')),

@@ -165,8 +165,9 @@ describe('SMS codes', () => {
   it('the outbox sender writes one line per code, the code first, readable by the operator', async () => {
     const file = path.join(t.settings.dataDir, 'sms-outbox.log');
     const outbox = new OutboxSmsSender(file);
-    await outbox.send('13900000009', '【云岫梭娘】验证码 123456（登录），5分钟内有效，请勿告诉他人。');
-    await outbox.send('13900000009', '【云岫梭娘】验证码 654321（登录），5分钟内有效，请勿告诉他人。');
+    const message = (code: string) => ({ mobile: '13900000009', purpose: 'login' as const, code, text: `【云岫梭娘】验证码 ${code}（登录），5分钟内有效，请勿告诉他人。` });
+    await outbox.send(message('123456'));
+    await outbox.send(message('654321'));
     const lines = fs.readFileSync(file, 'utf8').trim().split('\n');
     expect(lines).toHaveLength(2);
     const last = lines[1].replace('13900000009', '');

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { randomDigits, sameDigest, sha256 } from '../../lib/crypto.js';
-import { takeSlots } from '../../lib/ratelimit.js';
+import { releaseSlots, takeSlots } from '../../lib/ratelimit.js';
+import type { SmsPurpose } from '../../lib/sms.js';
 import { SmsScene } from '@yxsn/contract/member';
 
 export const CODE_TTL_MS = 5 * 60 * 1000;
@@ -18,12 +19,24 @@ const SCENE_NAMES: Record<number, string> = {
   [SmsScene.Register]: '注册',
 };
 
+/** The provider template each scene's code goes out with (a password change shares the reset one). */
+const SCENE_PURPOSES: Record<number, SmsPurpose> = {
+  [SmsScene.Login]: 'login',
+  [SmsScene.ChangeMobile]: 'changeMobile',
+  [SmsScene.ChangePassword]: 'reset',
+  [SmsScene.CancelAccount]: 'cancel',
+  [SmsScene.ResetPassword]: 'reset',
+  [SmsScene.Register]: 'register',
+};
+
+export const SMS_SEND_FAILED = '短信发送失败，请稍后再试';
+
 const digest = (mobile: string, scene: number, code: string) => sha256(`${mobile}:${scene}:${code}`);
 
 /** Creates, stores (hashed) and sends a code; returns it so a development build may expose it. */
 export async function sendCode(app: FastifyInstance, mobile: string, scene: SmsScene, ip: string): Promise<string> {
   const { db } = app;
-  await takeSlots(
+  const slots = await takeSlots(
     db,
     [
       // One code a minute per number and purpose, as the app's countdown shows it.
@@ -36,17 +49,27 @@ export async function sendCode(app: FastifyInstance, mobile: string, scene: SmsS
 
   const code = randomDigits(6);
   const t = Date.now();
-  // A new code replaces any earlier one of the same scene.
-  await db.updateTable('member_sms_code').set({ used: 1 }).where('mobile', '=', mobile).where('scene', '=', scene).where('used', '=', 0).execute();
-  await db
+  const row = await db
     .insertInto('member_sms_code')
     .values({ mobile, scene, code_hash: digest(mobile, scene, code), expires_at: t + CODE_TTL_MS, ip, created_at: t })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  try {
+    await app.sms.send({ mobile, purpose: SCENE_PURPOSES[scene], code, text: `【云岫梭娘】验证码 ${code}（${SCENE_NAMES[scene]}），5分钟内有效，请勿告诉他人。` });
+  } catch (err) {
+    // A message that never left is no sent code: it is dropped, the earlier code still works,
+    // and the member's limits get their slots back so the retry is not refused.
+    await db.deleteFrom('member_sms_code').where('id', '=', row.id).execute();
+    await releaseSlots(db, slots);
+    app.log.warn({ err: { message: (err as Error).message, providerCode: (err as { providerCode?: string }).providerCode } }, 'sms send failed');
+    throw new ApiError(502, SMS_SEND_FAILED);
+  }
+  // The new code replaces any earlier one of the same scene once it is on its way.
+  await db.updateTable('member_sms_code').set({ used: 1 }).where('mobile', '=', mobile).where('scene', '=', scene).where('used', '=', 0).where('id', '<', row.id).execute();
   await db
     .deleteFrom('member_sms_code')
     .where('expires_at', '<', t - HOUR)
     .execute();
-  await app.sms.send(mobile, `【云岫梭娘】验证码 ${code}（${SCENE_NAMES[scene]}），5分钟内有效，请勿告诉他人。`);
   return code;
 }
 
