@@ -23,7 +23,7 @@ const rounds = Math.max(1, Number(process.env.BENCH_ROUNDS || 3));
 const connections = Number(process.env.BENCH_CONNECTIONS || 100);
 // Production settings with the demo data seeded under a password of the bench's own.
 // A bench server keeps the stand-in providers (no SMS or tracking keys here).
-const DEMO = { SEED_DEMO: '1', DEMO_MOBILE: '15600000000', DEMO_PASSWORD: 'bench-Pass-2026', ALLOW_DEMO_PROVIDERS: 'sms-outbox,demo-tracker' };
+const DEMO = { SEED_DEMO: '1', DEMO_MOBILE: '15600000000', DEMO_PASSWORD: 'bench-Pass-2026', ALLOW_DEMO_PROVIDERS: 'sms-outbox,demo-tracker', PAY_WALLET_ONLY: '1' };
 // All the load comes from this one address: the per-address socket cap would refuse most of it.
 const UNCAPPED = { MAX_CONNECTIONS_PER_ADDRESS: '0' };
 

@@ -171,10 +171,15 @@ describe('starting the server', () => {
     ['a data folder that is a file', { DATA_DIR: '/dev/null/x' }, /data folder .* cannot be written/],
     ['a DATABASE_URL that is no address', { DATABASE_URL: 'mysql:/nowhere' }, /DATABASE_URL must be a postgres/],
     ['a database that does not answer', { DATABASE_URL: 'postgres://u:p@127.0.0.1:9/x' }, /cannot reach PostgreSQL/],
-    ['production with the SMS outbox', { NODE_ENV: 'production' }, /^云岫梭娘 server could not start: in production SMS_SENDER is the outbox.*ALLOW_DEMO_PROVIDERS=sms-outbox\)$/],
+    ['production without any provider setting', { NODE_ENV: 'production' }, /could not start: no payment provider.*; in production SMS_SENDER is the outbox/],
+    [
+      'production with the SMS outbox',
+      { NODE_ENV: 'production', PAY_WALLET_ONLY: '1' },
+      /^云岫梭娘 server could not start: in production SMS_SENDER is the outbox.*ALLOW_DEMO_PROVIDERS=sms-outbox\)$/,
+    ],
     [
       'production with the sandbox pay channel',
-      { NODE_ENV: 'production', PAY_SANDBOX: '1', ALLOW_DEMO_PROVIDERS: 'sms-outbox' },
+      { NODE_ENV: 'production', PAY_WALLET_ONLY: '1', PAY_SANDBOX: '1', ALLOW_DEMO_PROVIDERS: 'sms-outbox' },
       /could not start: in production PAY_SANDBOX=1 pays without money/,
     ],
     [
