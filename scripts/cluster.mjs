@@ -218,14 +218,14 @@ export async function startCluster(opts = {}) {
     await waitReady(readyUrl(m), opts.readyMs ?? 120_000, proc);
   }
 
-  /** SIGTERM: the server finishes what it has in flight and ends; answers its exit code. */
-  async function stopServer(i) {
+  /** SIGTERM: the server finishes what it has in flight and ends; answers its exit code (or signal). */
+  async function stopServer(i, signal = 'SIGTERM') {
     const m = members[i];
     const proc = m.proc;
     if (!proc || proc.exitCode !== null) return proc?.exitCode ?? null;
-    proc.kill('SIGTERM');
+    proc.kill(signal);
     await exited(proc);
-    return proc.exitCode;
+    return proc.exitCode ?? proc.signalCode;
   }
 
   // The first server migrates and seeds an empty database; the others start beside it.
@@ -263,14 +263,15 @@ export async function startCluster(opts = {}) {
   return {
     url,
     port,
+    databaseUrl: env.DATABASE_URL,
     prefix,
     dataDir,
     members,
     startServer,
     stopServer,
     /** Stops server `i` (gracefully) and starts it again; resolves once it is ready. */
-    async restartServer(i) {
-      const code = await stopServer(i);
+    async restartServer(i, signal) {
+      const code = await stopServer(i, signal);
       await startServer(i);
       return code;
     },

@@ -99,7 +99,13 @@ else {
       }),
       playwrightCounts(clusterJson),
     );
-  } else console.log('\n(browser journeys behind a balancer skipped: they need TEST_DATABASE_URL and nginx)');
+    // Each server restarted in turn under a stream of orders, payments and chat messages.
+    account(
+      'rolling restart behind a balancer',
+      run('rolling restart (3 servers, nginx, PostgreSQL)', 'node', ['scripts/rolling-restart.mjs'], { env: { DATABASE_URL: process.env.TEST_DATABASE_URL } }),
+      null,
+    );
+  } else console.log('\n(browser journeys and the rolling restart behind a balancer skipped: they need TEST_DATABASE_URL and nginx)');
 }
 
 console.log('\n' + lines.join('\n'));
