@@ -3,16 +3,14 @@
 // then settled into the promoter's balance by a scheduled job; a refund of the line cancels it
 // (or, once settled, takes it back).
 import type { FastifyInstance } from 'fastify';
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import { RecordBizType, RecordStatus } from '@yxsn/contract/commission';
 import './tables.js';
 import '../trade/order.tables.js';
-import type { Database } from '../../db/types.js';
 import { scheduleJob } from '../../lib/scheduler.js';
 import { ensurePromoter, moveBalance, settleDebt } from './ledger.js';
 import { ratesFor, share, shopRules, type ShopRules } from './settings.js';
-
-type Trx = Transaction<Database>;
+import type { Trx } from '../../db/trx.js';
 
 export const SETTLE_JOB = 'commission.settle';
 export const DAY_MS = 86_400_000;

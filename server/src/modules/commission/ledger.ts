@@ -2,12 +2,11 @@
 // equals the sum of the records that moved it: settled order commissions, withdrawals under
 // review or approved, and take-backs. Each move is one conditional update in the caller's
 // transaction, so the balance never goes below zero and two spenders cannot spend one fen.
-import { sql, type Kysely, type Transaction } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { RecordBizType, RecordStatus } from '@yxsn/contract/commission';
 import './tables.js';
 import type { Database } from '../../db/types.js';
-
-type Trx = Transaction<Database>;
+import type { Trx } from '../../db/trx.js';
 
 export async function ensurePromoter(trx: Trx, userId: number, now: number): Promise<void> {
   await trx

@@ -3,12 +3,11 @@
 // from the balance when asked for, in one conditional update, so of two requests at once only
 // one can take the same fen; a refusal gives it back.
 import type { FastifyInstance } from 'fastify';
-import { sql, type Transaction } from 'kysely';
+import { sql } from 'kysely';
 import type * as C from '@yxsn/contract/commission';
 import { RecordBizType, RecordStatus, WithdrawStatus, WithdrawType } from '@yxsn/contract/commission';
 import './tables.js';
 import type { DB } from '../../db/index.js';
-import type { Database } from '../../db/types.js';
 import { ApiError } from '../../lib/envelope.js';
 import { paginate, type PageResult } from '../../lib/paging.js';
 import { changeBalance, WalletBiz } from '../pay/wallet.js';
@@ -16,8 +15,7 @@ import type { CommissionWithdrawRow } from './tables.js';
 import { maskAccountNo, normaliseAccountNo, sealAccountNo } from './account.js';
 import { moveBalance } from './ledger.js';
 import { share, shopRules, toPercent } from './settings.js';
-
-type Trx = Transaction<Database>;
+import type { Trx } from '../../db/trx.js';
 
 const yuan = (fen: number) => (fen / 100).toFixed(2);
 const HOLDER = /^[\u4e00-\u9fa5A-Za-z·.\s]{2,20}$/;

@@ -1,8 +1,7 @@
 import { Type } from '@sinclair/typebox';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
-import { sql, type Transaction } from 'kysely';
-import type { Database } from '../../db/types.js';
+import { sql } from 'kysely';
 import { envelope, IdQuery, pageOf } from '@yxsn/contract';
 import * as S from '@yxsn/contract/heritage-admin';
 import './tables.js';
@@ -16,11 +15,10 @@ import { receive, sniffSource, SOURCE_MAX_BYTES, storeContentFile, storeContentP
 import { KIND_CRAFTSMAN, KIND_PATTERN } from './repository.js';
 import { ABOUT_PAGE_ID } from './service.js';
 import { HERITAGE_CACHE } from './index.js';
+import type { Trx } from '../../db/trx.js';
 
 const guard = staffOnly('heritage');
 const NOT_FOUND = { artisan: '匠人不存在', opus: '作品不存在', course: '历程不存在', pattern: '纹样不存在', hot_word: '热词不存在' } as const;
-
-type Trx = Transaction<Database>;
 
 function parseList(text: string, sep: 'json' | '#'): string[] {
   if (!text) return [];

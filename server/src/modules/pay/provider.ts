@@ -9,7 +9,8 @@ import type { Generated, Selectable } from 'kysely';
 import type { DB } from '../../db/index.js';
 import { ApiError } from '../../lib/envelope.js';
 import { scheduleJob } from '../../lib/scheduler.js';
-import { applyNotifyIn, PayStatus, type Trx } from './service.js';
+import { applyNotifyIn, PayStatus } from './service.js';
+import type { Trx } from '../../db/trx.js';
 import type { PayOrderRow } from './tables.js';
 import type { SubmitResult } from './channels.js';
 

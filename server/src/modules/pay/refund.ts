@@ -4,7 +4,7 @@
 // after the caller's transaction by a job (see provider.ts); the row waits for it meanwhile.
 import type { Generated } from 'kysely';
 import { ApiError } from '../../lib/envelope.js';
-import type { Trx } from './service.js';
+import type { Trx } from '../../db/trx.js';
 import { PayStatus } from './service.js';
 import { changeBalance, WalletBiz } from './wallet.js';
 import { planProviderRefund, PROVIDER_CODES, RefundStatus } from './provider.js';

@@ -1,15 +1,12 @@
 // Pay orders: one per payment, whatever it pays for. Business modules register a pay app with
 // what must happen, in the same transaction, when one of their pay orders is paid or closed.
 import type { FastifyInstance } from 'fastify';
-import type { Transaction } from 'kysely';
 import './tables.js';
 import type { DB } from '../../db/index.js';
-import type { Database } from '../../db/types.js';
+import type { Trx } from '../../db/trx.js';
 import { ApiError } from '../../lib/envelope.js';
 import { cancelJob, scheduleJob } from '../../lib/scheduler.js';
 import type { PayOrderRow } from './tables.js';
-
-export type Trx = Transaction<Database>;
 
 export const PayStatus = { Waiting: 0, Success: 10, Refund: 20, Closed: 30 } as const;
 /** Pay apps: 1 the mall's trade orders, 2 member purchases (recharge, membership). */

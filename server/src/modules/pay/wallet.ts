@@ -1,6 +1,6 @@
 // The wallet: a balance in fen and its ledger. Every change of the balance is one ledger row,
 // written in the same transaction, so the balance always equals the sum of the ledger.
-import type { Trx } from './service.js';
+import type { Trx } from '../../db/trx.js';
 import { ApiError } from '../../lib/envelope.js';
 
 export const WalletBiz = { Opening: 0, Recharge: 1, Payment: 2, Refund: 3, Commission: 4 } as const;

@@ -10,7 +10,7 @@ import { recordAudit, staffOnly } from '../../lib/staff.js';
 import { paginate } from '../../lib/paging.js';
 import { containsText } from '../../lib/like.js';
 import type { DB } from '../../db/index.js';
-import type { Trx } from '../pay/service.js';
+import type { Trx } from '../../db/trx.js';
 import { ActivityType } from './service.js';
 import { loadActivity, CombinationStatus } from './combination.js';
 import './combination.tables.js';

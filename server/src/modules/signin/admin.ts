@@ -5,7 +5,7 @@ import * as S from '@yxsn/contract/signin';
 import './tables.js';
 import { answer, ApiError, done, ok } from '../../lib/envelope.js';
 import { recordAudit, staffOnly } from '../../lib/staff.js';
-import { isUniqueViolation } from '../staff/service.js';
+import { isUniqueViolation } from '../../db/trx.js';
 import { ladder } from './service.js';
 
 const DUPLICATE_DAY = '该签到天数已配置';

@@ -5,7 +5,7 @@ import type { Database } from '../../db/types.js';
 import { ApiError } from '../../lib/envelope.js';
 import { shopDayNumber } from '../../lib/shop-day.js';
 import { changePoint } from '../member/point.js';
-import { isUniqueViolation } from '../staff/service.js';
+import { isUniqueViolation } from '../../db/trx.js';
 import type { SignInResult, SignInStep, SignInSummary } from '@yxsn/contract/signin';
 
 type Db = Kysely<Database> | Transaction<Database>;

@@ -8,6 +8,7 @@ import { containsText as contains } from '../../lib/like.js';
 import { issueStaffTokens, revokeStaffSessions, type StaffLoginAnswer } from './tokens.js';
 import type { StaffUser } from './tables.js';
 import type { StaffRow } from '@yxsn/contract/staff';
+import { isUniqueViolation } from '../../db/trx.js';
 
 const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = '手机号或密码不正确';
@@ -117,11 +118,6 @@ export async function create(app: FastifyInstance, req: FastifyRequest, body: { 
     await recordAudit(trx, req, { action: 'staff.user.create', target: `staff:${row.id}`, after: auditView(row) });
     return toStaffRow(row);
   });
-}
-
-export function isUniqueViolation(err: unknown): boolean {
-  const e = err as { code?: string; message?: string };
-  return e?.code === '23505' || e?.code === 'SQLITE_CONSTRAINT_UNIQUE' || /UNIQUE constraint/.test(e?.message ?? '');
 }
 
 export async function update(app: FastifyInstance, req: FastifyRequest, body: { id: number; version: number; name: string; role: string; status: number }) {

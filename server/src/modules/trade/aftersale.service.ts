@@ -9,7 +9,7 @@ import './order.tables.js';
 import type { DB } from '../../db/index.js';
 import { ApiError } from '../../lib/envelope.js';
 import { cancelJob } from '../../lib/scheduler.js';
-import type { Trx } from '../pay/service.js';
+import type { Trx } from '../../db/trx.js';
 import { refundPayOrder } from '../pay/refund.js';
 import { assertCombinationShippable } from '../promotion/combination.js';
 import { addSalesCount, changeStock } from '../product/service.js';

@@ -7,7 +7,7 @@ import './order.tables.js';
 import type { DB } from '../../db/index.js';
 import { ApiError } from '../../lib/envelope.js';
 import { cancelJob, scheduleJob } from '../../lib/scheduler.js';
-import type { Trx } from '../pay/service.js';
+import type { Trx } from '../../db/trx.js';
 import { OrderStatus } from './order.service.js';
 import { EXPRESS_COMPANIES, expressName } from './order.express.js';
 import { startFreeze } from '../commission/earn.js';
