@@ -20,7 +20,13 @@ beforeAll(async () => {
     .executeTakeFirstOrThrow();
   await t.db.updateTable('product_sku').set({ stock: 500 }).where('id', '=', sku.id).execute();
   const order = async (token: string) => {
-    const made = await call(t.app, 'POST', '/trade/order/create', { items: [{ skuId: sku.id, count: 1 }], deliveryType: 2, pickUpStoreId: 1, receiverName: '某某', receiverMobile: '13800001111' }, token);
+    const made = await call(
+      t.app,
+      'POST',
+      '/trade/order/create',
+      { items: [{ skuId: sku.id, count: 1 }], deliveryType: 2, pickUpStoreId: 1, receiverName: '某某', receiverMobile: '13800001111' },
+      token,
+    );
     expect(made.code, made.msg).toBe(0);
     return made.data.id as number;
   };

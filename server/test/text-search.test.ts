@@ -95,7 +95,25 @@ describe('content search through the trigram index', () => {
     await t.db.updateTable('artisan').set({ name: '测试织娘乙' }).where('id', '=', id).execute();
     expect(await craftsmen('测试绣娘')).toEqual([]);
     expect(await craftsmen('测试织娘')).toEqual([id]);
-    const { id: pid } = await t.db.insertInto('pattern').values({ title: '测试纹样·蝴蝶', face: '', banner: '', age: '', provincel: '', city: '', craft: '', nation: '', info: '', psd_url: '', can_download: 1, sort: 0, created_at: now }).returning('id').executeTakeFirstOrThrow();
+    const { id: pid } = await t.db
+      .insertInto('pattern')
+      .values({
+        title: '测试纹样·蝴蝶',
+        face: '',
+        banner: '',
+        age: '',
+        provincel: '',
+        city: '',
+        craft: '',
+        nation: '',
+        info: '',
+        psd_url: '',
+        can_download: 1,
+        sort: 0,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const patterns = async (word: string) =>
       (await call(t.app, 'GET', '/search/searchList', { type: 0, keyword: word, pageNo: 1, pageSize: 100 })).data.list.map((p: { id: number }) => p.id);
     expect(await patterns('纹样·蝴')).toEqual([pid]);

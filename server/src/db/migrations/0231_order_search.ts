@@ -37,9 +37,13 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('trade_order_receiver_name').on('trade_order').column('receiver_name').execute();
   await sql.raw(`create virtual table trade_order_text using fts5(receiver_name, content='trade_order', content_rowid='id', tokenize='trigram case_sensitive 0')`).execute(db);
   await sql.raw(`insert into trade_order_text(trade_order_text) values('rebuild')`).execute(db);
-  await sql.raw(`create trigger trade_order_text_insert after insert on trade_order begin insert into trade_order_text(rowid, receiver_name) values (new.id, new.receiver_name); end`).execute(db);
   await sql
-    .raw(`create trigger trade_order_text_delete after delete on trade_order begin insert into trade_order_text(trade_order_text, rowid, receiver_name) values ('delete', old.id, old.receiver_name); end`)
+    .raw(`create trigger trade_order_text_insert after insert on trade_order begin insert into trade_order_text(rowid, receiver_name) values (new.id, new.receiver_name); end`)
+    .execute(db);
+  await sql
+    .raw(
+      `create trigger trade_order_text_delete after delete on trade_order begin insert into trade_order_text(trade_order_text, rowid, receiver_name) values ('delete', old.id, old.receiver_name); end`,
+    )
     .execute(db);
   await sql
     .raw(
