@@ -23,6 +23,7 @@ import { afterSaleEndTime, afterSaleOverdue, type AfterSaleWindow } from './afte
 import { recordOrderCommission } from '../commission/earn.js';
 import { combinationRefundOf, onCombinationPaid, priceCombination, withCombinationStatus } from '../promotion/combination.js';
 import { shopStamp } from '../../lib/shop-day.js';
+import { removeCartLines } from './cart.service.js';
 
 type Q = DB | Trx;
 
@@ -246,13 +247,6 @@ function orderNo(now: number): string {
   return `${shopStamp(now)}${String(randomInt(0, 1e8)).padStart(8, '0')}`;
 }
 
-/** Optional hook for the cart: lines bought are taken out of it in the order's transaction. */
-export type CartLineRemover = (trx: Trx, userId: number, cartIds: number[]) => Promise<void>;
-let removeCartLines: CartLineRemover | null = null;
-export function setCartLineRemover(fn: CartLineRemover): void {
-  removeCartLines = fn;
-}
-
 export async function createOrder(app: FastifyInstance, userId: number, body: CreateOrderBody): Promise<{ id: number; payOrderId: number }> {
   const now = app.scheduler.clock();
   let artisanId: number | null = null;
@@ -332,7 +326,8 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
     if (p.price.usePoint > 0)
       await changePoint(trx, userId, -p.price.usePoint, { type: 'order', id: order.id, title: '订单积分抵扣', description: `抵扣${(p.price.pointPrice / 100).toFixed(2)}元` }, now);
     const cartIds = p.lines.map((l) => l.cartId).filter((x): x is number => !!x);
-    if (cartIds.length && removeCartLines) await removeCartLines(trx, userId, cartIds);
+    // lines bought leave the cart in the order's own transaction
+    if (cartIds.length) await removeCartLines(trx, userId, cartIds);
     const payOrderId = await createPayOrder(
       trx,
       {
