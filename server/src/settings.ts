@@ -4,6 +4,7 @@ import { loadPaymentSettings, type PaymentSettings } from './payment-settings.js
 import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './lib/shop-day.js';
 import { loadSmsSettings, type SmsSettings } from './lib/sms.js';
 import { allowedDemoProviders } from './lib/provider-checks.js';
+import { loadTrackingSettings, type TrackingSettings } from './modules/trade/tracking.settings.js';
 
 export interface Settings {
   port: number;
@@ -24,6 +25,8 @@ export interface Settings {
   staffPassword: string | undefined;
   /** The SMS sender and, for a real one, its keys, signature and templates. */
   sms: SmsSettings;
+  /** Where parcel tracking comes from: the demo route, nothing, or Kuaidi100. */
+  tracking: TrackingSettings;
   /** Only honoured outside production: lets the SMS code travel in the API answer. */
   smsExposeCode: boolean;
   nodeEnv: string;
@@ -209,6 +212,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffMobile: env.STAFF_MOBILE || '13900000000',
     staffPassword: staffPassword(env.STAFF_PASSWORD, nodeEnv),
     sms: loadSmsSettings(env),
+    tracking: loadTrackingSettings(env, nodeEnv),
     smsExposeCode: nodeEnv !== 'production' && env.SMS_EXPOSE_CODE === '1',
     nodeEnv,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),

@@ -26,6 +26,9 @@ export function providerGaps(settings: Settings, env: NodeJS.ProcessEnv): string
   if (settings.sms.sender === 'outbox' && !allowed.includes('sms-outbox')) {
     gaps.push('SMS_SENDER is the outbox, which only writes codes to a file (set aliyun or tencent, or ALLOW_DEMO_PROVIDERS=sms-outbox)');
   }
+  if (settings.tracking.provider === 'demo' && !allowed.includes('demo-tracker')) {
+    gaps.push('TRACKING_PROVIDER=demo invents parcel routes (set kuaidi100, leave it unset for none, or ALLOW_DEMO_PROVIDERS=demo-tracker)');
+  }
   if (env.PAY_SANDBOX === '1' && !allowed.includes('pay-sandbox')) {
     gaps.push('PAY_SANDBOX=1 pays without money (unset it, or ALLOW_DEMO_PROVIDERS=pay-sandbox)');
   }

@@ -22,6 +22,7 @@ import * as m0100 from './0100_kefu.js';
 import * as m0110 from './0110_sign_in.js';
 import * as m0150 from './0150_console_shop.js';
 import * as m0151 from './0151_vip_term.js';
+import * as m0210 from './0210_express_track.js';
 import * as m0140 from './0140_activity_scope_seckill.js';
 import * as m0120 from './0120_commission.js';
 import * as m0121 from './0121_commission_source.js';
@@ -55,6 +56,7 @@ export const migrations: Record<string, Migration> = {
   '0110_sign_in': m0110,
   '0150_console_shop': m0150,
   '0151_vip_term': m0151,
+  '0210_express_track': m0210,
   '0140_activity_scope_seckill': m0140,
   '0120_commission': m0120,
   '0121_commission_source': m0121,

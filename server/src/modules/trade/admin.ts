@@ -1,5 +1,6 @@
 // Staff operations on trade orders and after-sales, below /admin-api/trade: every change is one
 // transaction with its audit row.
+import { planTracking } from './tracking.js';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from '@sinclair/typebox';
 import { sql, type ExpressionBuilder, type SqlBool } from 'kysely';
@@ -86,6 +87,7 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     const t = now();
     await db.transaction().execute(async (trx) => {
       const before = await shipOrder(trx, req.body.id, parcel, t, t + app.settings.orderAutoReceiveSeconds * 1000);
+      await planTracking(trx, app.settings.tracking, req.body.id, t);
       await recordAudit(trx, req, {
         action: 'trade.order.delivery',
         target: `order:${req.body.id}`,

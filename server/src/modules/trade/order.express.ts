@@ -27,7 +27,7 @@ export interface TrackEntry {
   content: string;
 }
 
-/** Where a parcel is, oldest entry first. A carrier's own API plugs in here. */
+/** Where a parcel is, oldest entry first (the real provider lives in tracking.ts). */
 export interface CarrierTracker {
   track(parcel: Parcel, now: number): Promise<TrackEntry[]>;
 }
@@ -56,10 +56,3 @@ export const demoTracker: CarrierTracker = {
     return entries;
   },
 };
-
-let tracker: CarrierTracker = demoTracker;
-export const carrierTracker = () => tracker;
-/** Swaps the carrier source (a real carrier's API, or a test's own). */
-export function setCarrierTracker(t: CarrierTracker): void {
-  tracker = t;
-}

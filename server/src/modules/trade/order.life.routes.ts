@@ -14,7 +14,7 @@ import { ApiError } from '../../lib/envelope.js';
 import { OrderStatus, orderView } from './order.service.js';
 import { withCombinationStatus } from '../promotion/combination.js';
 import { checkParcel, deleteByMember, EXPRESS_COMPANIES, receiveByMember, registerOrderJobs } from './order.life.js';
-import { carrierTracker } from './order.express.js';
+import { orderTrack, registerTrackingJobs } from './tracking.js';
 import * as sale from './aftersale.service.js';
 import { DAY_MS } from './aftersale.window.js';
 import { backdateFreeze } from '../commission/earn.js';
@@ -43,6 +43,7 @@ const blank = (v: unknown) => v === undefined || v === null || v === '';
 
 const orderLife: FastifyPluginAsyncTypebox = async (app) => {
   registerOrderJobs(app);
+  registerTrackingJobs(app);
   const auth = { preHandler: requireUser };
   const now = () => app.scheduler.clock();
   const afterSaleWindow = () => ({ days: app.settings.afterSaleDays, now: now() });
@@ -73,7 +74,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     if (!o) throw new ApiError(404, '订单不存在');
     if (!o.logistics_code || !o.logistics_no || o.delivery_time == null) return ok([]);
     const destination = o.receiver_area_id ? (districtName(o.receiver_area_id) ?? '') : '';
-    return ok(await carrierTracker().track({ code: o.logistics_code, no: o.logistics_no, shippedAt: o.delivery_time, receivedAt: o.receive_time, destination }, now()));
+    return ok(await orderTrack(app, { ...o, destination }, now()));
   });
 
   // After-sales.
