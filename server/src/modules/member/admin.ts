@@ -4,7 +4,7 @@ import * as S from '@yxsn/contract/console';
 import { sql } from 'kysely';
 import './tables.js';
 import './address.tables.js';
-import '../pay/tables.js';
+import { walletTotals } from '../pay/service.js';
 import { ApiError, ok } from '../../lib/envelope.js';
 import { paginate } from '../../lib/paging.js';
 import { staffOnly } from '../../lib/staff.js';
@@ -46,7 +46,7 @@ const memberAdmin: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/member/user/get', { preHandler: staffOnly('member:read'), schema: { querystring: IdQuery('会员编号'), response: { 200: envelope(S.MemberDetail) } } }, async (req) => {
     const u = await db.selectFrom('member_user').selectAll().where('id', '=', req.query.id).executeTakeFirst();
     if (!u) throw new ApiError(404, '会员不存在');
-    const w = await db.selectFrom('pay_wallet').selectAll().where('user_id', '=', u.id).executeTakeFirst();
+    const wallet = await walletTotals(db, u.id);
     const addresses = await db
       .selectFrom('member_address')
       .select(sql<number>`count(*)`.as('n'))
@@ -54,7 +54,7 @@ const memberAdmin: FastifyPluginAsyncTypebox = async (app) => {
       .executeTakeFirst();
     return ok({
       user: { ...row(u), gender: u.gender, brokerageUserId: u.brokerage_user_id },
-      wallet: { balance: w?.balance ?? 0, totalExpense: w?.total_expense ?? 0, totalRecharge: w?.total_recharge ?? 0, freezePrice: w?.freeze_price ?? 0 },
+      wallet,
       addressCount: Number(addresses?.n ?? 0),
     });
   });

@@ -14,6 +14,7 @@ import { forgetSessions, revokeAllTokens } from './tokens.js';
 import { consumeCode, sendCode } from './sms.js';
 import type { MemberUser } from './tables.js';
 import { cancelBlocker, forgetAccounts } from '../commission/ledger.js';
+import { walletTotals } from '../pay/service.js';
 
 const WINDOW_MS = 15 * 60 * 1000;
 export const CANCELLED_NICKNAME = '已注销用户';
@@ -58,8 +59,8 @@ export async function sendCancelCode(app: FastifyInstance, userId: number, ip: s
 
 /** What stops a cancellation: money still held for the member, or a payment under way. */
 async function blockers(trx: Transaction<Database>, userId: number): Promise<string | null> {
-  const wallet = await trx.selectFrom('pay_wallet').select(['balance', 'freeze_price']).where('user_id', '=', userId).executeTakeFirst();
-  if (wallet && (wallet.balance > 0 || wallet.freeze_price > 0)) return '钱包中还有余额，请先使用或提现后再注销';
+  const wallet = await walletTotals(trx, userId);
+  if (wallet.balance > 0 || wallet.freezePrice > 0) return '钱包中还有余额，请先使用或提现后再注销';
   const waiting = await trx.selectFrom('pay_order').select('id').where('user_id', '=', userId).where('status', '=', 0).where('expire_time', '>', Date.now()).executeTakeFirst();
   if (waiting) return '您有待支付的订单，请先支付或取消后再注销';
   const open = await trx.selectFrom('trade_order').select('id').where('user_id', '=', userId).where('status', 'in', OPEN_ORDER_STATUSES).executeTakeFirst();

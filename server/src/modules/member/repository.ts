@@ -1,4 +1,5 @@
 import { precompiled, type DB } from '../../db/index.js';
+import { openWallet } from '../pay/service.js';
 import type { MemberUser } from './tables.js';
 
 const userById = precompiled((db, id: number) => db.selectFrom('member_user').selectAll().where('id', '=', id), 0);
@@ -26,19 +27,7 @@ export async function createUser(db: DB, fields: { mobile: string; passwordHash?
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await trx.insertInto('pay_wallet').values({ user_id: id, created_at: t, updated_at: t }).execute();
+    await openWallet(trx, id, t);
     return id;
   });
-}
-
-export async function getOrCreateWallet(db: DB, userId: number) {
-  const found = await db.selectFrom('pay_wallet').selectAll().where('user_id', '=', userId).executeTakeFirst();
-  if (found) return found;
-  const t = Date.now();
-  await db
-    .insertInto('pay_wallet')
-    .values({ user_id: userId, created_at: t, updated_at: t })
-    .onConflict((oc) => oc.column('user_id').doNothing())
-    .execute();
-  return db.selectFrom('pay_wallet').selectAll().where('user_id', '=', userId).executeTakeFirstOrThrow();
 }

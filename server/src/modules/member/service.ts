@@ -3,7 +3,8 @@ import { ApiError } from '../../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../../lib/crypto.js';
 import { clearEvents, clearEventsWithPrefix, countEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
 import { forgetSessions, issueTokens, revokeAllTokens, type LoginAnswer } from './tokens.js';
-import { createUser, findUserById, findUserByMobile, getOrCreateWallet } from './repository.js';
+import { createUser, findUserById, findUserByMobile } from './repository.js';
+import { walletTotals } from '../pay/service.js';
 import { SmsScene } from '@yxsn/contract/member';
 import { consumeCode, sendCode } from './sms.js';
 import type { MemberUser } from './tables.js';
@@ -217,8 +218,7 @@ export async function getUserInfo(app: FastifyInstance, userId: number) {
 
 export async function getWallet(app: FastifyInstance, userId: number) {
   await mustFindUser(app, userId);
-  const w = await getOrCreateWallet(app.db, userId);
-  return { balance: w.balance, totalExpense: w.total_expense, totalRecharge: w.total_recharge, freezePrice: w.freeze_price };
+  return walletTotals(app.db, userId);
 }
 
 /** Whether following referrer links up from `start` reaches `target` (a loop in the making). */

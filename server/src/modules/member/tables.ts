@@ -58,17 +58,6 @@ export interface RateEventTable {
   created_at: number;
 }
 
-export interface PayWalletTable {
-  id: Generated<number>;
-  user_id: number;
-  balance: Generated<number>;
-  total_expense: Generated<number>;
-  total_recharge: Generated<number>;
-  freeze_price: Generated<number>;
-  created_at: number;
-  updated_at: number;
-}
-
 declare module '../../db/types.js' {
   interface Database {
     member_user: MemberUserTable;
@@ -76,6 +65,5 @@ declare module '../../db/types.js' {
     member_token_spent: MemberTokenSpentTable;
     member_sms_code: MemberSmsCodeTable;
     rate_event: RateEventTable;
-    pay_wallet: PayWalletTable;
   }
 }

@@ -8,6 +8,9 @@ import { ApiError } from '../../lib/envelope.js';
 import { cancelJob, scheduleJob } from '../../lib/scheduler.js';
 import type { PayOrderRow } from './tables.js';
 
+// The wallet, for the modules that open one or show its amounts.
+export { openWallet, walletTotals, type WalletTotals } from './wallet.js';
+
 export const PayStatus = { Waiting: 0, Success: 10, Refund: 20, Closed: 30 } as const;
 /** Pay apps: 1 the mall's trade orders, 2 member purchases (recharge, membership). */
 export const PayApp = { Mall: 1, Member: 2 } as const;

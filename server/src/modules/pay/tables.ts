@@ -38,9 +38,22 @@ export interface PayWalletTransactionTable {
   created_at: number;
 }
 
+/** A member's wallet: one row per member, its balance kept equal to its ledger. */
+export interface PayWalletTable {
+  id: Generated<number>;
+  user_id: number;
+  balance: Generated<number>;
+  total_expense: Generated<number>;
+  total_recharge: Generated<number>;
+  freeze_price: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
 declare module '../../db/types.js' {
   interface Database {
     pay_order: PayOrderTable;
+    pay_wallet: PayWalletTable;
     pay_notify: PayNotifyTable;
     pay_wallet_transaction: PayWalletTransactionTable;
   }
