@@ -1,9 +1,10 @@
 // The shopping cart, kept per member on the backend.
 import { Type, type Static } from '@sinclair/typebox';
 import { Id } from './common.js';
+import { LINE_COUNT_MAX } from './trade-constants.js';
 
 /** The most one cart line (and one order line) may hold, whatever the stock. */
-export const CART_COUNT_MAX = 99;
+export const CART_COUNT_MAX = LINE_COUNT_MAX;
 
 const Count = Type.Integer({ minimum: 1, maximum: CART_COUNT_MAX, title: '数量', errorText: `数量须为1到${CART_COUNT_MAX}之间的整数` });
 

@@ -2,12 +2,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Id, IdQuery } from './common.js';
 import { AddressRecord } from './address.js';
+import { LINE_COUNT_MAX } from './trade-constants.js';
 
 const optId = (title: string) => Type.Optional(Type.Union([Type.Integer({ minimum: 0, title }), Type.Null()]));
 
 export const OrderItemInput = Type.Object({
   skuId: Id('商品规格编号'),
-  count: Type.Integer({ minimum: 1, maximum: 999, title: '购买数量', errorText: '购买数量须为1-999件' }),
+  count: Type.Integer({ minimum: 1, maximum: LINE_COUNT_MAX, title: '购买数量', errorText: `购买数量须为1-${LINE_COUNT_MAX}件` }),
   categoryId: optId('商品分类'),
   cartId: optId('购物车编号'),
 });

@@ -72,6 +72,25 @@ test('from a list into the cart: a greyed value cannot be chosen, the same SKU t
   await scarf.locator('.van-stepper__plus').tap();
   await expect(scarf.locator('.van-stepper__input')).toHaveValue('3');
   await expect.poll(async () => (await counts()).sort()).toEqual([1, 3]);
+  // Typing a count: an emptied box keeps the line, and "15" goes once the field is left (a
+  // typed "1" on the way is not sent).
+  const sentCounts: number[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/trade/cart/update-count')) sentCounts.push(JSON.parse(r.postData() ?? '{}').count);
+  });
+  const box = scarf.locator('.van-stepper__input');
+  await box.tap();
+  await box.fill('');
+  await cartPage.locator('.s-count-head').tap();
+  await expect(box).toHaveValue('3');
+  await expect(cartPage.locator('.cart-line')).toHaveCount(2);
+  await box.tap();
+  await box.fill('');
+  await box.pressSequentially('15');
+  await cartPage.locator('.s-count-head').tap();
+  await expect.poll(async () => (await counts()).sort((a, b) => a - b)).toEqual([1, 15]);
+  await expect(box).toHaveValue('15');
+  expect(sentCounts).toEqual([15]);
   await expect(cartPage.locator('.cart-foot')).toContainText('去结算(2)');
   await shot(page, 'cart');
 
@@ -88,7 +107,7 @@ test('from a list into the cart: a greyed value cannot be chosen, the same SKU t
   await expect(page).toHaveURL(/#\/pages\/order\/confirm\?data=/);
   const data = JSON.parse(new URL(page.url().replace('#', '')).searchParams.get('data')!);
   expect(data).toEqual({ items: lines.map((l) => ({ skuId: l.sku.id, count: l.count, cartId: l.id, categoryId: l.spu.categoryId })) });
-  expect(data.items.find((i: { skuId: number }) => i.skuId !== otherSku.id).count).toBe(3);
+  expect(data.items.find((i: { skuId: number }) => i.skuId !== otherSku.id).count).toBe(15);
 });
 
 test('buy now from the popup carries the one SKU, and terminal 21 only from a QR code', async ({ page, request }) => {

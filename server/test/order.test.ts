@@ -73,7 +73,7 @@ describe('settlement', () => {
   it.each([
     ['an unknown SKU', { items: [{ skuId: 999999, count: 1 }] }, '商品不存在'],
     ['more than the stock', { items: [{ skuId: 0, count: 51 }] }, '库存不足'],
-    ['a count of 0', { items: [{ skuId: 0, count: 0 }] }, '购买数量须为1-999件'],
+    ['a count of 0', { items: [{ skuId: 0, count: 0 }] }, '购买数量须为1-99件'],
     ['no goods', { items: [] }, '请选择要购买的商品'],
     ['an unknown group-buying activity', { items: [{ skuId: 0, count: 1 }], combinationActivityId: 999999 }, '拼团活动不存在'],
   ])('refuses %s', async (_what, body, msg) => {

@@ -1,5 +1,6 @@
 // The rules of the SKU popup over a product's SKU table: which values can still be
 // chosen, which SKU the choice names, and the count a shopper may take.
+import { LINE_COUNT_MAX } from '@yxsn/contract/trade-constants';
 
 export interface SkuProperty {
   propertyId: number;
@@ -40,8 +41,8 @@ export type ChosenSku = Partial<SkuRecord> & { goods_num: number; goods_sku_text
 /** propertyId → chosen valueId */
 export type Choice = Record<number, number>;
 
-/** The most one order line may hold, whatever the stock. */
-export const PURCHASE_LIMIT = 99;
+/** The most one order line may hold, whatever the stock: the cart's limit too, as the server checks it. */
+export const PURCHASE_LIMIT = LINE_COUNT_MAX;
 
 /** The properties the SKUs use, each with its values in first-use order. */
 export function propertyChoices(skus: SkuRecord[]): PropertyChoice[] {
