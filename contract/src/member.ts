@@ -34,6 +34,8 @@ export const UserInfo = Type.Object({
   gender: Type.Integer(),
   mobile: Type.String(),
   point: Type.Integer(),
+  /** experience from daily sign-in */
+  experience: Type.Integer(),
   isArtisan: Type.Integer(),
   isVip: Type.Boolean(),
   brokerageUserId: Type.Union([Type.Integer(), Type.Null()]),

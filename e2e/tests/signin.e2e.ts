@@ -1,4 +1,4 @@
-import { test, expect, useTokens, skipGuide, openPage } from '../fixtures';
+import { test, expect, useTokens, skipGuide, openPage, shot } from '../fixtures';
 
 test('signing in shows the reward popup, then "已签到", and the points list shows the points', async ({ page, member }) => {
   await skipGuide(page);
@@ -29,4 +29,9 @@ test('signing in shows the reward popup, then "已签到", and the points list s
   await openPage(page, '/pages/user/wallet/score');
   await expect(page.getByText('每日签到')).toBeVisible();
   await expect(page.getByText('+5')).toBeVisible();
+
+  // The experience is credited to the member and shows on the user centre's card.
+  await openPage(page, '/pages/index/user');
+  await expect(page.getByTestId('user-experience')).toHaveText('经验 1');
+  await shot(page, 'user-centre-experience');
 });

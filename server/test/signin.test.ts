@@ -54,6 +54,16 @@ describe('daily sign-in', () => {
     expect(await summary(token)).toMatchObject({ continuousDay: 0, todaySignIn: false, totalDay: 9 });
     expect((await signIn(token)).data).toEqual({ day: 1, point: 5, experience: 1 });
 
+    // Experience adds up on the member, as the records gave it.
+    const records = await t.db
+      .selectFrom('member_sign_in_record')
+      .select('experience')
+      .where('user_id', '=', (await call(t.app, 'GET', '/member/user/get', undefined, token)).data.id)
+      .execute();
+    const gained = records.reduce((s, r) => s + r.experience, 0);
+    expect(gained).toBeGreaterThan(10);
+    expect((await call(t.app, 'GET', '/member/user/get', undefined, token)).data.experience).toBe(gained);
+
     const ledger = await points(token);
     const signRows = ledger.list.filter((r: { title: string }) => r.title === '每日签到');
     expect(signRows).toHaveLength(10);

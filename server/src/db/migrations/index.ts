@@ -27,6 +27,7 @@ import * as m0140 from './0140_activity_scope_seckill.js';
 import * as m0120 from './0120_commission.js';
 import * as m0121 from './0121_commission_source.js';
 import * as m0130 from './0130_combination.js';
+import * as m0170 from './0170_member_experience.js';
 import * as m0200 from './0200_pay_providers.js';
 import * as m0230 from './0230_text_search.js';
 import * as m0231 from './0231_order_search.js';
@@ -61,6 +62,7 @@ export const migrations: Record<string, Migration> = {
   '0120_commission': m0120,
   '0121_commission_source': m0121,
   '0130_combination': m0130,
+  '0170_member_experience': m0170,
   '0200_pay_providers': m0200,
   '0230_text_search': m0230,
   '0231_order_search': m0231,

@@ -21,6 +21,7 @@ export function toUserInfo(u: MemberUser) {
     gender: u.gender,
     mobile: u.mobile,
     point: u.point,
+    experience: u.experience,
     isArtisan: u.is_artisan,
     isVip: u.is_vip === 1,
     brokerageUserId: u.brokerage_user_id,

@@ -8,6 +8,8 @@ export interface MemberUserTable {
   avatar: Generated<string>;
   gender: Generated<number>;
   point: Generated<number>;
+  /** experience from daily sign-in (each record keeps its share) */
+  experience: Generated<number>;
   is_artisan: Generated<number>;
   is_vip: Generated<number>;
   /** end of the membership; null: none (no VIP, or no end) */
