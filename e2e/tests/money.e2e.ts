@@ -155,4 +155,15 @@ test('a notice opens with its content and is marked read', async ({ page, member
   await expect(page.locator('.card').first()).not.toHaveClass(/card--unread/);
   await page.reload();
   await expect(page.locator('.card').first()).not.toHaveClass(/card--unread/);
+
+  // Both kinds are listed, each with its tag; the seeded notice of kind 1 opens too.
+  const notice = page.locator('.card', { hasText: '关于账户安全的提醒' });
+  await expect(async () => {
+    await page.locator('.card').last().scrollIntoViewIfNeeded();
+    await expect(notice).toBeVisible({ timeout: 500 });
+  }).toPass();
+  await expect(notice.locator('.card__tag')).toHaveText('通知');
+  await expect(page.locator('.card__tag', { hasText: '公告' }).first()).toBeVisible();
+  await notice.getByRole('button', { name: '详情' }).tap();
+  await expect(page.locator('.notice__title')).toHaveText('关于账户安全的提醒');
 });
