@@ -3,6 +3,7 @@ import {
   afterSaleStateNote,
   afterSaleStateText,
   afterSaleStep,
+  barActions,
   combinationRefundText,
   fillAfterSaleButtons,
   fillOrderButtons,
@@ -11,8 +12,30 @@ import {
   orderStateText,
   orderStateTone,
   orderTypeLabel,
+  showsPickUpCode,
   type OrderLike,
 } from './order';
+
+describe('the order detail’s bottom bar and pick-up code', () => {
+  it.each<[string, OrderLike, string[]]>([
+    ['unpaid', { status: 0 }, ['cancel', 'pay']],
+    ['cancelled', { status: 40 }, []],
+    ['refunded', { status: 40, refundStatus: 10 }, []],
+    ['completed and commented', { status: 30, commentStatus: true }, []],
+    ['shipped by parcel', { status: 20, logisticsNo: 'SF1' }, ['express', 'confirm']],
+  ])('%s: %j', (_name, order, bar) => {
+    expect(barActions(order)).toEqual(bar);
+  });
+
+  it.each<[string, OrderLike & { payStatus?: boolean; pickUpVerifyCode?: string }, boolean]>([
+    ['paid, waiting to be picked up', { status: 10, deliveryType: 2, payStatus: true, pickUpVerifyCode: '123456789012' }, true],
+    ['refunded', { status: 40, refundStatus: 10, deliveryType: 2, payStatus: true, pickUpVerifyCode: '123456789012' }, false],
+    ['cancelled', { status: 40, deliveryType: 2, payStatus: false, pickUpVerifyCode: '' }, false],
+    ['paid but by parcel', { status: 10, deliveryType: 1, payStatus: true, pickUpVerifyCode: '123456789012' }, false],
+  ])('the pick-up code of an order %s shows: %s', (_name, order, shown) => {
+    expect(showsPickUpCode(order)).toBe(shown);
+  });
+});
 
 describe('order buttons by state', () => {
   it.each([

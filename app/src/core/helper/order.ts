@@ -41,6 +41,21 @@ export function fillOrderButtons<T extends OrderLike>(order: T): T & { buttons: 
   return order as T & { buttons: OrderAction[] };
 }
 
+/** The actions an order's detail page puts in its bottom bar, in the bar's order (none: no bar). */
+const BAR_ORDER: OrderAction[] = ['cancel', 'pay', 'combination', 'express', 'confirm', 'comment'];
+export function barActions(order: OrderLike): OrderAction[] {
+  const buttons = order.buttons ?? fillOrderButtons({ ...order }).buttons;
+  return BAR_ORDER.filter((a) => buttons.includes(a));
+}
+
+/**
+ * The pick-up code (digits and QR picture) is shown on a paid pick-up order only while it can
+ * still be used: never on a cancelled or refunded (closed) one.
+ */
+export function showsPickUpCode(order: OrderLike & { payStatus?: boolean; pickUpVerifyCode?: string }): boolean {
+  return order.deliveryType === 2 && !!order.payStatus && order.status !== 40 && !!order.pickUpVerifyCode;
+}
+
 export function orderStateText(order: OrderLike): string {
   switch (order.status) {
     case 0:

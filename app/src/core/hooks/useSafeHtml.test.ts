@@ -1,10 +1,12 @@
 import { nextTick, ref } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { firstScreenShown, resetFirstPaint } from '@/shell/first-paint';
+import { mount } from '@vue/test-utils';
+import DetailContentCard from '@/pages/goods/components/detail-content-card.vue';
 import { loadPurifier, useSafeHtml } from './useSafeHtml';
 
 // The sanitiser itself is DOMPurify's; what is ours is that nothing unsanitised is ever drawn.
-vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => `clean(${html})` } }));
+vi.mock('dompurify', () => ({ default: { sanitize: (html: string) => (html.startsWith('<script') ? '' : `clean(${html})`) } }));
 
 const settle = async () => {
   await loadPurifier();
@@ -15,6 +17,14 @@ const settle = async () => {
 beforeEach(() => resetFirstPaint(true));
 
 describe('useSafeHtml', () => {
+  it('tells when a text is sanitised, also one that cleans to nothing (the product page waits for it)', async () => {
+    const wrapper = mount(DetailContentCard, { props: { content: '<script>alert(1)</script>' } });
+    await settle();
+    await nextTick();
+    expect(wrapper.emitted('drawn')).toHaveLength(1);
+    expect(wrapper.find('.detail-content-card__body').html()).not.toContain('script');
+  });
+
   it('shows nothing until the sanitiser has loaded, then only sanitised markup', async () => {
     const safe = useSafeHtml(() => '<p onclick="steal()">织锦</p>');
     expect(safe.value).toBe('');

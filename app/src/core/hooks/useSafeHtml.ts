@@ -12,19 +12,25 @@ export function loadPurifier(): Promise<Purifier> {
   return (purifier ??= import('dompurify').then((m) => m.default));
 }
 
-/** The sanitised markup of `source()`; empty until DOMPurify is there, never the raw text. */
-export function useSafeHtml(source: () => string | null | undefined): Readonly<Ref<string>> {
+/**
+ * The sanitised markup of `source()`; empty until DOMPurify is there, never the raw text.
+ * `settled` hears each text once it is sanitised, also one that cleans to nothing.
+ */
+export function useSafeHtml(source: () => string | null | undefined, settled?: (html: string) => void): Readonly<Ref<string>> {
   const safe = ref('');
   watchEffect(async () => {
     const html = source() ?? '';
     if (!html) {
       safe.value = '';
+      settled?.('');
       return;
     }
     await afterFirstPaint();
     const purify = await loadPurifier();
     // A newer text may have come while the library loaded; that one's own run draws it.
-    if ((source() ?? '') === html) safe.value = purify.sanitize(html);
+    if ((source() ?? '') !== html) return;
+    safe.value = purify.sanitize(html);
+    settled?.(safe.value);
   });
   return safe;
 }

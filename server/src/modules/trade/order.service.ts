@@ -441,7 +441,8 @@ export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan:
     receiverDetailAddress: o.receiver_detail_address,
     pickUpStoreId: o.pick_up_store_id,
     // The code that hands the goods over is shown only once they are paid for.
-    pickUpVerifyCode: o.pay_status === 1 ? (o.pick_up_verify_code ?? '') : '',
+    // Shown only while it can be used: not before payment, nor on a cancelled or refunded order.
+    pickUpVerifyCode: o.pay_status === 1 && o.status !== OrderStatus.Cancelled ? (o.pick_up_verify_code ?? '') : '',
     remark: o.remark,
     payChannelName: PAY_CHANNEL_NAMES[o.pay_channel_code] ?? '',
     artIsan: artisan,
