@@ -12,6 +12,16 @@ import { currentUser, requireUser } from '../../lib/auth.js';
 import { paginate } from '../../lib/paging.js';
 import { dateRangeOf } from '../../lib/date-range.js';
 
+/** Adds experience to a member's total; the caller keeps the record of what gave it (sign-in). */
+export async function addExperience(trx: Transaction<Database>, userId: number, amount: number, now: number): Promise<void> {
+  if (!Number.isInteger(amount) || amount <= 0) return;
+  await trx
+    .updateTable('member_user')
+    .set((eb) => ({ experience: eb('experience', '+', amount), updated_at: now }))
+    .where('id', '=', userId)
+    .execute();
+}
+
 /**
  * Moves a member's points by `delta` with one ledger row. Spending never goes below zero: the
  * update is conditional, so two spends at once cannot take the same points. Answers the new total.

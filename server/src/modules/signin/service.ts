@@ -4,7 +4,7 @@ import './tables.js';
 import type { Database } from '../../db/types.js';
 import { ApiError } from '../../lib/envelope.js';
 import { shopDayNumber } from '../../lib/shop-day.js';
-import { changePoint } from '../member/point.js';
+import { addExperience, changePoint } from '../member/point.js';
 import { isUniqueViolation } from '../../db/trx.js';
 import type { SignInResult, SignInStep, SignInSummary } from '@yxsn/contract/signin';
 
@@ -59,12 +59,7 @@ export async function signIn(db: Kysely<Database>, userId: number, now: number):
         .insertInto('member_sign_in_record')
         .values({ user_id: userId, shop_day: today, continuous_day: streak, point: reward.point, experience: reward.experience, created_at: now })
         .execute();
-      if (reward.experience > 0)
-        await trx
-          .updateTable('member_user')
-          .set((eb) => ({ experience: eb('experience', '+', reward.experience), updated_at: now }))
-          .where('id', '=', userId)
-          .execute();
+      await addExperience(trx, userId, reward.experience, now);
       if (reward.point > 0) await changePoint(trx, userId, reward.point, { type: 'sign', id: today, title: '每日签到', description: `连续签到第 ${streak} 天` }, now);
       return { point: reward.point, experience: reward.experience, day: streak };
     });
