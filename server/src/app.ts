@@ -25,7 +25,7 @@ import { PATTERN_FILES } from './modules/heritage/service.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
 import { REQUEST_ID_HEADER, RequestLog, requestIdOf, routeOf, sqlShape } from './lib/logging.js';
 import { watchSlowQueries } from './db/watch.js';
-import { apiFailures, registerMetrics } from './lib/metrics.js';
+import { apiFailures, httpRequests, registerMetrics } from './lib/metrics.js';
 import { FrontDesk, seatFrontDesk } from './lib/front-desk.js';
 import { baseIdentity } from './lib/url.js';
 import { createCache, type MemoCache } from './lib/cache.js';
@@ -256,6 +256,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const frontDesk = new FrontDesk(baseIdentity(settings), !settings.logRequests);
   seatFrontDesk(app.server, frontDesk);
   app.decorate('frontDesk', frontDesk);
+  if (settings.metricsToken) frontDesk.onAnswer = (res) => httpRequests.inc({ method: 'GET', route: '(front desk)', status: String(res.statusCode) });
   app.addHook('preClose', (done) => {
     frontDesk.close();
     done();

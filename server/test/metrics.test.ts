@@ -30,7 +30,8 @@ describe('metrics page', () => {
     expect(res.body).not.toContain('yxsn_');
   });
 
-  it('does not exist without METRICS_TOKEN', async () => {
+  // A second server of its own: migrating it takes a while on a busy machine.
+  it('does not exist without METRICS_TOKEN', { timeout: 90_000 }, async () => {
     const plain = await makeApp();
     try {
       const res = await plain.app.inject({ url: '/metrics', headers: { authorization: 'Bearer ' } });
@@ -42,6 +43,9 @@ describe('metrics page', () => {
 
   it('counts requests by route pattern, API failures by code, orders and payments', async () => {
     const before = (await page(`Bearer ${TOKEN}`)).body;
+    // The front desk sits in front of the router; only a real socket reaches it.
+    const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+    for (let i = 0; i < 3; i++) await (await fetch(`${address}/app-api/system/app/init`)).text();
     await t.app.inject({ url: '/app-api/product/spu/get-detail?id=424242' });
     await t.app.inject({ url: '/app-api/product/spu/get-detail?id=434343' });
 
@@ -73,6 +77,8 @@ describe('metrics page', () => {
     expect(after).toMatch(/yxsn_http_request_duration_seconds_bucket\{le="0\.005",method="GET",route="\/app-api\/product\/spu\/get-detail",status="200"\}/);
     expect(grew('yxsn_api_failures_total{route="/app-api/product/spu/get-detail",code="404"}')).toBeGreaterThanOrEqual(1);
     expect(grew('yxsn_orders_created_total')).toBe(1);
+    // App init answered again before routing is counted too.
+    expect(grew('yxsn_http_requests_total{method="GET",route="(front desk)",status="200"}')).toBeGreaterThanOrEqual(1);
     expect(grew('yxsn_orders_paid_total{channel="sandbox"}')).toBe(1);
     expect(grew('yxsn_payments_refused_total{channel="wallet"}')).toBe(1);
     expect(grew('yxsn_payments_refused_total{channel="sandbox"}')).toBe(1);

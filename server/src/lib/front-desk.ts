@@ -25,6 +25,8 @@ const SEATS = 64;
 export class FrontDesk {
   private readonly seats = new Map<string, Seat>();
   private open: boolean;
+  /** Told of every answer the desk writes (the metrics count them; they never reach the router). */
+  onAnswer?: (res: ServerResponse) => void;
 
   constructor(
     private readonly identity: Identity,
@@ -57,6 +59,7 @@ export class FrontDesk {
       return false;
     }
     seat.reply.write(req, res);
+    this.onAnswer?.(res);
     return true;
   }
 
