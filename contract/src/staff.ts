@@ -10,10 +10,17 @@ const Role = Type.Unsafe<'admin' | 'service'>({ type: 'string', enum: ['admin', 
 const Id = IdOf();
 const Version = Type.Integer({ minimum: 1, title: '版本' });
 
+export const SmsCode = Type.String({ pattern: '^\\d{6}$', title: '验证码', errorText: '验证码为6位数字' });
+
 export const LoginBody = Type.Object({
   mobile: Mobile,
   password: Type.String({ minLength: 1, maxLength: 64, title: '密码' }),
+  /** A code sent to the account's mobile: it lifts the lock-out and spacing of this mobile. */
+  smsCode: Type.Optional(SmsCode),
 });
+
+export const SendCodeBody = Type.Object({ mobile: Mobile });
+export const UnlockBody = Type.Object({ id: IdOf() });
 
 export const LoginAnswer = Type.Object({
   staffId: Type.Integer(),

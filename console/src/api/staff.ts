@@ -11,6 +11,7 @@ export const staffApi = {
   update: (data: { id: number; version: number; name: string; role: string; status: number }) => api<StaffRow>('/staff/user/update', { method: 'PUT', data, successMsg: '已保存' }),
   resetPassword: (id: number, password: string) =>
     api<boolean>('/staff/user/reset-password', { method: 'PUT', data: { id, password }, successMsg: '密码已重置，该员工需重新登录' }),
+  unlock: (id: number) => api<boolean>('/staff/user/unlock', { method: 'POST', data: { id }, successMsg: '已解除登录限制' }),
   sessions: (staffId: number) => api<SessionRow[]>('/staff/session/list', { params: { staffId } }),
   endSession: (id: number) => api<boolean>('/staff/session/delete', { method: 'DELETE', params: { id }, successMsg: '已结束该会话' }),
   endAll: (staffId: number) => api<number>('/staff/session/revoke-all', { method: 'POST', data: { staffId } }),

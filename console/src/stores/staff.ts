@@ -15,8 +15,8 @@ export const useStaffStore = defineStore('staff', () => {
     return held.includes(permission) || (permission === 'member:read' && held.includes('member'));
   }
 
-  async function login(mobile: string, password: string): Promise<void> {
-    const a = await api<LoginAnswer>('/staff/auth/login', { method: 'POST', data: { mobile, password } });
+  async function login(mobile: string, password: string, smsCode?: string): Promise<void> {
+    const a = await api<LoginAnswer>('/staff/auth/login', { method: 'POST', data: { mobile, password, ...(smsCode ? { smsCode } : {}) } });
     tokens.set(a.accessToken, a.refreshToken);
     await load();
   }

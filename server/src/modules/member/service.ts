@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../../lib/crypto.js';
-import { clearEvents, clearEventsWithPrefix, countEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
+import { beginPasswordLogin, dummyPasswordHash, forgetLoginFailures } from '../../lib/login-guard.js';
 import { forgetSessions, issueTokens, revokeAllTokens, type LoginAnswer } from './tokens.js';
 import { createUser, findUserById, findUserByMobile } from './repository.js';
 import { walletTotals } from '../pay/service.js';
@@ -10,7 +10,6 @@ import { consumeCode, sendCode } from './sms.js';
 import type { MemberUser } from './tables.js';
 import { watchWrites } from '../../db/watch.js';
 
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = '手机号或密码不正确';
 
 export function toUserInfo(u: MemberUser) {
@@ -70,50 +69,22 @@ async function mustFindUser(app: FastifyInstance, id: number, kept = false): Pro
   return u;
 }
 
-const LOCKED = '密码错误次数过多，请15分钟后再试或使用短信登录';
-const SLOWED = '该账号登录尝试过于频繁，请稍后再试或使用短信登录';
-/** Failures of one mobile (from anywhere) after which its password logins are spaced out. */
-const SLOW_AFTER = 5;
-const MAX_SPACING_MS = 30_000;
-
-// Unknown mobiles and accounts without a password are checked against this hash, so every
-// attempt costs the same work and takes the same time.
-let dummyHash: Promise<string> | undefined;
-const dummy = () => (dummyHash ??= hashPassword('no account has this password'));
+const LOGIN_TEXTS = { locked: '密码错误次数过多，请15分钟后再试或使用短信登录', slowed: '该账号登录尝试过于频繁，请稍后再试或使用短信登录' };
 
 /**
  * One answer for every failure (unknown mobile, no password set, wrong password), so the login
- * tells nobody which mobiles are members. Failures lock the mobile for the address they come
- * from only; many failures from many addresses space the mobile's attempts out instead of
- * locking its owner out everywhere. The SMS login stays open throughout.
+ * tells nobody which mobiles are members. The limits (lib/login-guard.ts) lock a mobile for the
+ * address failures come from only and space out its attempts from everywhere instead of locking
+ * its owner out; the SMS login stays open throughout.
  */
 export async function loginByPassword(app: FastifyInstance, mobile: string, password: string, ip: string): Promise<LoginAnswer> {
   const { db } = app;
-  const limited = !app.settings.rateLimitDisabled;
-  const byPair = `login-fail:mi:${mobile}|${ip}`;
-  const byMobile = `login-fail:m:${mobile}`;
-  const failures = limited ? await countEvents(db, byMobile, LOGIN_WINDOW_MS) : 0;
-  // Every attempt takes its place in the counts before the password is checked, so guesses
-  // sent in parallel cannot all slip under a limit; a success gives its places back.
-  const slots = await takeSlots(
-    db,
-    [
-      { bucket: byPair, max: 5, windowMs: LOGIN_WINDOW_MS, msg: LOCKED },
-      { bucket: `login-fail:ip:${ip}`, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
-      ...(failures >= SLOW_AFTER ? [{ bucket: `login-slow:m:${mobile}`, max: 1, windowMs: Math.min(MAX_SPACING_MS, 1000 * 2 ** (failures - SLOW_AFTER)), msg: SLOWED }] : []),
-    ],
-    limited,
-  );
+  const attempt = await beginPasswordLogin(db, 'login', mobile, ip, LOGIN_TEXTS, !app.settings.rateLimitDisabled);
   const user = await findUserByMobile(db, mobile);
-  const hash = user && user.password_hash !== '' ? user.password_hash : await dummy();
+  const hash = user && user.password_hash !== '' ? user.password_hash : await dummyPasswordHash();
   const good = (await verifyPassword(password, hash)) && !!user && user.password_hash !== '';
-  if (!user || !good) {
-    if (limited) await takeSlots(db, [{ bucket: byMobile, max: Number.MAX_SAFE_INTEGER, windowMs: LOGIN_WINDOW_MS, msg: SLOWED }]);
-    throw new ApiError(400, WRONG_LOGIN);
-  }
-  // The owner is in: this mobile's earlier failures no longer slow it down.
-  await releaseSlots(db, slots);
-  await Promise.all([clearEvents(db, byPair), clearEvents(db, byMobile), clearEvents(db, `login-slow:m:${mobile}`)]);
+  if (!user || !good) throw new ApiError(400, WRONG_LOGIN);
+  await attempt.succeeded();
   return issueTokens(db, app.settings, user.id);
 }
 
@@ -164,8 +135,7 @@ export async function resetPassword(app: FastifyInstance, mobile: string, code: 
   });
   await forgetSessions(app, ended);
   // The owner proved the mobile: earlier failures, from any address, no longer count.
-  await clearEvents(app.db, `login-fail:m:${mobile}`);
-  await clearEventsWithPrefix(app.db, `login-fail:mi:${mobile}|`);
+  await forgetLoginFailures(app.db, 'login', mobile);
 }
 
 export async function updatePassword(app: FastifyInstance, userId: number, code: string, password: string, currentToken: string): Promise<void> {

@@ -10,7 +10,11 @@ export const MAX_WRONG_ATTEMPTS = 5;
 const MINUTE = 60 * 1000;
 const HOUR = 60 * MINUTE;
 
+/** Codes that let a staff member past their login's lock-out (never accepted by a member route). */
+export const STAFF_LOGIN_SCENE = 101 as SmsScene;
+
 const SCENE_NAMES: Record<number, string> = {
+  [STAFF_LOGIN_SCENE]: '管理后台登录',
   [SmsScene.Login]: '登录',
   [SmsScene.ChangeMobile]: '更换手机号',
   [SmsScene.ChangePassword]: '修改密码',

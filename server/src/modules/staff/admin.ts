@@ -14,8 +14,13 @@ const loginDone = { response: { 200: envelope(S.LoginAnswer) } };
 /** Staff accounts, their sessions and the audit log, below /admin-api/staff. */
 const staffAdmin: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/staff/auth/login', { config: { staffPublic: true }, schema: { body: S.LoginBody, ...loginDone } }, async (req) =>
-    ok(await service.login(app, req, req.body.mobile, req.body.password)),
+    ok(await service.login(app, req, req.body.mobile, req.body.password, req.body.smsCode)),
   );
+
+  app.post('/staff/auth/send-sms-code', { config: { staffPublic: true }, schema: { body: S.SendCodeBody, ...done } }, async (req) => {
+    await service.sendLoginCode(app, req, req.body.mobile);
+    return ok(true);
+  });
 
   app.post('/staff/auth/refresh-token', { config: { staffPublic: true }, schema: { body: S.RefreshBody, ...loginDone } }, async (req) => {
     const answer = await rotateStaffRefreshToken(app.db, app.settings, req.body.refreshToken, { ip: req.ip, userAgent: String(req.headers['user-agent'] ?? '') });
@@ -49,6 +54,11 @@ const staffAdmin: FastifyPluginAsyncTypebox = async (app) => {
 
   app.put('/staff/user/reset-password', { preHandler: staffOnly('staff'), schema: { body: S.StaffResetPasswordBody, ...done } }, async (req) => {
     await service.resetPassword(app, req, req.body.id, req.body.password);
+    return ok(true);
+  });
+
+  app.post('/staff/user/unlock', { preHandler: staffOnly('staff'), schema: { body: S.UnlockBody, ...done } }, async (req) => {
+    await service.unlockLogin(app, req, req.body.id);
     return ok(true);
   });
 

@@ -1,7 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ApiError } from '../../lib/envelope.js';
 import { hashPassword, verifyPassword } from '../../lib/crypto.js';
-import { clearEvents, releaseSlots, takeSlots } from '../../lib/ratelimit.js';
+import { takeSlots } from '../../lib/ratelimit.js';
+import { beginPasswordLogin, dummyPasswordHash, forgetLoginFailures } from '../../lib/login-guard.js';
+import { consumeCode, sendCode, STAFF_LOGIN_SCENE } from '../member/sms.js';
 import { paginate, type PageQuery } from '../../lib/paging.js';
 import { assertUpdated, currentStaff, recordAudit, STAFF_DISABLED, STAFF_ROLES, isStaffRole, permissionsOf } from '../../lib/staff.js';
 import { containsText as contains } from '../../lib/like.js';
@@ -10,7 +12,6 @@ import type { StaffUser } from './tables.js';
 import type { StaffRow } from '@yxsn/contract/staff';
 import { isUniqueViolation } from '../../db/trx.js';
 
-const LOGIN_WINDOW_MS = 15 * 60 * 1000;
 const WRONG_LOGIN = '手机号或密码不正确';
 
 export function toStaffRow(u: StaffUser): StaffRow {
@@ -31,25 +32,49 @@ const auditView = (u: StaffUser) => ({ mobile: u.mobile, name: u.name, role: u.r
 
 const client = (req: FastifyRequest) => ({ ip: req.ip, userAgent: String(req.headers['user-agent'] ?? '') });
 
-export async function login(app: FastifyInstance, req: FastifyRequest, mobile: string, password: string): Promise<StaffLoginAnswer> {
+const LOGIN_TEXTS = { locked: '密码错误次数过多，请15分钟后再试或使用短信验证码登录', slowed: '该账号登录尝试过于频繁，请稍后再试或使用短信验证码登录' };
+const REALM = 'staff-login';
+
+/**
+ * The member login's rules, in buckets of their own: one answer and the same work for every
+ * failure, five failures lock the mobile for that address only, attempts from many addresses
+ * are spaced out. A code sent to the account's mobile clears the mobile's failures first, so
+ * the owner gets in whatever an attacker keeps sending; the password is still needed.
+ */
+export async function login(app: FastifyInstance, req: FastifyRequest, mobile: string, password: string, smsCode?: string): Promise<StaffLoginAnswer> {
   const { db } = app;
-  // Same limits as the member login, in buckets of their own.
-  const byMobile = `staff-login-fail:m:${mobile}`;
-  const slots = await takeSlots(
-    db,
-    [
-      { bucket: byMobile, max: 5, windowMs: LOGIN_WINDOW_MS, msg: '密码错误次数过多，请15分钟后再试' },
-      { bucket: `staff-login-fail:ip:${req.ip}`, max: 30, windowMs: LOGIN_WINDOW_MS, msg: '登录尝试过于频繁，请15分钟后再试' },
-    ],
-    !app.settings.rateLimitDisabled,
-  );
+  if (smsCode) {
+    await consumeCode(app, mobile, STAFF_LOGIN_SCENE, smsCode);
+    await forgetLoginFailures(db, REALM, mobile);
+  }
+  const attempt = await beginPasswordLogin(db, REALM, mobile, req.ip, LOGIN_TEXTS, !app.settings.rateLimitDisabled);
   const staff = await db.selectFrom('staff_user').selectAll().where('mobile', '=', mobile).executeTakeFirst();
-  if (!staff || !(await verifyPassword(password, staff.password_hash))) throw new ApiError(400, WRONG_LOGIN);
-  await clearEvents(db, byMobile);
-  await releaseSlots(db, slots);
+  const good = await verifyPassword(password, staff?.password_hash ?? (await dummyPasswordHash()));
+  if (!staff || !good) throw new ApiError(400, WRONG_LOGIN);
+  await attempt.succeeded();
   if (staff.status !== 0) throw new ApiError(403, STAFF_DISABLED);
   await db.updateTable('staff_user').set({ last_login_at: Date.now() }).where('id', '=', staff.id).execute();
   return issueStaffTokens(db, app.settings, staff.id, client(req));
+}
+
+/** Sends a login code to a staff mobile; a mobile that is no staff account gets the same answer and no text. */
+export async function sendLoginCode(app: FastifyInstance, req: FastifyRequest, mobile: string): Promise<void> {
+  const staff = await app.db.selectFrom('staff_user').select(['id', 'status']).where('mobile', '=', mobile).executeTakeFirst();
+  if (!staff || staff.status !== 0) {
+    // The same limits apply, so the answers stay alike.
+    await takeSlots(app.db, [{ bucket: `sms:m:${mobile}:${STAFF_LOGIN_SCENE}`, max: 1, windowMs: 60_000, msg: '验证码发送过于频繁，请60秒后再试' }], !app.settings.rateLimitDisabled);
+    return;
+  }
+  await sendCode(app, mobile, STAFF_LOGIN_SCENE, req.ip);
+}
+
+/** An admin lifts another account's login lock-out and spacing (audited). */
+export async function unlockLogin(app: FastifyInstance, req: FastifyRequest, id: number): Promise<void> {
+  const u = await mustFind(app, id);
+  await app.db.transaction().execute(async (trx) => {
+    await forgetLoginFailures(trx as never, REALM, u.mobile);
+    await recordAudit(trx, req, { action: 'staff.login.unlock', target: `staff:${id}` });
+  });
 }
 
 export async function mustFind(app: FastifyInstance, id: number): Promise<StaffUser> {
