@@ -31,13 +31,13 @@ describe('every /admin-api route', () => {
     const urls = t.app.adminRoutes.map((r) => `${r.method} ${r.url}`);
     expect(urls).toContain('POST /admin-api/staff/auth/login');
     expect(urls).toContain('GET /admin-api/staff/user/page');
-    // Only signing in and renewing work without a staff token.
+    // Only signing in (and its code) and renewing work without a staff token.
     expect(
       t.app.adminRoutes
         .filter((r) => r.permission === 'public')
         .map((r) => r.url)
         .sort(),
-    ).toEqual(['/admin-api/staff/auth/login', '/admin-api/staff/auth/refresh-token']);
+    ).toEqual(['/admin-api/staff/auth/login', '/admin-api/staff/auth/refresh-token', '/admin-api/staff/auth/send-sms-code']);
   });
 
   it('refuses visitors, members, unknown tokens and staff without the permission; lets holders past the guard', async () => {

@@ -109,4 +109,16 @@ describe('referrer binding', () => {
     // Two members cannot be each other's referrer.
     expect(await bind(demo, a.userId)).toMatchObject({ code: 400, msg: '不能绑定自己推广的用户为推广人' });
   });
+
+  it('never ends in a loop when two members bind each other at once', async () => {
+    const bind = (who: LoginAnswer, bindUserId: number) => call(t.app, 'PUT', '/trade/brokerage-user/bind', { bindUserId }, who.accessToken);
+    for (let round = 0; round < 10; round++) {
+      const a = await newMember(t, `137100000${String(round * 2).padStart(2, '0')}`);
+      const b = await newMember(t, `137100000${String(round * 2 + 1).padStart(2, '0')}`);
+      const answers = await Promise.all([bind(a, b.userId), bind(b, a.userId)]);
+      expect(answers.map((x) => x.code).sort()).toEqual([0, 400]);
+      const rows = await t.db.selectFrom('member_user').select(['id', 'brokerage_user_id']).where('id', 'in', [a.userId, b.userId]).execute();
+      expect(rows.filter((r) => r.brokerage_user_id !== null)).toHaveLength(1);
+    }
+  });
 });

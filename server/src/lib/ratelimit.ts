@@ -69,11 +69,23 @@ export async function clearEvents(db: DB, bucket: string): Promise<void> {
   await db.deleteFrom('rate_event').where('bucket', '=', bucket).execute();
 }
 
+const likePrefix = (prefix: string) => `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Counts the events inside the window of every bucket whose name starts with `prefix`. */
+export async function countEventsWithPrefix(db: DB, prefix: string, windowMs: number): Promise<number> {
+  const row = await db
+    .selectFrom('rate_event')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where(sql<boolean>`bucket like ${likePrefix(prefix)} escape '\\'`)
+    .where('created_at', '>=', Date.now() - windowMs)
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** Drops every bucket whose name starts with `prefix` (a mobile's failures from all addresses). */
 export async function clearEventsWithPrefix(db: DB, prefix: string): Promise<void> {
-  const pattern = `${prefix.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
   await db
     .deleteFrom('rate_event')
-    .where(sql<boolean>`bucket like ${pattern} escape '\\'`)
+    .where(sql<boolean>`bucket like ${likePrefix(prefix)} escape '\\'`)
     .execute();
 }

@@ -9,6 +9,8 @@ import { SmsScene } from '@yxsn/contract/member';
 import { consumeCode, sendCode } from './sms.js';
 import type { MemberUser } from './tables.js';
 import { watchWrites } from '../../db/watch.js';
+import { sql } from 'kysely';
+import { dialectOf, type DB } from '../../db/index.js';
 
 const WRONG_LOGIN = '手机号或密码不正确';
 
@@ -193,33 +195,44 @@ export async function getWallet(app: FastifyInstance, userId: number) {
 }
 
 /** Whether following referrer links up from `start` reaches `target` (a loop in the making). */
-async function leadsTo(app: FastifyInstance, start: number | null, target: number): Promise<boolean> {
+const userRow = (db: DB, id: number) => db.selectFrom('member_user').selectAll().where('id', '=', id).executeTakeFirst();
+
+async function leadsTo(db: DB, start: number | null, target: number): Promise<boolean> {
   const seen = new Set<number>();
   for (let cur = start; cur !== null && !seen.has(cur) && seen.size < 64;) {
     if (cur === target) return true;
     seen.add(cur);
-    const next = await findUserById(app.db, cur);
+    const next = await userRow(db, cur);
     cur = next?.brokerage_user_id ?? null;
   }
   return false;
 }
 
+/** Held by every referrer bind on PostgreSQL for its transaction (SQLite's one writer already serialises them). */
+const BIND_LOCK = 7_304_180;
+
 export async function bindReferrer(app: FastifyInstance, userId: number, bindUserId: number): Promise<void> {
-  const user = await mustFindUser(app, userId);
+  await mustFindUser(app, userId);
   if (bindUserId === userId) throw new ApiError(400, '不能绑定自己为推广人');
-  const referrer = await findUserById(app.db, bindUserId);
-  if (!referrer) throw new ApiError(404, '推广人不存在');
-  if (user.brokerage_user_id != null) {
-    if (user.brokerage_user_id === bindUserId) return;
-    throw new ApiError(400, '已绑定推广人，不能更换');
-  }
-  if (referrer.brokerage_user_id === userId || (await leadsTo(app, referrer.brokerage_user_id, userId))) throw new ApiError(400, '不能绑定自己推广的用户为推广人');
-  // Only an unbound member is updated, so two racing binds cannot overwrite each other.
-  const res = await app.db
-    .updateTable('member_user')
-    .set({ brokerage_user_id: bindUserId, brokerage_bind_time: Date.now(), updated_at: Date.now() })
-    .where('id', '=', userId)
-    .where('brokerage_user_id', 'is', null)
-    .executeTakeFirst();
-  if (Number(res.numUpdatedRows) !== 1) throw new ApiError(400, '已绑定推广人，不能更换');
+  // The loop check and the bind are one serialised step: two members binding each other at
+  // once would each find no loop in what the other has not written yet.
+  await app.db.transaction().execute(async (trx) => {
+    if (dialectOf(app.db) === 'postgres') await sql`select pg_advisory_xact_lock(${BIND_LOCK})`.execute(trx);
+    const user = await userRow(trx, userId);
+    const referrer = await userRow(trx, bindUserId);
+    if (!user) throw new ApiError(401, '账号未登录');
+    if (!referrer) throw new ApiError(404, '推广人不存在');
+    if (user.brokerage_user_id != null) {
+      if (user.brokerage_user_id === bindUserId) return;
+      throw new ApiError(400, '已绑定推广人，不能更换');
+    }
+    if (referrer.brokerage_user_id === userId || (await leadsTo(trx, referrer.brokerage_user_id, userId))) throw new ApiError(400, '不能绑定自己推广的用户为推广人');
+    const res = await trx
+      .updateTable('member_user')
+      .set({ brokerage_user_id: bindUserId, brokerage_bind_time: Date.now(), updated_at: Date.now() })
+      .where('id', '=', userId)
+      .where('brokerage_user_id', 'is', null)
+      .executeTakeFirst();
+    if (Number(res.numUpdatedRows) !== 1) throw new ApiError(400, '已绑定推广人，不能更换');
+  });
 }
