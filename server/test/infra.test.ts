@@ -5,6 +5,8 @@ import { randomBytes } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { authed, login, makeApp, type TestApp } from './helper.js';
+import { animatedWebp } from './animated-bomb.js';
+import { reencode, takeDecodePeak, MAX_PARALLEL_DECODES } from '../src/modules/infra/images.js';
 
 let t: TestApp;
 let token: string;
@@ -122,6 +124,31 @@ describe('picture upload', () => {
 
   it('refuses an empty file', async () => {
     expect(await upload(Buffer.alloc(0))).toMatchObject({ code: 400, msg: '上传的文件是空的' });
+  });
+});
+
+describe('animation bombs', () => {
+  it('refuses a small file whose frames add up past the limits, before decoding any of them', async () => {
+    // Each frame is under the per-picture limit; together they are not.
+    const many = await animatedWebp(16, 500);
+    expect(many.length).toBeLessThan(64 * 1024);
+    expect(await upload(many, { name: 'a.webp', type: 'image/webp' })).toMatchObject({ code: 400, msg: '图片尺寸过大，请换一张小一些的图片' });
+    const dir = fs.mkdtempSync(path.join(t.settings.dataDir, 'bomb-'));
+    const file = path.join(dir, 'in.webp');
+    fs.writeFileSync(file, await animatedWebp(400, 8)); // 1.28 MP over its frames, 0.16 MP each
+    await expect(reencode(file, 'webp', path.join(dir, 'out.webp'), { maxPixels: 1_000_000 })).rejects.toThrow('图片尺寸过大');
+    await reencode(file, 'webp', path.join(dir, 'ok.webp'), { maxPixels: 2_000_000 });
+    // Still an animation of 400 × 400 frames (the encoder merges repeated frames), not one tall picture.
+    expect(await sharp(path.join(dir, 'ok.webp')).metadata()).toMatchObject({ width: 400, height: 400 });
+  });
+
+  it('decodes a few pictures at a time however many arrive at once', async () => {
+    const dir = fs.mkdtempSync(path.join(t.settings.dataDir, 'many-'));
+    const file = path.join(dir, 'in.webp');
+    fs.writeFileSync(file, await animatedWebp(300, 20));
+    takeDecodePeak();
+    await Promise.all(Array.from({ length: 8 }, (_, i) => reencode(file, 'webp', path.join(dir, `out${i}.webp`))));
+    expect(takeDecodePeak()).toBe(MAX_PARALLEL_DECODES);
   });
 });
 

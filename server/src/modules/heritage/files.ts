@@ -60,7 +60,7 @@ export async function storeContentPicture(dataDir: string, bytes: Buffer): Promi
     try {
       await reencode(received, ext, made);
     } catch (err) {
-      if ((err as { code?: unknown }).code === 'ENOSPC') throw err;
+      if ((err as { code?: unknown }).code === 'ENOSPC' || err instanceof ApiError) throw err;
       throw new ApiError(400, '图片已损坏或无法识别，请换一张图片');
     }
     const month = new Date().toISOString().slice(0, 7).replace('-', '');

@@ -77,6 +77,7 @@ const infra: FastifyPluginAsyncTypebox = async (app) => {
         if (code === 'ENOSPC' || code === 'EDQUOT' || /no space left/i.test(String((err as Error).message))) {
           throw Object.assign(new Error('disk full'), { code: 'ENOSPC' });
         }
+        if (err instanceof ApiError) throw err;
         req.log.info({ err }, 'picture refused by the decoder');
         throw new ApiError(400, '图片已损坏或无法识别，请换一张图片');
       }
