@@ -109,6 +109,8 @@ export interface BuildOptions {
   clock?: Clock;
   /** Chat socket heartbeat and flood limits (tests shorten them). */
   socketLimits?: SocketLimits;
+  /** Window over which a request body's rate is judged (tests shorten it). */
+  bodyWindowMs?: number;
 }
 
 export { BUSY };
@@ -304,7 +306,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('scheduler', new Scheduler(db, { clock: opts.clock, onError: (err, job) => app.log.error({ err, job }, 'scheduled job failed') }));
   app.addHook('onClose', () => app.scheduler.stop());
 
-  capConnections(app.server, settings);
+  capConnections(app.server, settings, { bodyWindowMs: opts.bodyWindowMs });
 
   if (opts.guard) {
     const guard = opts.guard;

@@ -52,6 +52,8 @@ export interface Settings {
   /** Open sockets in all and per client address; beyond them new sockets are closed at once. */
   maxConnections: number;
   maxConnectionsPerAddress: number;
+  /** Slowest accepted request body, bytes a second (judged over 10 s); 0: no minimum. */
+  bodyMinRate: number;
   /** Pictures one member may upload: files per hour and bytes per day. */
   uploadsPerHour: number;
   uploadBytesPerDay: number;
@@ -231,6 +233,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     idleTimeoutMs: int(env.IDLE_TIMEOUT, 10, 'IDLE_TIMEOUT') * 1000,
     maxConnections: int(env.MAX_CONNECTIONS, 4000, 'MAX_CONNECTIONS'),
     maxConnectionsPerAddress: int(env.MAX_CONNECTIONS_PER_ADDRESS, 64, 'MAX_CONNECTIONS_PER_ADDRESS'),
+    bodyMinRate: int(env.BODY_MIN_RATE, 1024, 'BODY_MIN_RATE'),
     uploadsPerHour: int(env.UPLOADS_PER_HOUR, 30, 'UPLOADS_PER_HOUR'),
     uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024, 'UPLOAD_BYTES_PER_DAY'),
     downloadLinkTtl: int(env.DOWNLOAD_LINK_TTL, 600, 'DOWNLOAD_LINK_TTL'),

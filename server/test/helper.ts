@@ -69,7 +69,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return { ...loadSettings({ NODE_ENV: 'test', DATA_DIR: dataDir }), ...overrides };
 }
 
-export async function makeApp(overrides: Partial<Settings> = {}, build: Pick<BuildOptions, 'clock' | 'socketLimits' | 'smsSender'> = {}): Promise<TestApp> {
+export async function makeApp(overrides: Partial<Settings> = {}, build: Pick<BuildOptions, 'clock' | 'socketLimits' | 'smsSender' | 'bodyWindowMs'> = {}): Promise<TestApp> {
   const settings = testSettings(overrides);
   const db = await makeDb();
   await migrateTestDb(db);

@@ -286,7 +286,8 @@ describe('customer-service chat', () => {
     const sock = await connect('/kefu/ws', c.accessToken);
     expect((await call(t.app, 'POST', '/member/user/send-cancel-code', {}, c.accessToken)).code).toBe(0);
     expect((await call(t.app, 'POST', '/member/user/cancel', { code: t.sms.lastCode('13900000103') }, c.accessToken)).code).toBe(0);
-    expect(await sock.closed).toBe(1012);
+    // Its session ended: "signed out", so the app does not reconnect.
+    expect(await sock.closed).toBe(4401);
     await expect(open(`${base}/kefu/ws`, c.accessToken)).rejects.toThrow('refused 401');
     const list = (await adminCall(t.app, 'GET', '/kefu/conversation/list', undefined, staff)).data as Array<{ userId: number }>;
     expect(list.some((x) => x.userId === c.userId)).toBe(false);

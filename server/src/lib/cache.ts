@@ -20,6 +20,8 @@ export interface MemoCache {
    * a connection the caller holds, for the notice to go out on (else one from the pool).
    */
   invalidate(area: string, via?: DatabaseConnection): Promise<void>;
+  /** Calls `listener` with every area dropped here, by this server or another; answers a stop. */
+  watch(listener: (area: string) => void): () => void;
   /** How many entries are held (expired ones included until they are swept). */
   size(): number;
   close(): Promise<void>;
@@ -66,7 +68,9 @@ export async function createCache(db: DB, opts: CacheOptions = {}): Promise<Memo
   let hearing = !pgConfig;
   let closed = false;
 
+  const watchers = new Set<(area: string) => void>();
   const drop = (area: string) => {
+    for (const w of watchers) w(area);
     if (area === '*') return entries.clear();
     for (const key of entries.keys()) if (key === area || key.startsWith(`${area}:`)) entries.delete(key);
   };
@@ -138,6 +142,11 @@ export async function createCache(db: DB, opts: CacheOptions = {}): Promise<Memo
         // The write itself stands; the others catch up when their entries expire.
         opts.log?.error({ err }, `cache invalidation of "${area}" not sent`);
       }
+    },
+
+    watch(listener: (area: string) => void): () => void {
+      watchers.add(listener);
+      return () => void watchers.delete(listener);
     },
 
     size: () => entries.size,

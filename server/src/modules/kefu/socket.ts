@@ -6,7 +6,8 @@ import websocket from '@fastify/websocket';
 import type { WebSocket } from 'ws';
 import { KEFU_PROTOCOL, KefuEvent } from '@yxsn/contract/kefu';
 import { fail } from '../../lib/envelope.js';
-import { lookupAccessToken } from '../member/tokens.js';
+import { lookupAccessToken, SESSION_CACHE } from '../member/tokens.js';
+import { sha256 } from '../../lib/crypto.js';
 import { lookupStaffToken } from '../staff/tokens.js';
 import { hasPermission } from '../../lib/staff.js';
 import { CLOSE_RESTART, type Audience } from './hub.js';
@@ -21,9 +22,15 @@ export interface SocketLimits {
   heartbeatMs: number;
   /** frames a client may send per second before it is cut off */
   framesPerSecond: number;
+  /** open chat sockets one member or one staff account may hold on this server (a few tabs and devices) */
+  perAccount?: number;
 }
 
-export const DEFAULT_SOCKET_LIMITS: SocketLimits = { heartbeatMs: 25_000, framesPerSecond: 20 };
+export const DEFAULT_SOCKET_LIMITS: SocketLimits = { heartbeatMs: 25_000, framesPerSecond: 20, perAccount: 5 };
+const DEFAULT_PER_ACCOUNT = 5;
+/** Chat sockets may take this share of MAX_CONNECTIONS; the rest stays for plain HTTP, so chat never starves the shop. */
+export const CHAT_SHARE = 0.75;
+export const TOO_MANY_SOCKETS = '聊天连接过多，请关闭其他页面后重试';
 
 /** Close codes the app reads: 4401 means "log in again", 4429 "you flooded us". */
 export const CLOSE_FLOOD = 4429;
@@ -46,6 +53,8 @@ function tokenOf(req: FastifyRequest): string | undefined {
 declare module 'fastify' {
   interface FastifyRequest {
     kefuAudience?: Audience;
+    /** The member session (access-token hash) behind a member's chat socket. */
+    kefuSession?: string;
   }
 }
 
@@ -77,6 +86,7 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
   const alive = new WeakMap<WebSocket, boolean>();
   const all = new Set<WebSocket>();
   const staffSessions = new Map<WebSocket, number>();
+  const memberSessions = new Map<WebSocket, string>();
   // Started once the plugin is registered; the plugin's preClose stops it.
   // eslint-disable-next-line prefer-const
   let beat: NodeJS.Timeout | undefined;
@@ -100,6 +110,56 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
     },
   });
 
+
+  // Sockets are counted from the moment their upgrade is accepted until their TCP socket closes,
+  // so parallel upgrades cannot all slip under a cap and a failed upgrade frees its place.
+  const perAccount = limits.perAccount ?? DEFAULT_PER_ACCOUNT;
+  const chatCap = app.settings.maxConnections > 0 ? Math.floor(app.settings.maxConnections * CHAT_SHARE) : Infinity;
+  let chatOpen = 0;
+  const byAccount = new Map<string, number>();
+  function reserve(req: FastifyRequest, reply: FastifyReply, account: string): boolean {
+    const held = byAccount.get(account) ?? 0;
+    if (held >= perAccount || chatOpen >= chatCap) {
+      void refuse(reply, held >= perAccount ? 429 : 503, held >= perAccount ? TOO_MANY_SOCKETS : '客服连接暂不可用，请稍后重试');
+      return false;
+    }
+    byAccount.set(account, held + 1);
+    chatOpen++;
+    req.raw.socket.once('close', () => {
+      chatOpen--;
+      const left = (byAccount.get(account) ?? 1) - 1;
+      if (left <= 0) byAccount.delete(account);
+      else byAccount.set(account, left);
+    });
+    return true;
+  }
+
+  /** Member sockets whose session ended are closed at once, here and on the other servers. */
+  const stopWatching = app.cache.watch((area) => {
+    if (area === '*') return void recheckMembers().catch(() => undefined);
+    if (!area.startsWith(`${SESSION_CACHE}:`)) return;
+    const hash = area.slice(SESSION_CACHE.length + 1);
+    for (const [socket, session] of memberSessions) if (session === hash) socket.close(CLOSE_SIGNED_OUT, 'signed out');
+  });
+  app.addHook('onClose', async () => stopWatching());
+
+  /** And at every beat, for sessions that expired or ended without the news reaching us. */
+  async function recheckMembers() {
+    if (memberSessions.size === 0) return;
+    const hashes = [...new Set(memberSessions.values())];
+    const live = new Set<string>();
+    for (let i = 0; i < hashes.length; i += 500) {
+      const rows = await app.db
+        .selectFrom('member_token')
+        .select('access_hash')
+        .where('access_hash', 'in', hashes.slice(i, i + 500))
+        .where('access_expires', '>', Date.now())
+        .execute();
+      for (const r of rows) live.add(r.access_hash);
+    }
+    for (const [socket, session] of memberSessions) if (!live.has(session)) socket.close(CLOSE_SIGNED_OUT, 'signed out');
+  }
+
   /**
    * A staff socket hears every member's messages: one whose session has ended (signed out,
    * ended by an admin, expired, account disabled) is closed at the next beat. The console then
@@ -122,6 +182,7 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
 
   beat = setInterval(() => {
     recheckStaff().catch((err) => app.log.error({ err }, 'chat staff sessions not rechecked'));
+    recheckMembers().catch((err) => app.log.error({ err }, 'chat member sessions not rechecked'));
     for (const socket of all) {
       if (alive.get(socket) === false) {
         socket.terminate();
@@ -143,6 +204,7 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
     alive.set(socket, true);
     const leave = app.kefuHub.add(to, socket);
     if ('staff' in to && to.session !== undefined) staffSessions.set(socket, to.session);
+    if (req.kefuSession) memberSessions.set(socket, req.kefuSession);
     let windowStart = Date.now();
     let frames = 0;
     socket.on('pong', () => alive.set(socket, true));
@@ -164,6 +226,7 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
     socket.on('close', () => {
       all.delete(socket);
       staffSessions.delete(socket);
+      memberSessions.delete(socket);
       leave();
     });
     socket.on('error', () => socket.terminate());
@@ -184,10 +247,13 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
     {
       websocket: true,
       preValidation: async (req, reply) => {
-        const who = await lookupAccessToken(app.db, tokenOf(req));
+        const token = tokenOf(req);
+        const who = await lookupAccessToken(app.db, token);
         if ('error' in who) return refuse(reply, 401, who.error === 'expired' ? '登录已过期' : '账号未登录');
         req.kefuAudience = { member: who.userId };
+        req.kefuSession = sha256(token!);
         if (app.kefuHub.paused(req.kefuAudience)) return refuse(reply, 503, '客服连接暂不可用，请稍后重试');
+        if (!reserve(req, reply, `m:${who.userId}`)) return reply;
       },
     },
     serve,
@@ -203,6 +269,7 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
         if (!hasPermission(who.staff.role, 'kefu')) return refuse(reply, 403, '没有权限执行此操作');
         req.kefuAudience = { staff: true, session: who.sessionId };
         if (app.kefuHub.paused(req.kefuAudience)) return refuse(reply, 503, '客服连接暂不可用，请稍后重试');
+        if (!reserve(req, reply, `s:${who.staff.id}`)) return reply;
       },
     },
     serve,
