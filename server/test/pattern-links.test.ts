@@ -57,3 +57,26 @@ describe('pattern source files', () => {
     expect((await file(stale)).statusCode).toBe(403);
   });
 });
+
+describe('a dropped pattern download', () => {
+  it('goes on from where it stopped: the link answers a byte range with the rest', async () => {
+    const { data } = await call(t.app, 'GET', '/pattern/info', { id: 1 }, token);
+    const whole = await t.app.inject({ url: `/website${data.psdUrl}`, headers: { 'accept-encoding': 'br, gzip' } });
+    expect(whole.headers['accept-ranges']).toBe('bytes');
+    const body = whole.rawPayload;
+    const from = Math.floor(body.length / 2);
+    const rest = await t.app.inject({ url: `/website${data.psdUrl}`, headers: { range: `bytes=${from}-`, 'accept-encoding': 'br, gzip' } });
+    expect(rest.statusCode).toBe(206);
+    expect(rest.headers['content-range']).toBe(`bytes ${from}-${body.length - 1}/${body.length}`);
+    expect(rest.headers['content-encoding']).toBeUndefined();
+    expect(Buffer.concat([body.subarray(0, from), rest.rawPayload]).equals(body)).toBe(true);
+  });
+
+  it('answers 416 for a range past the end, and a range on an unsigned link is still refused', async () => {
+    const { data } = await call(t.app, 'GET', '/pattern/info', { id: 1 }, token);
+    const past = await t.app.inject({ url: `/website${data.psdUrl}`, headers: { range: 'bytes=99999999-' } });
+    expect(past.statusCode).toBe(416);
+    const unsigned = await t.app.inject({ url: '/website/uploads/pattern/src/p01.svg', headers: { range: 'bytes=0-' } });
+    expect(unsigned.statusCode).toBe(403);
+  });
+});

@@ -81,66 +81,122 @@ export const http = {
 
   /**
    * Downloads a file, reporting progress (0-100) while the body arrives when the size is known;
-   * 100 only once the whole body is in. An answer other than 2xx reports no progress. Throws
-   * HttpError, also for a body cut short of its announced length.
+   * 100 only once the whole body is in. An answer other than 2xx reports no progress. A transfer
+   * that drops part-way goes on where it stopped when the server takes byte ranges (asking for
+   * the rest of the same version of the file, once the connection is back), at most
+   * `DOWNLOAD_RESUMES` times. Throws HttpError, also for a body cut short that cannot go on.
    */
   async download(
     url: string,
     onProgress?: (p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void,
     headers?: Record<string, string>,
   ): Promise<{ statusCode: number; blob: Blob }> {
-    const controller = new AbortController();
-    let timedOut = false;
-    let timer = setTimeout(() => {
-      timedOut = true;
-      controller.abort();
-    }, HTTP_TIMEOUT);
-    // The time-out covers a stalled transfer: every received chunk restarts it.
-    const restart = () => {
-      clearTimeout(timer);
-      timer = setTimeout(() => {
-        timedOut = true;
-        controller.abort();
-      }, HTTP_TIMEOUT);
-    };
-    try {
-      const res = await fetch(url, { headers, signal: controller.signal });
-      const total = Number(res.headers.get('content-length') ?? 0);
-      // An error page is no part of the file: it reports no progress, only its status.
-      if (!res.ok) {
-        const blob = await res.blob();
-        return { statusCode: res.status, blob };
-      }
-      if (!res.body) {
-        const blob = await res.blob();
-        onProgress?.({ progress: 100, totalBytesWritten: blob.size, totalBytesExpectedToWrite: blob.size });
-        return { statusCode: res.status, blob };
-      }
-      const reader = res.body.getReader();
-      const chunks: BlobPart[] = [];
-      let received = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        restart();
-        chunks.push(value as BlobPart);
-        received += value.length;
-        if (total > 0) {
-          onProgress?.({ progress: Math.min(99, Math.floor((received / total) * 100)), totalBytesWritten: received, totalBytesExpectedToWrite: total });
+    const chunks: BlobPart[] = [];
+    let received = 0;
+    let total = 0;
+    let type = 'application/octet-stream';
+    // What identifies the version being fetched, so a resumed request gets the rest of the same file.
+    let version = '';
+    let resumable = false;
+    for (let attempt = 0; ; attempt++) {
+      const resuming = received > 0;
+      const ask = resuming ? { ...headers, range: `bytes=${received}-`, ...(version ? { 'if-range': version } : {}) } : headers;
+      let res: Response;
+      try {
+        res = await fetchWithStallTimeout(url, ask, async (res, restart) => {
+          if (resuming && res.status !== 206) {
+            // The server sent the whole file again (it changed, or takes no ranges): start over.
+            chunks.length = 0;
+            received = 0;
+          }
+          if (!res.ok) return;
+          if (!resuming || res.status !== 206) {
+            total = Number(res.headers.get('content-length') ?? 0);
+            type = res.headers.get('content-type') ?? type;
+            version = res.headers.get('etag') ?? res.headers.get('last-modified') ?? '';
+          }
+          const encoded = !!res.headers.get('content-encoding');
+          resumable = res.headers.get('accept-ranges') === 'bytes' && !encoded && total > 0;
+          if (!res.body) {
+            const blob = await res.blob();
+            chunks.push(blob);
+            received += blob.size;
+            return;
+          }
+          const reader = res.body.getReader();
+          for (;;) {
+            const { done, value } = await reader.read();
+            if (done) break;
+            restart();
+            chunks.push(value as BlobPart);
+            received += value.length;
+            if (total > 0) {
+              onProgress?.({ progress: Math.min(99, Math.floor((received / total) * 100)), totalBytesWritten: received, totalBytesExpectedToWrite: total });
+            }
+          }
+          // A body that ended short of its announced length is a broken transfer, not a file.
+          // (A compressed answer announces the compressed length, so only a shortfall counts.)
+          if (total > 0 && !encoded && received < total) throw new HttpError('network', `transfer ended at ${received} of ${total} bytes`);
+        });
+      } catch (err) {
+        const failure = err instanceof HttpError ? err : new HttpError('network', err instanceof Error ? err.message : String(err));
+        if (resumable && received > 0 && received < total && attempt < DOWNLOAD_RESUMES) {
+          await online();
+          continue;
         }
+        throw failure;
       }
-      // A body that ended short of its announced length is a broken transfer, not a file.
-      // (A compressed answer announces the compressed length, so only a shortfall counts.)
-      const encoded = !!res.headers.get('content-encoding');
-      if (total > 0 && !encoded && received < total) throw new Error(`transfer ended at ${received} of ${total} bytes`);
+      // An error page is no part of the file: it reports no progress, only its status.
+      if (!res.ok) return { statusCode: res.status, blob: await res.blob() };
       onProgress?.({ progress: 100, totalBytesWritten: received, totalBytesExpectedToWrite: total || received });
-      const type = res.headers.get('content-type') ?? 'application/octet-stream';
-      return { statusCode: res.status, blob: new Blob(chunks, { type }) };
-    } catch (err) {
-      if (timedOut) throw new HttpError('timeout', 'download timed out');
-      throw new HttpError('network', err instanceof Error ? err.message : String(err));
-    } finally {
-      clearTimeout(timer);
+      return { statusCode: resuming ? 200 : res.status, blob: new Blob(chunks, { type }) };
     }
   },
 };
+
+/** How often a dropped download asks for the rest before it gives up. */
+export const DOWNLOAD_RESUMES = 3;
+
+/** Resolves when the browser has a connection (at once when it says it has one). */
+function online(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return Promise.resolve();
+  return new Promise((done) => {
+    const timer = setTimeout(done, HTTP_TIMEOUT);
+    addEventListener(
+      'online',
+      () => {
+        clearTimeout(timer);
+        done();
+      },
+      { once: true },
+    );
+  });
+}
+
+/**
+ * Fetches `url` and hands the answer to `read`, with a time-out that covers a stalled transfer:
+ * `restart` (called by `read` on every chunk) starts it again. Returns the answer once read.
+ */
+async function fetchWithStallTimeout(url: string, headers: Record<string, string> | undefined, read: (res: Response, restart: () => void) => Promise<void>): Promise<Response> {
+  const controller = new AbortController();
+  let timedOut = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const restart = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, HTTP_TIMEOUT);
+  };
+  restart();
+  try {
+    const res = await fetch(url, { headers, signal: controller.signal });
+    await read(res, restart);
+    return res;
+  } catch (err) {
+    if (timedOut) throw new HttpError('timeout', 'download timed out');
+    throw err;
+  } finally {
+    clearTimeout(timer);
+  }
+}
