@@ -6,6 +6,7 @@ import path from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { vantIconSubset } from './vite.icons.ts';
 import { chunkGroups } from './vite.chunks.ts';
+import { offlineApp } from './vite.offline.ts';
 
 // The dev server forwards backend paths to a running `npm start -w server` (PORT 3000 by default).
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:3000';
@@ -110,7 +111,13 @@ function pageChunks(): Plugin {
 
 export default defineConfig({
   // Every component is written with the composition API: Vue's options-API code stays out.
-  plugins: [vue({ features: { optionsAPI: false } }), vantStyles(), pageChunks(), vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantDir })],
+  plugins: [
+    vue({ features: { optionsAPI: false } }),
+    vantStyles(),
+    pageChunks(),
+    vantIconSubset({ srcDir: fileURLToPath(new URL('./src', import.meta.url)), vantDir }),
+    offlineApp(),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(release.version),
     __APP_VERSION_CODE__: JSON.stringify(release.versionCode),

@@ -1,8 +1,9 @@
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import './theme.css';
-import { startShell } from '@/shell';
+import { startServiceWorker, startShell } from '@/shell';
 import { connectCore, loginGuard } from '@/core';
+import { offerNewVersion } from '@/core/platform';
 import App from './App.vue';
 import { pages } from './pages';
 
@@ -21,6 +22,19 @@ startShell({
 }).then(() => {
   // The first page has rendered: close the splash at once.
   requestAnimationFrame(() => document.getElementById('splash')?.remove());
+});
+
+// Installable and readable offline (production builds); a new deployment is offered once.
+startServiceWorker(() => void offerNewVersion());
+
+// A page chunk that no longer exists (a deployment replaced it under an open tab without a
+// worker): the page reloads once onto the new code rather than mixing the two.
+window.addEventListener('vite:preloadError', (event) => {
+  const key = 'yxsn-chunk-reload';
+  if (Date.now() - Number(sessionStorage.getItem(key) ?? 0) < 10_000) return;
+  sessionStorage.setItem(key, String(Date.now()));
+  event.preventDefault();
+  location.reload();
 });
 
 window.addEventListener('error', (event) => {

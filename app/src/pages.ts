@@ -43,6 +43,8 @@ export interface PageRow extends ShellPageRow {
   group: PageGroup;
   /** a visitor is refused this page: the login dialog opens instead */
   auth?: boolean;
+  /** buying or paying: refused without a network, with a message (what shows offline is only what was last seen) */
+  online?: boolean;
   /** the router's label of the page; a row with a label group is also `sync` */
   routeTitle?: string;
   routeGroup?: string;
@@ -109,7 +111,7 @@ const rows = [
   { path: 'pages/goods/comment/add', title: '评价商品', group: 'goods', auth: true },
   { path: 'pages/goods/comment/list', title: '商品评价', group: 'goods' },
   { path: 'pages/order/detail', title: '订单详情', group: 'order', auth: true, routeTitle: '订单详情' },
-  { path: 'pages/order/confirm', title: '确认订单', group: 'order', auth: true, routeTitle: '确认订单' },
+  { path: 'pages/order/confirm', title: '确认订单', group: 'order', auth: true, online: true, routeTitle: '确认订单' },
   { path: 'pages/order/list', title: '我的订单', group: 'order', pullDown: {}, auth: true, routeTitle: '用户订单', routeGroup: '订单中心' },
   { path: 'pages/order/aftersale/apply', title: '申请售后', group: 'order', auth: true, routeTitle: '申请售后' },
   { path: 'pages/order/aftersale/return-delivery', title: '退货物流', group: 'order', auth: true, routeTitle: '退货物流' },
@@ -145,9 +147,9 @@ const rows = [
   { path: 'pages/coupon/list', title: '领券中心', group: 'coupon', routeTitle: '领券中心', routeGroup: '优惠券' },
   { path: 'pages/coupon/detail', title: '优惠券', group: 'coupon', routeTitle: '优惠券详情', routeGroup: '优惠券' },
   { path: 'pages/chat/index', title: '客服', group: 'chat', auth: true, routeTitle: '客服', routeGroup: '客服' },
-  { path: 'pages/pay/index', title: '收银台', group: 'pay' },
+  { path: 'pages/pay/index', title: '收银台', group: 'pay', online: true },
   { path: 'pages/pay/result', title: '支付结果', group: 'pay' },
-  { path: 'pages/pay/recharge', title: '充值余额', group: 'pay', auth: true, routeTitle: '充值余额', routeGroup: '支付' },
+  { path: 'pages/pay/recharge', title: '充值余额', group: 'pay', auth: true, online: true, routeTitle: '充值余额', routeGroup: '支付' },
   { path: 'pages/pay/recharge-log', title: '充值记录', group: 'pay', auth: true, routeTitle: '充值记录', routeGroup: '支付' },
   { path: 'pages/activity/groupon/detail', title: '拼团详情', group: 'activity' },
   { path: 'pages/activity/groupon/order', title: '我的拼团', group: 'activity', pullDown: {}, auth: true, routeTitle: '拼团订单', routeGroup: '营销活动' },

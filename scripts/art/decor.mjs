@@ -19,6 +19,14 @@ function logo() {
   const full = svgDoc(320, 320, markBody({ round: false }));
   render('icon-512.png', full.replace('width="320" height="320" viewBox', 'width="512" height="512" viewBox'), 512, 512);
   render('icon-192.png', full.replace('width="320" height="320" viewBox', 'width="192" height="192" viewBox'), 192, 192);
+  // maskable: launchers cut any shape out of the inner 80 %, so the mark sits well inside it
+  const inset = svgDoc(
+    512,
+    512,
+    `<rect width="320" height="320" fill="${C.paper}"/><g transform="translate(160 160) scale(0.74) translate(-160 -160)">${markBody({ round: false })}</g>`,
+    { viewBox: '0 0 320 320' },
+  );
+  render('icon-maskable-512.png', inset, 512, 512);
   // at 64 px the thin inner ring and thread blur together; keep the bold shapes only
   const small = svgDoc(
     64,

@@ -13,6 +13,7 @@ let t: TestApp;
 const appDist = fs.mkdtempSync(path.join(os.tmpdir(), 'yxsn-first-screen-'));
 beforeAll(async () => {
   fs.writeFileSync(path.join(appDist, 'index.html'), built);
+  for (const file of ['sw.js', 'manifest.webmanifest', 'workbox-0123abcd.js']) fs.writeFileSync(path.join(appDist, file), '{}');
   t = await makeApp({ appDist });
 });
 afterAll(async () => {
@@ -76,5 +77,23 @@ describe("the app's page", () => {
     const again = await t.app.inject({ url: '/', headers: { 'if-none-match': String(res.headers.etag) } });
     expect(again.statusCode).toBe(304);
     expect(again.body).toBe('');
+  });
+});
+
+describe('the files that keep the app installed', () => {
+  it.each([
+    ['the service worker', '/sw.js', 'no-cache'],
+    ['the manifest', '/manifest.webmanifest', 'no-cache'],
+    ['the worker runtime, named by its hash', '/workbox-0123abcd.js', 'public, max-age=86400'],
+  ])('%s is revalidated as a deployment needs', async (_name, url, cache) => {
+    const res = await t.app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cache);
+  });
+
+  it('are allowed by the page policy: a worker and a manifest of our own origin', async () => {
+    const csp = String((await t.app.inject({ url: '/' })).headers['content-security-policy']);
+    expect(csp).toMatch(/worker-src 'self'/);
+    expect(csp).toMatch(/manifest-src 'self'/);
   });
 });

@@ -4,8 +4,16 @@
 import type { PageRow } from '@/pages';
 import { useUserStore } from './store/user';
 import { openAuth } from './store/modal';
+import { toast } from './helper';
+
+export const OFFLINE_BUY = '网络已断开，联网后才能下单或支付';
 
 export function loginGuard(row: PageRow): boolean {
+  // Offline the mall shows what it last saw: nothing may be bought on it.
+  if (row.online && typeof navigator !== 'undefined' && navigator.onLine === false) {
+    toast(OFFLINE_BUY);
+    return false;
+  }
   if (!row.auth || useUserStore().isLogin) return true;
   openAuth();
   return false;

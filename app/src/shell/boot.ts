@@ -1,6 +1,7 @@
 // Answers the server put into the page for its first screens (`<script id="yxsn-boot">`): the
 // first request for each address is answered from there instead of a round trip. Each is used
 // once, and only soon after the page loaded; later calls go to the backend as usual.
+import { noteUncontrolledGet } from './service-worker';
 
 /** How long after the page loaded its embedded answers still count as fresh. */
 export const BOOT_FRESH_MS = 30_000;
@@ -29,6 +30,8 @@ export function takeBootAnswer(url: string, now: number = typeof performance !==
   }
   const env = answers.get(url);
   answers.delete(url);
+  // The worker did not see this answer go by: it asks for it once it controls the page.
+  if (env !== undefined) noteUncontrolledGet(url);
   return env;
 }
 
@@ -61,6 +64,7 @@ export function takeEarlyAnswer(
   if (!early || early.url !== url) return undefined;
   delete holder.yxsnEarly;
   if (now > BOOT_FRESH_MS || early.token !== token || !(early.answer instanceof Promise)) return undefined;
+  noteUncontrolledGet(url, early.token ? { Authorization: `Bearer ${early.token}` } : {});
   let giveUp: (v: undefined) => void = () => undefined;
   const givenUp = new Promise<undefined>((resolve) => (giveUp = resolve));
   const timer = setTimeout(() => giveUp(undefined), waitMs);

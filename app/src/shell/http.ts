@@ -1,4 +1,5 @@
 // HTTP client: fetch with a time-out for requests, uploads and downloads.
+import { noteUncontrolledGet } from './service-worker';
 
 export const HTTP_TIMEOUT = 60000;
 
@@ -67,6 +68,7 @@ export const http = {
     } catch (err) {
       throw new HttpError('network', err instanceof Error ? err.message : String(err));
     }
+    if ((req.method ?? 'GET').toUpperCase() === 'GET' && res.ok) noteUncontrolledGet(req.url, req.headers);
     return { statusCode: res.status, data: data as T, headers: res.headers };
   },
 

@@ -13,6 +13,7 @@ export { http, HttpError, HTTP_TIMEOUT } from './http';
 export { takeBootAnswer, takeEarlyAnswer } from './boot';
 export { later, holdPictures, useFirstPictures, afterFirstPaint, picturesOpen } from './first-paint';
 export { connectSocket, type ShellSocket } from './socket';
+export { startServiceWorker, checkServiceWorker, applyNewVersion } from './service-worker';
 export type { HttpRequest, HttpResponse } from './http';
 export { getLaunchArgs, onAppShow, onAppHide, markLaunchRedirect, hasLaunchRedirect } from './launch';
 export { launchTarget } from './launch-target';

@@ -27,7 +27,8 @@ export function cacheControlFor(file: string, kind: CacheKind): string {
   const name = file.replace(/\.(?:br|gz)$/, '');
   if (kind === 'immutable') return YEAR;
   if (kind === 'content') return DAY;
-  if (name.endsWith('.html')) return REVALIDATE;
+  // The page, and the service worker and manifest that keep the app: a deployment shows at once.
+  if (name.endsWith('.html') || /(^|[\\/])(sw\.js|manifest\.webmanifest)$/.test(name)) return REVALIDATE;
   return HASHED.test(name) ? YEAR : DAY;
 }
 

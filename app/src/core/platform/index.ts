@@ -7,6 +7,7 @@ import { submitPayOrder } from '../api/pay';
 import { channelCodeOf } from '../helper/pay';
 import { redirect } from '../router';
 import share from './share';
+import { applyNewVersion, checkServiceWorker } from '@/shell/service-worker';
 
 function detectOs(): string {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
@@ -104,7 +105,27 @@ export function isNewerVersion(remote: string, local: string): boolean {
   return false;
 }
 
+let offered = false;
+
+/**
+ * A new deployment of the web app is ready: "新版本可用", asked once per page (the member's own
+ * update check asks again). Taking it reloads the page onto the new code.
+ */
+export async function offerNewVersion(again = false): Promise<void> {
+  if (offered && !again) return;
+  offered = true;
+  try {
+    const { askToReload } = await import('./update-dialog');
+    await askToReload();
+  } catch {
+    return; // dismissed
+  }
+  await applyNewVersion();
+}
+
 export async function checkUpdate(silence = false): Promise<void> {
+  // The web app's own new deployment first: the service worker has it ready or fetches it now.
+  if (await checkServiceWorker()) return offerNewVersion(!silence);
   const res = await getAppVersion();
   if (res.code !== 0 || !res.data) return;
   const { version, versionCode, downloadUrl, note } = res.data;

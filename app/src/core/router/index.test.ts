@@ -48,6 +48,21 @@ describe('path table', () => {
     expect(opened()).toEqual(paths(pageRows));
   });
 
+  it('refuses buying and paying while offline, with a message, and lets the mall be browsed', async () => {
+    useUserStore().isLogin = true;
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    try {
+      for (const path of ['/pages/order/confirm', '/pages/pay/index', '/pages/pay/recharge', '/pages/goods/index']) go(path);
+      expect(moves().push).toEqual(['/pages/goods/index']);
+      await vi.waitFor(() => expect(document.body.textContent).toContain('网络已断开，联网后才能下单或支付'));
+      onLine.mockReturnValue(true);
+      go('/pages/order/confirm');
+      expect(moves().push).toEqual(['/pages/goods/index', '/pages/order/confirm']);
+    } finally {
+      onLine.mockRestore();
+    }
+  });
+
   it('derives labels and aliases from the page rows', () => {
     expect(routeTable['/pages/pay/index'].meta).toBeUndefined();
     expect(routeTable['/pages/goods/comment/add'].meta).toEqual({ auth: true });

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
-import { DownloadStatus, initialDownloadState, startPatternDownload, type DownloadDeps, type DownloadRecord } from './download-flow';
+import { DownloadStatus, initialDownloadState, keptDownloadState, startPatternDownload, type DownloadDeps, type DownloadRecord } from './download-flow';
 
 const base = 'http://127.0.0.1/website';
 
@@ -95,5 +95,16 @@ describe('pattern download', () => {
     });
     await startPatternDownload(state, { id: 6, psdUrl: '/a' }, base, d);
     expect(state.status).toBe(DownloadStatus.Done);
+  });
+});
+
+describe('a pattern downloaded before', () => {
+  it.each([
+    ['a whole saved file', { status: 3, progress: 100, url: 'idb://download1' }, { status: DownloadStatus.Done, progress: 100, localFile: 'idb://download1' }],
+    ['an interrupted transfer', { status: 2, progress: 40 }, initialDownloadState()],
+    ['no record', null, initialDownloadState()],
+    ['a damaged record', { status: 3, url: 7 }, initialDownloadState()],
+  ])('opens its page from %s', (_name, record, state) => {
+    expect(keptDownloadState(record)).toEqual(state);
   });
 });

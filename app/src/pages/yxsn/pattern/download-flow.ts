@@ -40,6 +40,17 @@ export function initialDownloadState(): DownloadState {
 }
 
 /**
+ * The state a pattern's page opens with, from the record an earlier download left: "downloaded"
+ * (the file opens from the phone, with or without a network) once a whole file was saved; an
+ * interrupted or damaged record counts as not downloaded.
+ */
+export function keptDownloadState(record: unknown): DownloadState {
+  const r = record as Partial<DownloadRecord> | null;
+  if (r && r.status === 3 && typeof r.url === 'string' && r.url) return { status: DownloadStatus.Done, progress: 100, localFile: r.url };
+  return initialDownloadState();
+}
+
+/**
  * Runs one download and leaves `state` at "downloaded" or back at "not downloaded"; a failure of
  * any kind (refused transfer, lost connection, time-out, cut-short or empty body, failed save)
  * ends at "not downloaded" with no record left behind, so the page never stays locked in the
