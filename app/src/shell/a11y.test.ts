@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { mendControls, popupSettled } from './a11y';
 
 describe('mending the kit for screen readers', () => {
-  it('names close controls, drops dangling tab links and takes read-only inputs out of reach', () => {
+  it('names close controls, drops dangling tab links and makes a picker field one control', () => {
     document.body.innerHTML = `
       <div class="van-popup"><i class="van-popup__close-icon" role="button"></i></div>
       <div class="van-overlay" role="button"></div>
@@ -12,11 +12,17 @@ describe('mending the kit for screen readers', () => {
       <div class="van-field"><input /></div>`;
     mendControls(document);
     expect(document.querySelector('.van-popup__close-icon')!.getAttribute('aria-label')).toBe('关闭');
-    expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭');
+    expect(document.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('收起弹窗');
     expect(document.getElementById('t0')!.hasAttribute('aria-controls')).toBe(false);
     expect(document.getElementById('t1')!.getAttribute('aria-controls')).toBe('p1');
+    const picker = document.querySelector<HTMLElement>('.van-field')!;
     const [readOnly, plain] = document.querySelectorAll('input');
-    expect([readOnly.inert, plain.inert]).toEqual([true, false]);
+    expect(picker.hasAttribute('role')).toBe(false);
+    expect([readOnly.getAttribute('aria-haspopup'), plain.getAttribute('aria-haspopup')]).toEqual(['dialog', null]);
+    let opened = 0;
+    picker.addEventListener('click', () => opened++);
+    readOnly.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    expect(opened).toBe(1);
   });
 
   it('moves focus into an opened popup and back to its opener when it closes', () => {

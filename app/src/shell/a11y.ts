@@ -1,20 +1,37 @@
 // What the UI kit's controls leave out for screen readers, added in one place for every page:
 // a name on a popup's close icon and on the overlay that closes it; no `aria-controls` on a tab
-// whose panel is not drawn (our tab bars filter the list below them); a read-only field that is
-// itself a button (it opens a picker) keeps its input out of reach, so the button is the one
-// control; and focus moved into a popup when it opens and back to its opener when it closes.
+// whose panel is not drawn (our tab bars filter the list below them); a read-only field that
+// opens a picker is one control, its input (which opens the picker with Enter or Space too),
+// not a button around an input; and focus moved into a popup when it opens and back to its opener when it closes.
 
 const CLOSE_NAME = '关闭';
+// Not "关闭" as well: a popup's own close button keeps the one name a reader looks for.
+const DISMISS_NAME = '收起弹窗';
 
 /** Mends the kit's markup below `root`. */
 export function mendControls(root: ParentNode): void {
   for (const icon of root.querySelectorAll<HTMLElement>('.van-popup__close-icon:not([aria-label])')) icon.setAttribute('aria-label', CLOSE_NAME);
-  for (const overlay of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', CLOSE_NAME);
-  for (const input of root.querySelectorAll<HTMLElement>('.van-field[role="button"] input[readonly]:not([inert])')) input.inert = true;
+  for (const overlay of root.querySelectorAll<HTMLElement>('.van-overlay[role="button"]:not([aria-label])')) overlay.setAttribute('aria-label', DISMISS_NAME);
+  for (const input of root.querySelectorAll<HTMLInputElement>('.van-field[role="button"] input[readonly]')) pickerField(input);
   for (const tab of root.querySelectorAll<HTMLElement>('.van-tab[aria-controls]')) {
     const id = tab.getAttribute('aria-controls');
     if (id && !document.getElementById(id)) tab.removeAttribute('aria-controls');
   }
+}
+
+/** The field's input becomes the control that opens its picker (the cell stays the tap target). */
+function pickerField(input: HTMLInputElement): void {
+  const cell = input.closest<HTMLElement>('.van-field');
+  if (!cell) return;
+  cell.removeAttribute('role');
+  cell.removeAttribute('tabindex');
+  if (input.hasAttribute('aria-haspopup')) return;
+  input.setAttribute('aria-haspopup', 'dialog');
+  input.addEventListener('keydown', (e) => {
+    if (e.key !== 'Enter' && e.key !== ' ') return;
+    e.preventDefault();
+    cell.click();
+  });
 }
 
 const opener = new WeakMap<HTMLElement, HTMLElement>();
