@@ -62,6 +62,14 @@ export const pages: ConsolePage[] = [
     load: () => import('@/pages/aftersales/index.vue'),
     menu: { group: '交易', icon: RefreshLeft },
   },
+  {
+    name: 'pay-statement',
+    path: 'pay/statement',
+    title: '支付对账',
+    permission: 'finance',
+    load: () => import('@/pages/pay/statement.vue'),
+    menu: { group: '交易', icon: Coin },
+  },
   { name: 'kefu', path: 'kefu', title: '客服会话', permission: 'kefu', load: () => import('@/pages/kefu/index.vue'), menu: { group: '交易', icon: ChatDotRound } },
 
   { name: 'products', path: 'products', title: '商品列表', permission: 'product', load: () => import('@/pages/products/index.vue'), menu: { group: '商品', icon: Goods } },

@@ -55,6 +55,7 @@ import orderLife from './modules/trade/order.life.routes.js';
 import tradeAdmin from './modules/trade/admin.js';
 import walletRoutes from './modules/pay/wallet.routes.js';
 import rechargeRoutes, { rechargeAdmin } from './modules/pay/recharge.js';
+import { statementAdmin } from './modules/pay/statement.js';
 import pointRoutes from './modules/member/point.js';
 import { levelAdmin, levelRoutes } from './modules/member/level.js';
 import { noticeAdmin, noticeRoutes } from './modules/system/notice.js';
@@ -154,6 +155,7 @@ const adminModules: FastifyPluginAsync[] = [
   noticeAdmin,
   kefuAdmin,
   rechargeAdmin,
+  statementAdmin,
   signInAdmin,
   couponAdmin,
   commentAdmin,

@@ -1,10 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
-import { call, login, makeApp, type TestApp } from './helper.js';
+import { adminCall, call, login, makeApp, newStaff, staffLogin, type TestApp } from './helper.js';
 import type { LoginAnswer } from '../src/modules/member/tokens.js';
 import { createPayOrder, PayStatus, registerPayApp } from '../src/modules/pay/service.js';
 import { refundPayOrder } from '../src/modules/pay/refund.js';
 import { QUERY_DELAY_MS } from '../src/modules/pay/provider.js';
+import { chinaDay, statementRunAt } from '../src/modules/pay/statement.js';
 import { startFakeAlipay, type FakeAlipay } from './fakes/alipay.js';
 
 const TEST_APP = 98;
@@ -191,5 +192,62 @@ describe('Alipay wap payment', () => {
     const r = await t.db.selectFrom('pay_refund').selectAll().where('merchant_refund_id', '=', `test-${id}-1`).executeTakeFirstOrThrow();
     expect(r.status).toBe(20);
     expect(r.error).toContain('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL');
+  });
+});
+
+describe('daily statement check', () => {
+  it('lists for finance staff what differs from Alipay, settles what we had missed, and audits each resolution', async () => {
+    // Money at Alipay for a pay order the wallet paid meanwhile.
+    const twice = await newPayOrder(700);
+    const twiceTrade = await goToAlipay(twice.id);
+    await call(t.app, 'POST', '/pay/order/submit', { id: twice.id, channelCode: 'wallet' }, demo.accessToken);
+    await fake.pay(twiceTrade.outTradeNo, { notify: false });
+    // Recorded as paid here, but Alipay has no payment (a reversed trade).
+    const ghost = await newPayOrder(300);
+    const ghostTrade = await goToAlipay(ghost.id);
+    await fake.pay(ghostTrade.outTradeNo, { notify: false });
+    await notify(fake.notifyBody(ghostTrade));
+    ghostTrade.status = 'WAIT_BUYER_PAY';
+    // Paid at Alipay, never heard of here.
+    const missed = await newPayOrder(400);
+    const missedTrade = await goToAlipay(missed.id);
+    await fake.pay(missedTrade.outTradeNo, { notify: false });
+
+    const admin = await staffLogin(t.app);
+    const service = await newStaff(t.app, 'service', '13900000071');
+    const day = chinaDay(clock);
+    expect((await adminCall(t.app, 'POST', '/pay/statement/run', { day }, service.accessToken)).code).toBe(403);
+    const run = await adminCall(t.app, 'POST', '/pay/statement/run', { day }, admin.accessToken);
+    expect(run.code).toBe(0);
+    expect(await statusOf(missed.id)).toBe(PayStatus.Success);
+
+    const list = await adminCall(t.app, 'GET', '/pay/statement/diff/page', { status: 0, pageNo: 1, pageSize: 50 }, admin.accessToken);
+    const byRef = Object.fromEntries(list.data.list.map((d: { refNo: string; kind: string }) => [d.refNo, d.kind]));
+    expect(byRef[twiceTrade.outTradeNo]).toBe('paid_elsewhere');
+    expect(byRef[ghostTrade.outTradeNo]).toBe('not_paid');
+    expect(byRef[missedTrade.outTradeNo]).toBeUndefined();
+    // The refund Alipay refused earlier is listed too.
+    expect(Object.values(byRef)).toContain('refund_failed');
+
+    // A second run adds nothing twice.
+    await adminCall(t.app, 'POST', '/pay/statement/run', { day }, admin.accessToken);
+    const again = await adminCall(t.app, 'GET', '/pay/statement/diff/page', { status: 0, pageNo: 1, pageSize: 50 }, admin.accessToken);
+    expect(again.data.total).toBe(list.data.total);
+
+    const diff = list.data.list.find((d: { refNo: string }) => d.refNo === twiceTrade.outTradeNo);
+    expect((await adminCall(t.app, 'POST', '/pay/statement/diff/resolve', { id: diff.id }, admin.accessToken)).code).toBe(0);
+    expect((await adminCall(t.app, 'POST', '/pay/statement/diff/resolve', { id: diff.id }, admin.accessToken)).msg).toBe('该差异不存在或已处理');
+    const audit = await t.db.selectFrom('staff_audit').select('action').where('target', '=', `statement-diff:${diff.id}`).execute();
+    expect(audit.map((a) => a.action)).toEqual(['pay.statement.resolve']);
+  });
+
+  it('runs by itself the next morning on the database-kept schedule', async () => {
+    const day = chinaDay(clock);
+    const job = await t.db.selectFrom('sys_job').select(['run_at', 'status']).where('kind', '=', 'pay.statement').where('ref_id', '=', day).executeTakeFirstOrThrow();
+    expect(Number(job.run_at)).toBe(statementRunAt(day));
+    clock = statementRunAt(day) + 1000;
+    await t.app.scheduler.runDue();
+    const next = await t.db.selectFrom('sys_job').select('status').where('kind', '=', 'pay.statement').where('ref_id', '=', chinaDay(clock)).executeTakeFirst();
+    expect(next?.status).toBe(0);
   });
 });

@@ -48,6 +48,15 @@ export async function scheduleJob(db: Db, kind: string, refId: string | number, 
     .execute();
 }
 
+/** Plans a job unless one of that (kind, ref) exists already, planned or done (a daily job's bootstrap). */
+export async function scheduleJobOnce(db: Db, kind: string, refId: string | number, runAt: number, now = Date.now()): Promise<void> {
+  await db
+    .insertInto('sys_job')
+    .values({ kind, ref_id: String(refId), run_at: runAt, status: JobStatus.Waiting, created_at: now, updated_at: now })
+    .onConflict((oc) => oc.columns(['kind', 'ref_id']).doNothing())
+    .execute();
+}
+
 /** Drops a planned job that is no longer needed (the order was paid); a running one finishes. */
 export async function cancelJob(db: Db, kind: string, refId: string | number, now = Date.now()): Promise<void> {
   await db

@@ -8,7 +8,7 @@ import { lookupStaffToken, type StaffIdentity } from '../modules/staff/tokens.js
 export type { StaffIdentity };
 
 /** What a staff route may require. `member` (changing members) includes `member:read`. */
-export type StaffPermission = 'product' | 'trade' | 'aftersale' | 'member' | 'member:read' | 'heritage' | 'staff' | 'kefu' | 'promotion' | 'system' | 'commission';
+export type StaffPermission = 'product' | 'trade' | 'aftersale' | 'member' | 'member:read' | 'heritage' | 'staff' | 'kefu' | 'promotion' | 'system' | 'commission' | 'finance';
 
 export const STAFF_PERMISSIONS: readonly StaffPermission[] = [
   'product',
@@ -22,6 +22,7 @@ export const STAFF_PERMISSIONS: readonly StaffPermission[] = [
   'promotion',
   'system',
   'commission',
+  'finance',
 ];
 
 export type StaffRole = 'admin' | 'service';

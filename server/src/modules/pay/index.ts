@@ -12,6 +12,7 @@ import { applyNotify, payApp, payOrderFor, payOrderView, PayStatus, registerPayJ
 import { channelOrFail, createPayChannels, createProviders, type PayChannel } from './channels.js';
 import { ordersPaid, paymentsRefused } from '../../lib/metrics.js';
 import { oauthState, openIdOfCode } from './wxpay.js';
+import { registerStatementJob } from './statement.js';
 import { applyRefundState, askAboutPayOrder, registerProviderJobs, settleProviderPayment, type Provider } from './provider.js';
 
 declare module 'fastify' {
@@ -47,6 +48,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     }
   });
   registerProviderJobs(app, providers);
+  registerStatementJob(app, providers);
 
   const enabledCodes = (appId: number) => {
     const allowed = payApp(appId)?.channels;
