@@ -1,5 +1,6 @@
 import { defineConfig, devices } from '@playwright/test';
 import { execSync } from 'node:child_process';
+import { generateKeyPairSync, type KeyObject } from 'node:crypto';
 import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -26,6 +27,20 @@ function findChromium(): string {
 const misnamed = readdirSync(path.join(import.meta.dirname, 'tests'), { recursive: true, encoding: 'utf8' }).filter((f) => /\.(spec|test)\.ts$/.test(f));
 if (misnamed.length) throw new Error(`rename to *.e2e.ts so they run: ${misnamed.join(', ')}`);
 
+// A local Alipay for the journey that pays through its page: keys made once in the main process.
+process.env.E2E_ALIPAY_PORT ??= String(Number(process.env.E2E_PORT) + 500);
+if (!process.env.E2E_ALIPAY_APP_KEY) {
+  const pem = (k: KeyObject, type: 'pkcs8' | 'spki') => k.export({ type, format: 'pem' }).toString();
+  const app = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  const ali = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  process.env.E2E_ALIPAY_APP_KEY = pem(app.privateKey, 'pkcs8');
+  process.env.E2E_ALIPAY_APP_PUBLIC_KEY = pem(app.publicKey, 'spki');
+  process.env.E2E_ALIPAY_KEY = pem(ali.privateKey, 'pkcs8');
+  process.env.E2E_ALIPAY_PUBLIC_KEY = pem(ali.publicKey, 'spki');
+}
+const alipayPort = Number(process.env.E2E_ALIPAY_PORT);
+const ALIPAY_APP_ID = '2021000000000001';
+
 const port = Number(process.env.E2E_PORT);
 const repo = path.resolve(import.meta.dirname, '..');
 
@@ -43,6 +58,26 @@ const serverEnv = {
   // Lets the group-buying journey end a group's time at once.
   TEST_CONTROLS: '1',
   APP_DIST: process.env.APP_DIST ?? '',
+  ALIPAY_APP_ID,
+  ALIPAY_PRIVATE_KEY: process.env.E2E_ALIPAY_APP_KEY,
+  ALIPAY_PUBLIC_KEY: process.env.E2E_ALIPAY_PUBLIC_KEY,
+  ALIPAY_GATEWAY: `http://127.0.0.1:${alipayPort}/gateway.do`,
+};
+
+const fakeAlipay = {
+  command: './node_modules/.bin/tsx server/test/fakes/alipay-server.ts',
+  cwd: repo,
+  url: `http://127.0.0.1:${alipayPort}/health`,
+  reuseExistingServer: false,
+  timeout: 60_000,
+  stdout: 'ignore' as const,
+  stderr: 'pipe' as const,
+  env: {
+    FAKE_ALIPAY_PORT: String(alipayPort),
+    FAKE_ALIPAY_APP_ID: ALIPAY_APP_ID,
+    FAKE_ALIPAY_APP_PUBLIC_KEY: process.env.E2E_ALIPAY_APP_PUBLIC_KEY!,
+    FAKE_ALIPAY_PRIVATE_KEY: process.env.E2E_ALIPAY_KEY!,
+  },
 };
 
 // E2E_CLUSTER=1 (with DATABASE_URL): the buy, chat, shipping and distribution journeys through
@@ -88,26 +123,32 @@ export default defineConfig({
         { name: 'console', testMatch: /tests[\\/]console[\\/].*\.e2e\.ts$/, use: desktop },
       ],
   webServer: cluster
-    ? {
-        command: `node scripts/cluster.mjs --servers 3 --port ${port} --fresh`,
-        cwd: repo,
-        url: `http://127.0.0.1:${port}/ready`,
-        reuseExistingServer: false,
-        timeout: 180_000,
-        stdout: 'ignore',
-        stderr: 'pipe',
-        // The cluster stops its servers and drops its database on SIGTERM.
-        gracefulShutdown: { signal: 'SIGTERM', timeout: 30_000 },
-        env: { ...serverEnv, CLUSTER_LOGS: 'files', LOG_REQUESTS: '0' },
-      }
-    : {
-        command: './node_modules/.bin/tsx server/src/main.ts',
-        cwd: repo,
-        url: `http://127.0.0.1:${port}/`,
-        reuseExistingServer: false,
-        timeout: 120_000,
-        stdout: 'ignore',
-        stderr: 'pipe',
-        env: { ...serverEnv, PORT: String(port), HOST: '127.0.0.1' },
-      },
+    ? [
+        fakeAlipay,
+        {
+          command: `node scripts/cluster.mjs --servers 3 --port ${port} --fresh`,
+          cwd: repo,
+          url: `http://127.0.0.1:${port}/ready`,
+          reuseExistingServer: false,
+          timeout: 180_000,
+          stdout: 'ignore',
+          stderr: 'pipe',
+          // The cluster stops its servers and drops its database on SIGTERM.
+          gracefulShutdown: { signal: 'SIGTERM', timeout: 30_000 },
+          env: { ...serverEnv, CLUSTER_LOGS: 'files', LOG_REQUESTS: '0' },
+        },
+      ]
+    : [
+        fakeAlipay,
+        {
+          command: './node_modules/.bin/tsx server/src/main.ts',
+          cwd: repo,
+          url: `http://127.0.0.1:${port}/`,
+          reuseExistingServer: false,
+          timeout: 120_000,
+          stdout: 'ignore',
+          stderr: 'pipe',
+          env: { ...serverEnv, PORT: String(port), HOST: '127.0.0.1' },
+        },
+      ],
 });

@@ -173,6 +173,11 @@ export async function startFakeAlipay(opts: FakeAlipayOptions = {}): Promise<Fak
     try {
       const url = new URL(req.url ?? '/', 'http://fake');
       const query = Object.fromEntries(url.searchParams);
+      if (url.pathname === '/health') {
+        res.writeHead(200);
+        res.end('ok');
+        return;
+      }
       if (url.pathname === '/gateway.do') {
         const body = req.method === 'POST' ? Object.fromEntries(new URLSearchParams(await readBody(req))) : {};
         const params = { ...query, ...body };
