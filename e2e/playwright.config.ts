@@ -59,8 +59,8 @@ const serverEnv = {
   TEST_CONTROLS: '1',
   APP_DIST: process.env.APP_DIST ?? '',
   ALIPAY_APP_ID,
-  ALIPAY_PRIVATE_KEY: process.env.E2E_ALIPAY_APP_KEY,
-  ALIPAY_PUBLIC_KEY: process.env.E2E_ALIPAY_PUBLIC_KEY,
+  ALIPAY_PRIVATE_KEY: process.env.E2E_ALIPAY_APP_KEY!,
+  ALIPAY_PUBLIC_KEY: process.env.E2E_ALIPAY_PUBLIC_KEY!,
   ALIPAY_GATEWAY: `http://127.0.0.1:${alipayPort}/gateway.do`,
 };
 
