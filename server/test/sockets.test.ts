@@ -92,7 +92,11 @@ describe('chat sockets', () => {
     expect(await a.closed).toBe(4401);
     expect(b.ws.readyState).toBe(WebSocket.OPEN);
     // An access token that ran out closes at the next beat.
-    await t.db.updateTable('member_token').set({ access_expires: Date.now() - 1 }).where('access_hash', '=', sha256(second.accessToken)).execute();
+    await t.db
+      .updateTable('member_token')
+      .set({ access_expires: Date.now() - 1 })
+      .where('access_hash', '=', sha256(second.accessToken))
+      .execute();
     expect(await b.closed).toBe(4401);
     expect(c.ws.readyState).toBe(WebSocket.OPEN);
     // A password reset ends every session.
@@ -118,7 +122,9 @@ describe('request bodies', () => {
         const began = Date.now();
         let answer = '';
         let sent = 0;
-        socket.write(`POST /app-api/member/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`);
+        socket.write(
+          `POST /app-api/member/auth/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n`,
+        );
         const tick = setInterval(() => {
           if (sent >= body.length) return clearInterval(tick);
           socket.write(body.slice(sent, sent + bytesPerTick));

@@ -46,21 +46,24 @@ function closeSlowBodies(server: Server, minRate: number, windowMs: number): voi
     req.once('end', done);
     req.once('close', done);
   });
-  const tick = setInterval(() => {
-    const now = Date.now();
-    for (const [req, seen] of watched) {
-      if (req.complete || req.socket.destroyed) {
-        watched.delete(req);
-        continue;
+  const tick = setInterval(
+    () => {
+      const now = Date.now();
+      for (const [req, seen] of watched) {
+        if (req.complete || req.socket.destroyed) {
+          watched.delete(req);
+          continue;
+        }
+        if (now - seen.at < windowMs) continue;
+        const got = req.socket.bytesRead - seen.bytes;
+        if (got < (minRate * (now - seen.at)) / 1000) {
+          watched.delete(req);
+          req.socket.destroy();
+        } else watched.set(req, { bytes: req.socket.bytesRead, at: now });
       }
-      if (now - seen.at < windowMs) continue;
-      const got = req.socket.bytesRead - seen.bytes;
-      if (got < (minRate * (now - seen.at)) / 1000) {
-        watched.delete(req);
-        req.socket.destroy();
-      } else watched.set(req, { bytes: req.socket.bytesRead, at: now });
-    }
-  }, Math.max(50, Math.floor(windowMs / 4)));
+    },
+    Math.max(50, Math.floor(windowMs / 4)),
+  );
   tick.unref();
   server.once('close', () => clearInterval(tick));
 }

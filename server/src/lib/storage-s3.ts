@@ -39,7 +39,9 @@ export class S3FileStore implements FileStore {
     // A PUT makes the object appear whole or not at all; the work file goes either way.
     try {
       const body = await fs.promises.readFile(from);
-      await this.client.send(new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: body, ContentType: contentType, CacheControl: 'public, max-age=31536000, immutable' }));
+      await this.client.send(
+        new PutObjectCommand({ Bucket: this.bucket, Key: this.key(key), Body: body, ContentType: contentType, CacheControl: 'public, max-age=31536000, immutable' }),
+      );
     } finally {
       await fs.promises.rm(from, { force: true });
     }
@@ -57,9 +59,7 @@ export class S3FileStore implements FileStore {
 
   async read(key: string, range?: { start: number; end?: number }): Promise<StoredFile | null> {
     try {
-      const out = await this.client.send(
-        new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key), Range: range ? `bytes=${range.start}-${range.end ?? ''}` : undefined }),
-      );
+      const out = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key), Range: range ? `bytes=${range.start}-${range.end ?? ''}` : undefined }));
       const length = Number(out.ContentLength ?? 0);
       const m = /^bytes (\d+)-(\d+)\/(\d+)$/.exec(out.ContentRange ?? '');
       return {

@@ -110,7 +110,6 @@ async function socketRoutes(app: FastifyInstance, upgrades: EventEmitter, limits
     },
   });
 
-
   // Sockets are counted from the moment their upgrade is accepted until their TCP socket closes,
   // so parallel upgrades cannot all slip under a cap and a failed upgrade frees its place.
   const perAccount = limits.perAccount ?? DEFAULT_PER_ACCOUNT;

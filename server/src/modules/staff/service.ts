@@ -62,7 +62,11 @@ export async function sendLoginCode(app: FastifyInstance, req: FastifyRequest, m
   const staff = await app.db.selectFrom('staff_user').select(['id', 'status']).where('mobile', '=', mobile).executeTakeFirst();
   if (!staff || staff.status !== 0) {
     // The same limits apply, so the answers stay alike.
-    await takeSlots(app.db, [{ bucket: `sms:m:${mobile}:${STAFF_LOGIN_SCENE}`, max: 1, windowMs: 60_000, msg: '验证码发送过于频繁，请60秒后再试' }], !app.settings.rateLimitDisabled);
+    await takeSlots(
+      app.db,
+      [{ bucket: `sms:m:${mobile}:${STAFF_LOGIN_SCENE}`, max: 1, windowMs: 60_000, msg: '验证码发送过于频繁，请60秒后再试' }],
+      !app.settings.rateLimitDisabled,
+    );
     return;
   }
   await sendCode(app, mobile, STAFF_LOGIN_SCENE, req.ip);
