@@ -39,9 +39,10 @@ function fakeServer(count: number) {
       calls.conversations++;
       return [conv()];
     },
-    messages: async (_id, pageNo, pageSize = 20) => {
+    messages: async (_id, pageNo, pageSize = 20, _silent, beforeId) => {
       calls.messages.push(pageNo);
       const newest = [...stored].reverse();
+      if (beforeId) return { list: newest.filter((m) => m.id < beforeId).slice(0, pageSize), total: stored.length };
       return { list: newest.slice((pageNo - 1) * pageSize, pageNo * pageSize), total: stored.length };
     },
     markRead: async () => {
@@ -98,6 +99,17 @@ describe('the service desk', () => {
     expect(desk.state.messages).toHaveLength(30);
     expect(desk.allLoaded()).toBe(true);
     expect(await desk.loadOlder()).toBe(false);
+  });
+
+  it('pages back by id, so a message arriving between pages repeats nothing and skips nothing', async () => {
+    const server = fakeServer(41);
+    const desk = useKefuDesk({ api: server.api, visible: () => true });
+    await desk.loadConversations();
+    await desk.open(7);
+    server.add(msg(42));
+    while (await desk.loadOlder());
+    expect(ids(desk.state.messages)).toEqual(Array.from({ length: 41 }, (_, i) => i + 1));
+    expect(desk.allLoaded()).toBe(true);
   });
 
   it('does not read messages for staff who are not looking', async () => {

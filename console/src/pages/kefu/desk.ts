@@ -144,13 +144,14 @@ export function useKefuDesk(options: DeskOptions = {}) {
     const mine = openTicket;
     state.loadingOlder = true;
     try {
-      const page = await api.messages(id, state.pageNo + 1, PAGE_SIZE);
+      // By the oldest id held: an offset would shift under messages arriving meanwhile.
+      const page = await api.messages(id, 1, PAGE_SIZE, false, state.messages[0]?.id);
       if (mine !== openTicket) return false;
       state.messages = mergeMessages(state.messages, page.list);
       state.total = page.total;
       state.pageNo += 1;
-      // An empty page ends the history whatever the count said.
-      if (page.list.length === 0) state.total = state.messages.length;
+      // A short page ends the history whatever the count said.
+      if (page.list.length < PAGE_SIZE) state.total = state.messages.length;
       return page.list.length > 0;
     } catch {
       return false;
