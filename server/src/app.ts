@@ -46,7 +46,9 @@ import productAdmin from './modules/product/admin.js';
 import staffDashboard from './modules/staff/dashboard.js';
 import memberAdmin from './modules/member/admin.js';
 import heritageAdmin from './modules/heritage/admin.js';
-import { SOURCE_MAX_BYTES, STAFF_CONTENT_DIR, STAFF_CONTENT_PREFIX } from './modules/heritage/files.js';
+import { SOURCE_MAX_BYTES, STAFF_CONTENT_DIR, STAFF_CONTENT_KEY, STAFF_CONTENT_PREFIX } from './modules/heritage/files.js';
+import { createFileStore, type FileStore } from './lib/storage.js';
+import { serveStoredFiles } from './lib/storage-routes.js';
 import multipart from '@fastify/multipart';
 import { hoistStaffGuard, type AdminRoute } from './lib/staff.js';
 import pay from './modules/pay/index.js';
@@ -82,6 +84,8 @@ declare module 'fastify' {
     db: DB;
     settings: Settings;
     sms: SmsSender;
+    /** Where uploaded files live (this server's disk, or a shared bucket). */
+    files: FileStore;
     /** Every route below /admin-api with the permission it demands (collected as routes are added). */
     adminRoutes: AdminRoute[];
     /** Time-driven jobs; main.ts starts it, tests call runDue() with their own clock. */
@@ -103,6 +107,7 @@ export interface BuildOptions {
   settings: Settings;
   /** Replaces the sender chosen by SMS_SENDER (tests read codes through this). */
   smsSender?: SmsSender;
+  fileStore?: FileStore;
   logger?: FastifyServerOptions['logger'];
   /** Refuses writes once the database the server opened is gone (main passes it). */
   guard?: DatabaseGuard;
@@ -300,6 +305,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   healthRoutes(app, opts.guard);
   registerMetrics(app);
   app.decorate('sms', opts.smsSender ?? createSmsSender(settings));
+  const files = opts.fileStore ?? createFileStore(settings.dataDir, settings.storage);
+  app.decorate('files', files);
   app.decorateRequest('userId', null);
   app.decorateRequest('staff', null);
   app.decorateRequest('staffSessionId', null);
@@ -375,7 +382,8 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Pictures and pattern files staff add to heritage records sit beside the shipped content.
   const staffContent = path.join(settings.dataDir, STAFF_CONTENT_DIR);
   fs.mkdirSync(staffContent, { recursive: true });
-  if (await serveFiles(app, { root: staffContent, prefix: `/website${STAFF_CONTENT_PREFIX}`, cache: 'immutable', decorateReply: first })) first = false;
+  if (files.kind !== 'local') serveStoredFiles(app, files, `/website${STAFF_CONTENT_PREFIX}`, `${STAFF_CONTENT_KEY}/`);
+  else if (await serveFiles(app, { root: staffContent, prefix: `/website${STAFF_CONTENT_PREFIX}`, cache: 'immutable', decorateReply: first })) first = false;
   await registerCompression(app);
   const kefuHub = new KefuHub(db, app.log);
   app.decorate('kefuHub', kefuHub);
@@ -408,8 +416,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Static files: uploaded pictures, the built app at '/'.
   const uploads = path.join(settings.dataDir, 'uploads');
   fs.mkdirSync(uploads, { recursive: true });
+  if (files.kind !== 'local') serveStoredFiles(app, files, '/uploads/', 'uploads/');
   const roots: FilesRoot[] = [
-    { root: uploads, prefix: '/uploads/', cache: 'immutable' },
+    ...(files.kind === 'local' ? [{ root: uploads, prefix: '/uploads/', cache: 'immutable' } satisfies FilesRoot] : []),
     { root: settings.consoleDist, prefix: '/console/', cache: 'build', index: true },
     { root: settings.appDist, prefix: '/', cache: 'build', index: true, twins },
   ];

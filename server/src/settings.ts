@@ -5,6 +5,7 @@ import { checkTimeZone, DEFAULT_SHOP_TIME_ZONE } from './lib/shop-day.js';
 import { loadSmsSettings, type SmsSettings } from './lib/sms.js';
 import { allowedDemoProviders } from './lib/provider-checks.js';
 import { loadTrackingSettings, type TrackingSettings } from './modules/trade/tracking.settings.js';
+import { loadStorageSettings, type StorageSettings } from './lib/storage.js';
 
 export interface Settings {
   port: number;
@@ -27,6 +28,8 @@ export interface Settings {
   sms: SmsSettings;
   /** Where parcel tracking comes from: the demo route, nothing, or Kuaidi100. */
   tracking: TrackingSettings;
+  /** Where uploads and pattern files live: this server's disk or an S3-compatible bucket. */
+  storage: StorageSettings;
   /** Only honoured outside production: lets the SMS code travel in the API answer. */
   smsExposeCode: boolean;
   nodeEnv: string;
@@ -215,6 +218,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     staffPassword: staffPassword(env.STAFF_PASSWORD, nodeEnv),
     sms: loadSmsSettings(env),
     tracking: loadTrackingSettings(env, nodeEnv),
+    storage: loadStorageSettings(env),
     smsExposeCode: nodeEnv !== 'production' && env.SMS_EXPOSE_CODE === '1',
     nodeEnv,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),

@@ -8,9 +8,12 @@ export interface Received {
   body: Buffer;
 }
 
-export type Handler = (
-  req: Received,
-) => { status?: number; headers?: Record<string, string>; body: unknown } | Promise<{ status?: number; headers?: Record<string, string>; body: unknown }>;
+export interface Answer {
+  status?: number;
+  headers?: Record<string, string | undefined>;
+  body: unknown;
+}
+export type Handler = (req: Received) => Answer | Promise<Answer>;
 
 /** A local HTTP server standing in for a provider's API: every request goes to `handle`. */
 export async function startDouble(handle: Handler): Promise<{ url: string; port: number; received: Received[]; close(): Promise<void> }> {
@@ -24,7 +27,10 @@ export async function startDouble(handle: Handler): Promise<{ url: string; port:
       try {
         const out = await handle(r);
         const raw = Buffer.isBuffer(out.body) ? out.body : Buffer.from(typeof out.body === 'string' ? out.body : JSON.stringify(out.body));
-        res.writeHead(out.status ?? 200, { 'content-type': 'application/json', ...out.headers });
+        res.writeHead(
+          out.status ?? 200,
+          Object.fromEntries(Object.entries({ 'content-type': 'application/json', ...out.headers }).filter(([, v]) => v !== undefined)) as Record<string, string>,
+        );
         res.end(raw);
       } catch (err) {
         res.writeHead(500).end(String(err));

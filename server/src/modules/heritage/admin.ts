@@ -184,14 +184,14 @@ const heritageAdmin: FastifyPluginAsyncTypebox = async (app) => {
   // Pictures for heritage records live on the content server; the app puts its address in front.
   app.post('/heritage/file/upload-image', { preHandler: guard }, async (req) => {
     const bytes = await receive(req, app.settings.uploadMaxBytes);
-    return ok(await storeContentPicture(app.settings.dataDir, bytes));
+    return ok(await storeContentPicture(app.settings.dataDir, app.files, bytes));
   });
 
   app.post('/heritage/file/upload-source', { preHandler: guard }, async (req) => {
     const bytes = await receive(req, SOURCE_MAX_BYTES);
     const ext = sniffSource(bytes);
     if (!ext) throw new ApiError(400, '源文件只能是 SVG、PSD、PDF、ZIP、PNG 或 JPG');
-    return ok(await storeContentFile(app.settings.dataDir, bytes, ext));
+    return ok(await storeContentFile(app.settings.dataDir, app.files, bytes, ext));
   });
 
   // ---- craftsmen

@@ -5,6 +5,7 @@ import { ApiError } from '../../lib/envelope.js';
 import { randomToken } from '../../lib/crypto.js';
 import { reencode, sniffImage } from '../infra/images.js';
 import { readUpload } from '../infra/index.js';
+import { mimeOf, type FileStore } from '../../lib/storage.js';
 
 /** Where staff uploads for the content server live below DATA_DIR, and their path on it. */
 export const STAFF_CONTENT_DIR = path.join('website', 'uploads', 'staff');
@@ -32,22 +33,33 @@ export function sniffSource(b: Buffer): 'svg' | 'psd' | 'pdf' | 'zip' | 'png' | 
   return 'svg';
 }
 
-/** Writes an upload below the staff content folder; answers its path on the content server. */
-export async function storeContentFile(dataDir: string, bytes: Buffer, ext: string): Promise<string> {
-  const month = new Date().toISOString().slice(0, 7).replace('-', '');
-  const dir = path.join(dataDir, STAFF_CONTENT_DIR, month);
-  await fs.promises.mkdir(dir, { recursive: true });
+/** The store key of the staff content folder (its path below DATA_DIR, with forward slashes). */
+export const STAFF_CONTENT_KEY = 'website/uploads/staff';
+
+const monthNow = () => new Date().toISOString().slice(0, 7).replace('-', '');
+
+/** Writes an upload below the staff content folder of the file store; answers its path on the content server. */
+export async function storeContentFile(dataDir: string, files: FileStore, bytes: Buffer, ext: string): Promise<string> {
+  const work = path.join(dataDir, STAFF_CONTENT_DIR, '.work');
+  await fs.promises.mkdir(work, { recursive: true });
   // The stored name is ours alone: nothing from the client reaches the path.
-  const name = `${randomToken().slice(0, 24)}.${ext}`;
-  await fs.promises.writeFile(path.join(dir, name), bytes, { flag: 'wx' });
-  return `${STAFF_CONTENT_PREFIX}${month}/${name}`;
+  const id = randomToken().slice(0, 24);
+  const tmp = path.join(work, `${id}.in`);
+  const month = monthNow();
+  try {
+    await fs.promises.writeFile(tmp, bytes, { flag: 'wx', mode: 0o600 });
+    await files.putFile(`${STAFF_CONTENT_KEY}/${month}/${id}.${ext}`, tmp, mimeOf(ext));
+  } finally {
+    await fs.promises.rm(tmp, { force: true });
+  }
+  return `${STAFF_CONTENT_PREFIX}${month}/${id}.${ext}`;
 }
 
 /**
  * Stores a picture as the member uploads are stored: decoded and encoded anew (no metadata,
  * nothing appended), appearing under its name whole or not at all.
  */
-export async function storeContentPicture(dataDir: string, bytes: Buffer): Promise<string> {
+export async function storeContentPicture(dataDir: string, files: FileStore, bytes: Buffer): Promise<string> {
   const ext = sniffImage(bytes);
   if (!ext) throw new ApiError(400, '只能上传 PNG、JPG、GIF 或 WebP 图片');
   const work = path.join(dataDir, STAFF_CONTENT_DIR, '.work');
@@ -63,9 +75,8 @@ export async function storeContentPicture(dataDir: string, bytes: Buffer): Promi
       if ((err as { code?: unknown }).code === 'ENOSPC' || err instanceof ApiError) throw err;
       throw new ApiError(400, '图片已损坏或无法识别，请换一张图片');
     }
-    const month = new Date().toISOString().slice(0, 7).replace('-', '');
-    await fs.promises.mkdir(path.join(dataDir, STAFF_CONTENT_DIR, month), { recursive: true });
-    await fs.promises.rename(made, path.join(dataDir, STAFF_CONTENT_DIR, month, `${id}.${ext}`));
+    const month = monthNow();
+    await files.putFile(`${STAFF_CONTENT_KEY}/${month}/${id}.${ext}`, made, mimeOf(ext));
     return `${STAFF_CONTENT_PREFIX}${month}/${id}.${ext}`;
   } finally {
     await Promise.all([fs.promises.rm(received, { force: true }), fs.promises.rm(made, { force: true })]);

@@ -9,6 +9,7 @@ import { currentUser, requireUser } from '../../lib/auth.js';
 import { randomToken } from '../../lib/crypto.js';
 import { takeSlots } from '../../lib/ratelimit.js';
 import { reencode, sniffImage } from './images.js';
+import { mimeOf } from '../../lib/storage.js';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
@@ -83,11 +84,10 @@ const infra: FastifyPluginAsyncTypebox = async (app) => {
       }
       // The stored name is ours alone: nothing from the client reaches the path.
       const month = new Date().toISOString().slice(0, 7).replace('-', '');
-      await fs.promises.mkdir(path.join(root, month), { recursive: true });
       const name = `${id}.${ext}`;
       const size = (await fs.promises.stat(made)).size;
       // The picture appears under its name whole or not at all.
-      await fs.promises.rename(made, path.join(root, month, name));
+      await app.files.putFile(`uploads/${month}/${name}`, made, mimeOf(ext));
       const url = `/uploads/${month}/${name}`;
       await db.insertInto('infra_upload').values({ user_id: userId, path: url, bytes: size, created_at: Date.now() }).execute();
       return ok(url);

@@ -29,7 +29,7 @@ const kefuAdmin: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/kefu/message/send', { preHandler: guard, schema: { body: S.KefuAdminSendBody, ...answer(Type.Integer()) } }, async (req) => {
     const staff = currentStaff(req);
     const { conversationId, contentType, content } = req.body;
-    const sent = await kefu.staffSend(db, staff.id, app.settings.dataDir, conversationId, contentType, content);
+    const sent = await kefu.staffSend(db, staff.id, app.files, conversationId, contentType, content);
     await recordAudit(db, req, { action: 'kefu.message.send', target: `kefu_conversation:${conversationId}`, after: { id: sent.message.id, contentType } });
     const event = { type: KefuEvent.MESSAGE, content: JSON.stringify(sent.message) };
     await Promise.all([app.kefuHub.publish({ member: sent.memberId }, event), app.kefuHub.publish({ staff: true }, event)]);
@@ -62,7 +62,7 @@ const kefuAdmin: FastifyPluginAsyncTypebox = async (app) => {
   // Pictures staff send in the chat; stored beside the other staff pictures.
   app.post('/kefu/file/upload-image', { preHandler: guard }, async (req) => {
     const bytes = await receive(req, app.settings.uploadMaxBytes);
-    const stored = await storeContentPicture(app.settings.dataDir, bytes);
+    const stored = await storeContentPicture(app.settings.dataDir, app.files, bytes);
     await recordAudit(db, req, { action: 'kefu.file.upload', target: stored });
     return ok(`/website${stored}`);
   });

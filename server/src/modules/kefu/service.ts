@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { sql } from 'kysely';
 import type { DB } from '../../db/index.js';
@@ -6,14 +5,15 @@ import { ApiError } from '../../lib/envelope.js';
 import { pageWindow, type PageQuery, type PageResult } from '../../lib/paging.js';
 import { KEFU_CONVERSATION_LIMIT, KEFU_TEXT_MAX, KefuContentType, KefuSender, type KefuConversation, type KefuMessage } from '@yxsn/contract/kefu';
 import { containsText } from '../../lib/like.js';
-import { STAFF_CONTENT_DIR } from '../heritage/files.js';
+import { STAFF_CONTENT_KEY } from '../heritage/files.js';
+import type { FileStore } from '../../lib/storage.js';
 import type { KefuMessageRow } from './tables.js';
 import './tables.js';
 
 export const CONVERSATION_MISSING = '会话不存在';
 
 /** Who is writing: a member in their own conversation, or a staff member in any. */
-export type Author = { kind: 'member'; userId: number } | { kind: 'staff'; staffId: number; dataDir: string };
+export type Author = { kind: 'member'; userId: number } | { kind: 'staff'; staffId: number; files: FileStore };
 
 const STAFF_PICTURE = /^\/website\/uploads\/staff\/\d{6}\/[A-Za-z0-9_-]{24}\.(png|jpg|gif|webp)$/;
 
@@ -93,7 +93,7 @@ export async function checkedContent(db: DB, author: Author, memberId: number, c
         return content;
       }
       const m = STAFF_PICTURE.exec(content);
-      if (!m || !fs.existsSync(path.join(author.dataDir, STAFF_CONTENT_DIR, content.slice('/website/uploads/staff/'.length)))) {
+      if (!m || !(await author.files.exists(path.posix.join(STAFF_CONTENT_KEY, content.slice('/website/uploads/staff/'.length))))) {
         throw new ApiError(400, '图片不存在，请重新上传');
       }
       return content;
@@ -173,9 +173,9 @@ export async function memberSend(db: DB, userId: number, contentType: number, co
   return sendMessage(db, { kind: 'member', userId }, conversationId, userId, contentType, content);
 }
 
-export async function staffSend(db: DB, staffId: number, dataDir: string, conversationId: number, contentType: number, content: string): Promise<Sent> {
+export async function staffSend(db: DB, staffId: number, files: FileStore, conversationId: number, contentType: number, content: string): Promise<Sent> {
   const conv = await conversationById(db, conversationId);
-  return sendMessage(db, { kind: 'staff', staffId, dataDir }, conv.id, conv.user_id, contentType, content);
+  return sendMessage(db, { kind: 'staff', staffId, files }, conv.id, conv.user_id, contentType, content);
 }
 
 /** One page of a conversation, newest first: by page number, or the messages before `beforeId`. */

@@ -78,7 +78,7 @@ const staffAdmin: FastifyPluginAsyncTypebox = async (app) => {
   // A picture for any staff page (products, categories …), answered as an address the app shows as it is.
   app.post('/staff/file/upload-image', { preHandler: staffOnly() }, async (req) => {
     const bytes = await receive(req, app.settings.uploadMaxBytes);
-    return ok(`/website${await storeContentPicture(app.settings.dataDir, bytes)}`);
+    return ok(`/website${await storeContentPicture(app.settings.dataDir, app.files, bytes)}`);
   });
 
   app.get('/staff/audit/page', { preHandler: staffOnly('staff'), schema: { querystring: S.AuditPageQuery, response: { 200: envelope(S.AuditPage) } } }, async (req) =>
