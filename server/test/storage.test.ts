@@ -93,6 +93,13 @@ describe('files in an S3-compatible bucket', () => {
     const resumed = await t.app.inject({ method: 'GET', url: `/website${link}`, headers: { range: 'bytes=10-' } });
     expect(resumed.statusCode).toBe(206);
     expect(resumed.rawPayload.equals(svg.subarray(10))).toBe(true);
+    // The same version resumes; another version, or a range past the end, does not.
+    const sameVersion = await t.app.inject({ method: 'GET', url: `/website${link}`, headers: { range: 'bytes=10-', 'if-range': String(ok.headers.etag) } });
+    expect(sameVersion.statusCode).toBe(206);
+    const changed = await t.app.inject({ method: 'GET', url: `/website${link}`, headers: { range: 'bytes=10-', 'if-range': '"another-version"' } });
+    expect(changed.statusCode).toBe(200);
+    expect(changed.rawPayload.equals(svg)).toBe(true);
+    expect((await t.app.inject({ method: 'GET', url: `/website${link}`, headers: { range: 'bytes=99999-' } })).statusCode).toBe(416);
   });
 
   it('a time-limited link straight to the bucket works until changed, and wrong keys are refused by the bucket', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import type { Readable } from 'node:stream';
 import { GetObjectCommand, HeadObjectCommand, PutObjectCommand, S3Client } from '@aws-sdk/client-s3';
 import { getSignedUrl } from '@aws-sdk/s3-request-presigner';
-import type { FileStore, StorageSettings, StoredFile } from './storage.js';
+import { UNSATISFIABLE, type FileStore, type StorageSettings, type StoredFile } from './storage.js';
 
 const notFound = (err: unknown) => {
   const e = err as { name?: string; $metadata?: { httpStatusCode?: number } };
@@ -57,7 +57,7 @@ export class S3FileStore implements FileStore {
     }
   }
 
-  async read(key: string, range?: { start: number; end?: number }): Promise<StoredFile | null> {
+  async read(key: string, range?: { start: number; end?: number }): Promise<StoredFile | typeof UNSATISFIABLE | null> {
     try {
       const out = await this.client.send(new GetObjectCommand({ Bucket: this.bucket, Key: this.key(key), Range: range ? `bytes=${range.start}-${range.end ?? ''}` : undefined }));
       const length = Number(out.ContentLength ?? 0);
@@ -68,9 +68,12 @@ export class S3FileStore implements FileStore {
         size: m ? Number(m[3]) : length,
         contentType: out.ContentType,
         range: m ? [Number(m[1]), Number(m[2])] : undefined,
+        etag: out.ETag,
+        lastModified: out.LastModified,
       };
     } catch (err) {
-      if (notFound(err) || (err as { name?: string }).name === 'InvalidRange') return null;
+      if (notFound(err)) return null;
+      if ((err as { name?: string }).name === 'InvalidRange' || (err as { $metadata?: { httpStatusCode?: number } }).$metadata?.httpStatusCode === 416) return UNSATISFIABLE;
       throw err;
     }
   }

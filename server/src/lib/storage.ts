@@ -56,7 +56,13 @@ export interface StoredFile {
   contentType: string | undefined;
   /** set when a range was served: [first, last] byte */
   range?: [number, number];
+  /** the version a resumed download names in If-Range */
+  etag?: string;
+  lastModified?: Date;
 }
+
+/** A range that starts past the end of the file. */
+export const UNSATISFIABLE = 'unsatisfiable' as const;
 
 export interface FileStore {
   readonly kind: 'local' | 's3';
@@ -64,7 +70,7 @@ export interface FileStore {
   putFile(key: string, from: string, contentType: string): Promise<void>;
   exists(key: string): Promise<boolean>;
   /** The file or null; `range` is an inclusive byte range (the end may be open). */
-  read(key: string, range?: { start: number; end?: number }): Promise<StoredFile | null>;
+  read(key: string, range?: { start: number; end?: number }): Promise<StoredFile | typeof UNSATISFIABLE | null>;
 }
 
 /** Files on this server's disk below DATA_DIR (served by the static file routes). */
@@ -92,10 +98,11 @@ export class LocalFileStore implements FileStore {
     );
   }
 
-  async read(key: string, range?: { start: number; end?: number }): Promise<StoredFile | null> {
+  async read(key: string, range?: { start: number; end?: number }): Promise<StoredFile | typeof UNSATISFIABLE | null> {
     const file = this.file(key);
     const st = await fs.promises.stat(file).catch(() => null);
     if (!st?.isFile()) return null;
+    if (range && range.start >= st.size) return UNSATISFIABLE;
     if (!range) return { body: fs.createReadStream(file), length: st.size, size: st.size, contentType: undefined };
     const end = Math.min(range.end ?? st.size - 1, st.size - 1);
     return { body: fs.createReadStream(file, { start: range.start, end }), length: end - range.start + 1, size: st.size, contentType: undefined, range: [range.start, end] };

@@ -62,7 +62,7 @@ const xmlError = (status: number, code: string): { status: number; headers: Reco
 });
 
 export async function startS3Double(bucket: string, keyId: string, secret: string, region = 'us-east-1') {
-  const objects = new Map<string, { body: Buffer; type: string }>();
+  const objects = new Map<string, { body: Buffer; type: string; at: string }>();
   const refused: string[] = [];
   const d = await startDouble((r) => {
     const why = verify(r, keyId, secret, region);
@@ -74,12 +74,12 @@ export async function startS3Double(bucket: string, keyId: string, secret: strin
     const key = decodeURIComponent(rest.join('/'));
     if (b !== bucket) return xmlError(404, 'NoSuchBucket');
     if (r.method === 'PUT') {
-      objects.set(key, { body: r.body, type: String(r.headers['content-type'] ?? 'application/octet-stream') });
+      objects.set(key, { body: r.body, type: String(r.headers['content-type'] ?? 'application/octet-stream'), at: new Date().toUTCString() });
       return { headers: { etag: `"${createHash('md5').update(r.body).digest('hex')}"` }, body: '' };
     }
     const o = objects.get(key);
     if (!o) return r.method === 'HEAD' ? { status: 404, body: '' } : xmlError(404, 'NoSuchKey');
-    const base = { 'content-type': o.type, 'accept-ranges': 'bytes', 'last-modified': new Date().toUTCString() };
+    const base = { 'content-type': o.type, 'accept-ranges': 'bytes', 'last-modified': o.at, etag: `"${createHash('md5').update(o.body).digest('hex')}"` };
     if (r.method === 'HEAD') return { headers: { ...base, 'content-length': String(o.body.length) }, body: '' };
     const m = /^bytes=(\d+)-(\d*)$/.exec(String(r.headers.range ?? ''));
     if (m) {
