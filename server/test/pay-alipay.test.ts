@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { generateKeyPairSync } from 'node:crypto';
-import { adminCall, call, login, makeApp, newStaff, staffLogin, type TestApp } from './helper.js';
+import { adminCall, call, login, makeApp, newMember, newStaff, staffLogin, type TestApp } from './helper.js';
 import type { LoginAnswer } from '../src/modules/member/tokens.js';
 import { createPayOrder, PayStatus, registerPayApp } from '../src/modules/pay/service.js';
 import { refundPayOrder } from '../src/modules/pay/refund.js';
@@ -192,6 +192,25 @@ describe('Alipay wap payment', () => {
     const r = await t.db.selectFrom('pay_refund').selectAll().where('merchant_refund_id', '=', `test-${id}-1`).executeTakeFirstOrThrow();
     expect(r.status).toBe(20);
     expect(r.error).toContain('ACQ.REFUND_AMT_NOT_EQUAL_TOTAL');
+  });
+});
+
+describe('VIP purchase through Alipay', () => {
+  it('is offered Alipay (not the wallet) and, once paid, credits the wallet and makes the member a VIP', async () => {
+    const member = await newMember(t, '13900000072');
+    expect((await call(t.app, 'GET', '/pay/channel/get-enable-code-list', { appId: 2 })).data).toEqual(['alipay_wap', 'sandbox']);
+    const level = await call(t.app, 'GET', '/member/level/config', undefined, member.accessToken);
+    const created = await call(t.app, 'POST', '/pay/wallet-recharge/create', { type: 1, payPrice: level.data.vipPrice }, member.accessToken);
+    const payOrderId = created.data.payOrderId;
+    const res = await call(t.app, 'POST', '/pay/order/submit', { id: payOrderId, channelCode: 'alipay_wap' }, member.accessToken);
+    await fetch(res.data.displayContent);
+    const trade = [...fake.trades.values()].find((x) => x.returnUrl.endsWith(`id=${payOrderId}`))!;
+    await fake.pay(trade.outTradeNo, { notify: false });
+    expect((await notify(fake.notifyBody(trade))).body).toBe('success');
+    const wallet = await call(t.app, 'GET', '/pay/wallet/get', undefined, member.accessToken);
+    expect(wallet.data.balance).toBe(level.data.vipPrice + level.data.vipBonusPrice);
+    const back = await t.app.inject({ method: 'GET', url: `/app-api/pay/return/alipay_wap?id=${payOrderId}` });
+    expect(back.headers.location).toBe(`/#/pages/pay/result?id=${payOrderId}&orderType=recharge`);
   });
 });
 

@@ -174,4 +174,30 @@ describe('WeChat Pay v3', () => {
     expect(done.channel_refund_no).toMatch(/^50300/);
     expect([...fake.trades.get(trade.outTradeNo)!.refunds.values()].map((r) => r.amount)).toEqual([500]);
   });
+
+  it("takes a refund's result from its signed notification, before the query job asks", async () => {
+    clock = Date.now(); // notifications carry the real time; earlier tests moved the clock ahead
+    const { id } = await newPayOrder(1500);
+    const trade = await payByH5(id);
+    fake.pay(trade.outTradeNo);
+    await notify('wx_wap', fake.notification('TRANSACTION.SUCCESS', fake.paidResource(trade)));
+    await t.db.transaction().execute((trx) => refundPayOrder(trx, { payOrderId: id, merchantRefundId: `wx-${id}-n`, price: 1500, reason: '退款' }, clock));
+    await t.app.scheduler.runDue();
+    const refundId = [...fake.trades.get(trade.outTradeNo)!.refunds.values()][0].refundId;
+    const resource = {
+      mchid: fake.mchId,
+      out_trade_no: trade.outTradeNo,
+      transaction_id: trade.transactionId,
+      out_refund_no: `wx-${id}-n`,
+      refund_id: refundId,
+      refund_status: 'SUCCESS',
+      amount: { total: 1500, refund: 1500 },
+    };
+    const forged = fake.notification('REFUND.SUCCESS', resource, { tamper: true });
+    expect((await notify('wx_wap', forged)).statusCode).toBe(400);
+    const row = () => t.db.selectFrom('pay_refund').selectAll().where('merchant_refund_id', '=', `wx-${id}-n`).executeTakeFirstOrThrow();
+    expect((await row()).status).toBe(0);
+    expect((await notify('wx_wap', fake.notification('REFUND.SUCCESS', resource))).statusCode).toBe(200);
+    expect(await row()).toMatchObject({ status: 10, channel_refund_no: refundId });
+  });
 });

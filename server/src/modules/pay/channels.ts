@@ -96,7 +96,7 @@ export function signSandboxNotify(secret: Buffer, payOrderId: number, channelOrd
 export function createProviders(settings: Settings, deps: { openIds: WxOpenIds; clock: () => number }): Map<string, Provider> {
   const list: Provider[] = [];
   if (settings.payment.alipay) list.push(alipayProvider(settings.payment.alipay));
-  if (settings.payment.wxpay) list.push(...wxpayProviders(settings.payment.wxpay, deps.openIds, deps.clock));
+  if (settings.payment.wxpay) list.push(...wxpayProviders(settings.payment.wxpay, deps.openIds, deps.clock, settings.publicUrl));
   return new Map(list.map((p) => [p.code, p]));
 }
 

@@ -19,6 +19,7 @@ import type { Trx } from '../../db/trx.js';
 import { cancelJob, scheduleJob } from '../../lib/scheduler.js';
 import { changeBalance, WalletBiz } from './wallet.js';
 import { refundPayOrder } from './refund.js';
+import { PROVIDER_CODES } from './provider.js';
 
 const IdBody = Type.Object({ id: Id('充值编号') });
 
@@ -63,8 +64,8 @@ export async function settleMembership(trx: Trx, userId: number, now: number): P
 export function registerRechargePayments(): void {
   registerPayApp(PayApp.Member, {
     name: '会员充值',
-    // The wallet cannot pay its own recharge.
-    channels: ['sandbox', 'wechat', 'alipay'],
+    // The wallet cannot pay its own recharge; every other channel can.
+    channels: ['sandbox', ...Object.keys(PROVIDER_CODES)],
     async onPaid(trx: Trx, pay, now) {
       const id = Number(pay.merchant_order_id);
       const res = await trx

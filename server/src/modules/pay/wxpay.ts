@@ -106,7 +106,7 @@ function refundState(d: { status?: string; refund_id?: string }): RefundState {
 }
 
 /** Parts shared by both WeChat channels: they differ only in how the payment starts. */
-function wxpayProvider(code: string, s: WxpaySettings, client: WxClient, clock: () => number, start: Provider['start']): Provider {
+function wxpayProvider(code: string, s: WxpaySettings, client: WxClient, clock: () => number, publicUrl: string | undefined, start: Provider['start']): Provider {
   return {
     code,
     name: '微信支付',
@@ -125,6 +125,8 @@ function wxpayProvider(code: string, s: WxpaySettings, client: WxClient, clock: 
           out_trade_no: a.outTradeNo,
           out_refund_no: a.outRefundNo,
           reason: a.reason.slice(0, 80) || undefined,
+          // Without a public address the result comes from the query job alone.
+          notify_url: publicUrl ? `${publicUrl}/app-api/pay/notify/${code}` : undefined,
           amount: { refund: a.price, total: a.total, currency: 'CNY' },
         });
         return refundState(d);
@@ -194,7 +196,7 @@ export interface WxOpenIds {
   get(userId: number): Promise<string | undefined>;
 }
 
-export function wxpayProviders(s: WxpaySettings, openIds: WxOpenIds, clock: () => number = Date.now): Provider[] {
+export function wxpayProviders(s: WxpaySettings, openIds: WxOpenIds, clock: () => number = Date.now, publicUrl?: string): Provider[] {
   const client = wxpayClient(s);
   const order = (o: PayOrderRow, co: ChannelOrderRow, ctx: PayContext) => ({
     appid: s.appId,
@@ -207,7 +209,7 @@ export function wxpayProviders(s: WxpaySettings, openIds: WxOpenIds, clock: () =
     amount: { total: o.price, currency: 'CNY' },
   });
 
-  const h5 = wxpayProvider('wx_wap', s, client, clock, async (o, co, ctx) => {
+  const h5 = wxpayProvider('wx_wap', s, client, clock, publicUrl, async (o, co, ctx) => {
     const d = await client.request<{ h5_url: string }>('POST', '/v3/pay/transactions/h5', {
       ...order(o, co, ctx),
       scene_info: { payer_client_ip: ctx.ip, h5_info: { type: 'Wap' } },
@@ -220,7 +222,7 @@ export function wxpayProviders(s: WxpaySettings, openIds: WxOpenIds, clock: () =
   // JSAPI needs the member's openid, which only a WeChat web login with the AppSecret gives.
   if (s.appSecret) {
     const state = oauthState(s);
-    const jsapi = wxpayProvider('wx_pub', s, client, clock, async (o, co, ctx) => {
+    const jsapi = wxpayProvider('wx_pub', s, client, clock, publicUrl, async (o, co, ctx) => {
       const openid = await openIds.get(ctx.userId);
       if (!openid) {
         const redirect = `${ctx.base}/app-api/pay/wx/oauth`;
