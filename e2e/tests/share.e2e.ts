@@ -107,7 +107,7 @@ test.describe('share modal', () => {
     const code = jsQR(Uint8ClampedArray.from(corner), 220, 190);
     expect(code?.data).toBe(`${new URL(page.url()).origin}/#/pages/index/index?spm=yxsn.7.${id}.${member.userId}`);
     await shot(page, 'share-poster');
-    await page.getByRole('button', { name: '关闭' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '关闭' }).click();
     await expect(img).toBeHidden();
   });
 });

@@ -5,7 +5,7 @@ const go = vi.fn();
 const bindReferrer = vi.fn();
 // Screen controls are not under test here.
 vi.mock('vant', () => ({ showToast: vi.fn(), showLoadingToast: vi.fn(), closeToast: vi.fn(), showConfirmDialog: vi.fn(), showDialog: vi.fn(), showImagePreview: vi.fn() }));
-vi.mock('../router', () => ({ default: { go: (...a: unknown[]) => go(...a) }, go: (...a: unknown[]) => go(...a) }));
+vi.mock('../router', () => ({ default: { goLink: (...a: unknown[]) => go(...a) }, goLink: (...a: unknown[]) => go(...a) }));
 vi.mock('../api/member', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   bindReferrer: (id: unknown) => bindReferrer(id),

@@ -96,7 +96,7 @@ export function decryptSpm(spm: unknown): void {
     // Somebody already logged in is bound now; the backend refuses an overwrite.
     if (useUserStore().isLogin) void bindBrokerageUser();
   }
-  if (page) $router.go(page);
+  if (page) $router.goLink(page);
 }
 
 export const WECHAT_PASTE_HINT = '链接已复制，请粘贴到微信发送给好友';

@@ -15,7 +15,7 @@ vi.mock('@/shell', async (orig) => {
 import { navigateTo, redirectTo, switchTab, parseQuery } from '@/shell';
 import { registerPages } from '@/shell/registry';
 import { pageRows, pages } from '@/pages';
-import { go, redirect, routeTable } from './index';
+import { go, goLink, redirect, routeTable } from './index';
 import { loginGuard } from '../guard';
 import { useModalStore } from '../store/modal';
 import { useUserStore } from '../store/user';
@@ -38,13 +38,13 @@ describe('path table', () => {
   const paths = (rows: typeof pageRows) => rows.map((r) => `/${r.path}`).sort();
 
   it('routes every page of the page table; pages that need a login only once somebody is logged in', () => {
-    for (const row of pageRows) go(`/${row.path}`);
+    for (const row of pageRows) goLink(`/${row.path}`);
     expect(opened()).toEqual(paths(pageRows.filter((r) => !r.auth)));
     expect(useModalStore().auth).toBe('accountLogin');
 
     vi.clearAllMocks();
     useUserStore().isLogin = true;
-    for (const row of pageRows) go(`/${row.path}`);
+    for (const row of pageRows) goLink(`/${row.path}`);
     expect(opened()).toEqual(paths(pageRows));
   });
 
@@ -75,12 +75,19 @@ describe('path table', () => {
   });
 
   it('switches to the five tab pages and pushes the rest', () => {
-    for (const row of pageRows) if (!row.auth) go(`/${row.path}`);
+    for (const row of pageRows) if (!row.auth) goLink(`/${row.path}`);
     expect(moves().tab).toEqual(['/pages/yxsn/index/index', '/pages/yxsn/craftsman/index', '/pages/yxsn/pattern/index', '/pages/index/index', '/pages/index/user']);
   });
 });
 
 describe('go', () => {
+  it('takes in code only the pages of the page table; links that arrive as data go through goLink', () => {
+    // @ts-expect-error: not a page of the table
+    const typo = () => go('/pages/goods/indx');
+    typo();
+    expect(moves().push).toEqual([]);
+  });
+
   it.each([
     ['a web link opens the web view with the whole link', 'https://ex.com/a?b=1&c=2', {}, '/pages/public/webview?url=' + encodeURIComponent('https://ex.com/a?b=1&c=2')],
     ['a path with its own query gets the values after "&"', '/pages/goods/index?id=3', { from: 'a b&c' }, '/pages/goods/index?id=3&from=a%20b%26c'],
@@ -88,7 +95,7 @@ describe('go', () => {
     ['values alone become the query', '/pages/goods/list', { categoryId: 7, keyword: '蜡染' }, `/pages/goods/list?categoryId=7&keyword=${encodeURIComponent('蜡染')}`],
     ['the query ends at a second "?"', '/pages/goods/index?id=3?junk', {}, '/pages/goods/index?id=3'],
   ])('%s', (_name, target, values, url) => {
-    go(target, values);
+    goLink(target, values);
     expect(moves().push).toEqual([url]);
   });
 
@@ -107,10 +114,10 @@ describe('go', () => {
   });
 
   it('"action:showShareModal" opens the share modal; other actions do nothing; neither navigates', () => {
-    go('action:showShareModal:extra');
+    goLink('action:showShareModal:extra');
     expect(useModalStore().share).toBe(true);
     useModalStore().share = false;
-    go('action:somethingElse');
+    goLink('action:somethingElse');
     expect(useModalStore().share).toBe(false);
     expect(moves()).toEqual({ push: [], redirect: [], tab: [] });
   });
@@ -121,7 +128,7 @@ describe('go', () => {
     ['/pages/nowhere', '跳转路径参数错误</pages/nowhere>'],
   ])('refuses %j with a console message', (target, message) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    go(target);
+    goLink(target);
     expect(log).toHaveBeenCalledWith(message);
     expect(moves()).toEqual({ push: [], redirect: [], tab: [] });
     log.mockRestore();

@@ -2,8 +2,11 @@
 // refusing pages that need a login while nobody is logged in (the page guard, asked through
 // the shell, decides; see core/guard.ts).
 import { mayOpen, navigateBack, navigateTo, redirectTo, switchTab } from '@/shell';
-import { pageRows, tabBarItems, type PageRow } from '@/pages';
+import { pageRows, tabBarItems, type PagePath, type PageRow } from '@/pages';
 import { showShareModal } from '../store/modal';
+import type { PageTarget } from './links';
+
+export type { PageTarget };
 
 export interface RouteMeta {
   auth?: boolean;
@@ -35,7 +38,9 @@ function routeRow(page: PageRow): RouteRow {
 
 export const TAB_PAGES = tabBarItems.map((item) => item.path);
 
-export type GoTarget = string | { url: string; params?: Record<string, any> } | null | undefined;
+export type GoTarget = PageTarget | { url: PagePath; params?: Record<string, any> };
+/** A link that arrives as data (page templates, notices, shared links): a page path, a web address or an action. */
+export type DataLink = string | { url: string; params?: Record<string, any> } | null | undefined;
 
 function queryText(values: Record<string, any> | undefined): string {
   if (!values) return '';
@@ -48,6 +53,11 @@ function queryText(values: Record<string, any> | undefined): string {
 }
 
 export function go(target: GoTarget, params: Record<string, any> = {}, options: { redirect?: boolean } = {}): void {
+  goLink(target, params, options);
+}
+
+/** Follows a link given as data; one that names no page of the table is logged and goes nowhere. */
+export function goLink(target: DataLink, params: Record<string, any> = {}, options: { redirect?: boolean } = {}): void {
   let path = '';
   let query = '';
 
@@ -93,5 +103,5 @@ export function back(delta = 1) {
   navigateBack(delta);
 }
 
-export const $router = { go, redirect, back, routeTable };
+export const $router = { go, goLink, redirect, back, routeTable };
 export default $router;

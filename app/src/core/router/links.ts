@@ -4,10 +4,12 @@
 import type { PagePath } from '@/pages';
 
 export type { PagePath };
+/** A page of the page table, with or without its query. */
+export type PageTarget = PagePath | `${PagePath}?${string}`;
 type Value = string | number | boolean;
 
 /** "/pages/x/y" with its query; values that are null or undefined are left out. */
-export function pageUrl(path: PagePath, query: Record<string, Value | null | undefined> = {}): string {
+export function pageUrl(path: PagePath, query: Record<string, Value | null | undefined> = {}): PageTarget {
   const pairs = Object.entries(query)
     .filter((pair): pair is [string, Value] => pair[1] !== null && pair[1] !== undefined)
     .map(([key, value]) => `${key}=${encodeURIComponent(String(value))}`);

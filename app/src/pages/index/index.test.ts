@@ -96,7 +96,7 @@ describe('mall home', () => {
     const app = useAppStore();
     vi.spyOn(app, 'init').mockImplementation(async (id) => (calls.push(`init:${id}`), true));
     vi.spyOn(share, 'decryptSpm').mockImplementation((spm) => void calls.push(`spm:${spm}`));
-    vi.spyOn($router, 'go').mockImplementation((url) => void calls.push(`go:${url}`));
+    vi.spyOn($router, 'goLink').mockImplementation((url) => void calls.push(`go:${url}`));
     const { entry } = mountHome();
     fire(entry, 'load', { templateId: '2', spm: 'yxsn.2.3', page: '%2Fpages%2Fgoods%2Findex%3Fid%3D3' });
     expect(calls).toEqual(['init:2', 'spm:yxsn.2.3', 'go:/pages/goods/index?id=3']);
@@ -105,7 +105,7 @@ describe('mall home', () => {
   it('on load without a query does nothing', () => {
     const app = useAppStore();
     const init = vi.spyOn(app, 'init');
-    const go = vi.spyOn($router, 'go');
+    const go = vi.spyOn($router, 'goLink');
     const { entry } = mountHome();
     fire(entry, 'load', {});
     expect(init).not.toHaveBeenCalled();
