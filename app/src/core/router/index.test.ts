@@ -52,7 +52,7 @@ describe('path table', () => {
     useUserStore().isLogin = true;
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     try {
-      for (const path of ['/pages/order/confirm', '/pages/pay/index', '/pages/pay/recharge', '/pages/goods/index']) go(path);
+      for (const path of ['/pages/order/confirm', '/pages/pay/index', '/pages/pay/recharge', '/pages/goods/index'] as const) go(path);
       expect(moves().push).toEqual(['/pages/goods/index']);
       await vi.waitFor(() => expect(document.body.textContent).toContain('网络已断开，联网后才能下单或支付'));
       onLine.mockReturnValue(true);
