@@ -28,6 +28,13 @@ test('a member on the phone and staff in the console talk live; a server-side cu
   await openPage(page, '/pages/chat/index');
   await expect(page.getByText('连接客服成功')).toBeVisible();
 
+  // A text the server would refuse stays in the field, with the reason.
+  const field = page.getByPlaceholder('请输入你要咨询的问题').first();
+  await field.fill('绣'.repeat(1001));
+  await field.press('Enter');
+  await expect(page.getByText('消息内容不能超过1000个字')).toBeVisible();
+  await expect(field).toHaveValue('绣'.repeat(1001));
+
   // Text with an emoji appended at the end.
   await page.getByPlaceholder('请输入你要咨询的问题').first().fill('你好');
   await expect(page.getByTestId('chat-more')).toBeHidden();

@@ -105,6 +105,12 @@ describe.each(['UTC', 'America/Los_Angeles'])('a server running in %s', (serverZ
     expect(row.no.slice(0, 12)).toBe('203006100001');
   });
 
+  it('dates the copyright line by the shop’s year', async () => {
+    clock = at('2031-01-01T04:00:00'); // still 2030 in UTC and in Los Angeles
+    expect((await call(t.app, 'GET', '/system/app/init')).data.info.copytime).toBe('2020-2031');
+    clock = MORNING;
+  });
+
   it('lifts the pick-up guessing pause when the server’s clock has moved past it', async () => {
     const guesser = (await staffLogin(t.app)).accessToken;
     const guess = async (i: number) => (await adminCall(t.app, 'PUT', '/trade/order/pick-up-by-verify-code', { pickUpVerifyCode: String(200000000000 + i) }, guesser)).code;

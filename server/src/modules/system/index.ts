@@ -8,6 +8,7 @@ import { APP_RELEASE } from '../../lib/app-version.js';
 import { envelope, IdQuery } from '@yxsn/contract';
 import { AppInit, AppVersion, Article, ArticleQuery, DiyPage, InitQuery } from '@yxsn/contract/system';
 import * as repo from './repository.js';
+import { fromWallTime, wallTime } from '../../lib/shop-day.js';
 
 export const APP_NAME = '云岫梭娘';
 /** Cache area of templates and diy pages: staff writes to them call `app.cache.invalidate(SYSTEM_CACHE)`. */
@@ -27,14 +28,14 @@ function parseProperty(text: string, log: FastifyBaseLogger, what: string): unkn
 const KEPT_ADDRESSES = 16;
 
 /** The app-init answer's `info` and `platform` for the address the app is reached at, as JSON. */
-function initInfo(base: string): string {
+function initInfo(base: string, year: number): string {
   return JSON.stringify({
     info: {
       name: APP_NAME,
       logo: '/static/logo.png',
       version: APP_VERSION,
       copyright: `版权所有 © ${APP_NAME}`,
-      copytime: `2020-${new Date().getFullYear()}`,
+      copytime: `2020-${year}`,
       appDownloadUrl: `${base}/`,
     },
     platform: {
@@ -72,19 +73,20 @@ const system: FastifyPluginAsyncTypebox = async (app) => {
     });
     const kept = await entry;
     const base = publicBase(req);
-    const year = new Date().getFullYear();
+    // The shop's year by the server's clock.
+    const year = wallTime(app.scheduler.clock()).year;
     const key = `${base}|${year}`;
     let answer = kept.answers.get(key);
     if (answer === undefined) {
       // Kept as bytes: a 20 KB answer is not measured, encoded and compressed again for every launch.
-      answer = new KeptAnswer(Buffer.from(okJson(`${initInfo(base).slice(0, -1)},"template":${kept.template}}`)));
+      answer = new KeptAnswer(Buffer.from(okJson(`${initInfo(base, year).slice(0, -1)},"template":${kept.template}}`)));
       // The Host header is the client's to choose: only a few addresses are kept.
       if (kept.answers.size < KEPT_ADDRESSES) kept.answers.set(key, answer);
     }
     // The same request is answered again before routing while the template stays and the year
     // (in the copyright line) is the same.
-    const nextYear = new Date(year + 1, 0, 1).getTime();
-    return sendKept(reply, answer, () => Date.now() < nextYear && app.cache.peek(cacheKey) === entry);
+    const nextYear = fromWallTime({ year: year + 1, month: 1, day: 1, hour: 0, minute: 0, second: 0 });
+    return sendKept(reply, answer, () => app.scheduler.clock() < nextYear && app.cache.peek(cacheKey) === entry);
   });
 
   app.get('/system/app/version', { schema: { response: { 200: envelope(AppVersion) } } }, async (req) => {
