@@ -47,6 +47,8 @@ export const AfterSaleApplyInfo = Type.Object({
     price: Type.Integer(),
     count: Type.Integer(),
     payPrice: Type.Integer(),
+    /** what of the line has been refunded already (a partial refund leaves it open) */
+    refundPrice: Type.Integer(),
     afterSaleStatus: Type.Integer(),
   }),
   maxRefundPrice: Type.Integer(),

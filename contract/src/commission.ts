@@ -16,8 +16,11 @@ export type ApplyStatus = Static<typeof ApplyStatus>;
 
 /** Record kinds: 1 commission from an order, 2 withdrawal, 3 commission taken back after a refund of a settled line. */
 export const RecordBizType = { Order: 1, Withdraw: 2, Reversal: 3 } as const;
-/** Record states: 0 waiting for settlement (a withdrawal: under review), 1 settled, 2 cancelled. */
-export const RecordStatus = { Waiting: 0, Settled: 1, Cancelled: 2 } as const;
+/**
+ * Record states: 0 waiting for settlement (a withdrawal: under review), 1 settled, 2 cancelled,
+ * 3 an order commission settled and then taken back whole after a refund.
+ */
+export const RecordStatus = { Waiting: 0, Settled: 1, Cancelled: 2, TakenBack: 3 } as const;
 /** Withdrawal kinds: 1 into the member's wallet, 2 to a bank account. */
 export const WithdrawType = { Wallet: 1, Bank: 2 } as const;
 /** Withdrawal states: 0 under review, 1 approved (a bank transfer may still be on its way: see `paid`), 2 refused. */
@@ -58,7 +61,7 @@ export type ProductRange = Static<typeof ProductRange>;
 export const RecordPageQuery = Type.Object({
   ...pageFields(8),
   bizType: optLiterals([1, 2, 3], '记录类型'),
-  status: optLiterals([0, 1, 2], '结算状态'),
+  status: optLiterals([0, 1, 2, 3], '结算状态'),
 });
 export type RecordPageQuery = Static<typeof RecordPageQuery>;
 
@@ -251,7 +254,7 @@ export const AdminRecordPageQuery = Type.Object({
   ...pageFields(20),
   userId: Type.Optional(Id('推广员编号')),
   bizType: optLiterals([1, 2, 3], '记录类型'),
-  status: optLiterals([0, 1, 2], '结算状态'),
+  status: optLiterals([0, 1, 2, 3], '结算状态'),
 });
 export type AdminRecordPageQuery = Static<typeof AdminRecordPageQuery>;
 

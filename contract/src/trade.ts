@@ -117,7 +117,9 @@ export const TradeOrderItem = Type.Object({
   price: Type.Integer(),
   count: Type.Integer(),
   payPrice: Type.Integer(),
-  /** 0 none, 10 refund in progress, 20 refunded */
+  /** what of the line has been refunded so far; it is refunded (20) only once this reaches payPrice */
+  refundPrice: Type.Integer(),
+  /** 0 none, 10 refund in progress, 20 refunded in full */
   afterSaleStatus: Type.Integer(),
   afterSaleId: Type.Union([Type.Integer(), Type.Null()]),
   commentStatus: Type.Boolean(),

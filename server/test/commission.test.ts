@@ -302,6 +302,88 @@ describe('freeze, settlement and refunds', () => {
   });
 });
 
+describe('partial refunds and take-backs', () => {
+  const receiveUnguarded = (code: string) => t.db.transaction().execute((trx) => verifyPickUp(trx, code, staffId, clock, 0));
+  const team = async (m: Member) => (await call(t.app, 'GET', '/commission/team/page', { level: 1 }, m.token)).data.list;
+  const rank = async (m: Member) => (await call(t.app, 'GET', '/commission/rank/mine', { by: 'price', period: 'month' }, m.token)).data;
+
+  it('a partial refund shrinks the waiting commission of both levels in proportion; the rest cancels it', async () => {
+    const a = await member();
+    const b = await member(a);
+    const c = await member(b);
+    const order = await buy(c, [{ skuId: spu.skuIds[0], count: 1 }]);
+    const line = order.items[0];
+    await refundLine(c, line.id, 2500);
+    expect((await orderRecords(order.id)).map((r) => [r.level, r.price, r.status])).toEqual([
+      [1, 375, 0],
+      [2, 150, 0],
+    ]);
+    await refundLine(c, line.id, line.payPrice - 2500);
+    expect((await orderRecords(order.id)).map((r) => [r.level, r.status])).toEqual([
+      [1, 2],
+      [2, 2],
+    ]);
+  });
+
+  it('takes back a settled commission in proportion; taken back whole it leaves 已结算, the team and the rankings', async () => {
+    clock = Date.now();
+    await settings({ frozenDays: 0 });
+    const a = await member();
+    const b = await member(a);
+    const order = await buy(b, [{ skuId: spu.skuIds[0], count: 1 }]);
+    await receiveUnguarded(order.code);
+    await t.app.scheduler.runDue();
+    expect(await balanceOf(a)).toBe(500);
+    await refundLine(b, order.items[0].id, 2000);
+    expect(await balanceOf(a)).toBe(400);
+    expect((await team(a))[0]).toMatchObject({ id: b.id, brokeragePrice: 400 });
+    expect(await rank(a)).toMatchObject({ value: 400 });
+    await refundLine(b, order.items[0].id, 8000);
+    expect(await balanceOf(a)).toBe(0);
+    expect(await ledgerSum(t.db, a.id)).toBe(0);
+    const [settled] = await orderRecords(order.id);
+    expect(settled).toMatchObject({ status: 3, taken_back: 500 });
+    expect((await records(a, { status: 1, bizType: 1 })).list).toHaveLength(0);
+    expect((await team(a))[0]).toMatchObject({ brokeragePrice: 0, orderCount: 0 });
+    expect(await rank(a)).toEqual({ rank: null, value: 0 });
+    expect((await t.db.selectFrom('commission_record').select('price').where('user_id', '=', a.id).where('biz_type', '=', 3).orderBy('id').execute()).map((r) => r.price)).toEqual([
+      -100, -400,
+    ]);
+  });
+
+  it('a take-back meeting a withdrawal writes only what the balance followed: ledger = balance', async () => {
+    await settings({ frozenDays: 0 });
+    for (let round = 0; round < 6; round++) {
+      const a = await member();
+      const b = await member(a);
+      const order = await buy(b, [{ skuId: spu.skuIds[0], count: 1 }]);
+      await receiveUnguarded(order.code);
+      await t.app.scheduler.runDue();
+      expect(await balanceOf(a)).toBe(500);
+      const made = await call(
+        t.app,
+        'POST',
+        '/trade/after-sale/create',
+        { orderItemId: order.items[0].id, way: 10, refundPrice: order.items[0].payPrice, applyReason: '不想要了' },
+        b.token,
+      );
+      expect((await adminCall(t.app, 'PUT', '/trade/after-sale/agree', { id: made.data }, staff)).code).toBe(0);
+      const [refunded] = await Promise.all([
+        adminCall(t.app, 'PUT', '/trade/after-sale/refund', { id: made.data }, staff),
+        call(t.app, 'POST', '/commission/withdraw/create', { type: 1, price: 400 }, a.token),
+      ]);
+      expect(refunded.code, refunded.msg).toBe(0);
+      const balance = await balanceOf(a);
+      expect(await ledgerSum(t.db, a.id)).toBe(balance);
+      const debt = (await t.db.selectFrom('commission_user').select('debt_price').where('user_id', '=', a.id).executeTakeFirstOrThrow()).debt_price;
+      const back = await t.db.selectFrom('commission_record').select('price').where('user_id', '=', a.id).where('biz_type', '=', 3).execute();
+      // Everything due is taken back: from the balance, or owed.
+      expect(-back.reduce((s, r) => s + r.price, 0) + debt).toBe(500);
+      expect(balance).toBe(0);
+    }
+  });
+});
+
 describe('withdrawals', () => {
   it('checks the minimum, the withdrawable amount and the fee', async () => {
     await settings({ minWithdrawPrice: 1000, feePercent: 1.5 });

@@ -307,7 +307,9 @@ describe('after-sales', () => {
     expect((await op('refund', { id: made.data })).code).toBe(0);
     expect(await stock()).toBe(stockBefore + 1);
     const after = await detail(id);
-    expect(after).toMatchObject({ status: 40, refundPrice: 500 }); // its only line is refunded: the order closes
+    // 5.00 of its 20.00: the order stays received and the line open for the rest.
+    expect(after).toMatchObject({ status: 30, refundPrice: 500 });
+    expect(after.items[0]).toMatchObject({ afterSaleStatus: 0, refundPrice: 500 });
     expect(await t.db.selectFrom('pay_refund').select(['price', 'channel_code']).where('merchant_refund_id', '=', `aftersale-${made.data}`).executeTakeFirstOrThrow()).toEqual({
       price: 500,
       channel_code: 'sandbox',

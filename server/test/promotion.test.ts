@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { call, login, makeApp, newMember, type TestApp } from './helper.js';
 import { couponDiscount, returnCoupon, usableCouponsFor, useCoupon } from '../src/modules/promotion/service.js';
 import type { LoginAnswer } from '../src/modules/member/tokens.js';
+import { addCategory, addSpu } from './product-fixtures.js';
 
 let t: TestApp;
 let demo: LoginAnswer;
@@ -155,11 +156,16 @@ describe('the member coupons and pricing', () => {
     await take(cat, m.accessToken);
     await take(spu, m.accessToken);
     const lines = [
-      { spuId: 5, categoryPath: [12], price: 4000 },
-      { spuId: 6, categoryPath: [13, 77], price: 9000 },
+      { spuId: 5, categoryPath: [12], price: 4000, listPrice: 4000 },
+      { spuId: 6, categoryPath: [13, 77], price: 9000, listPrice: 9000 },
     ];
     expect((await usableCouponsFor(t.db, uid, lines)).map((u) => [u.coupon.templateId, u.discount])).toEqual([[spu, 300]]);
-    const richer = [lines[0], { ...lines[1], price: 12000 }];
+    const richer = [lines[0], { ...lines[1], price: 12000, listPrice: 12000 }];
+    // The least amount is met at the catalogue price: a member price below it keeps the coupon.
+    expect((await usableCouponsFor(t.db, uid, [lines[0], { ...lines[1], price: 9000, listPrice: 10000 }])).map((u) => [u.coupon.templateId, u.discount])).toEqual([
+      [cat, 1500],
+      [spu, 300],
+    ]);
     const usable = await usableCouponsFor(t.db, uid, richer);
     expect(usable.map((u) => [u.coupon.templateId, u.discount, u.spuIds])).toEqual([
       [cat, 1500, [6]],
@@ -184,5 +190,34 @@ describe('the member coupons and pricing', () => {
     expect((await q({ price: 4000, spuIds: '8', skuIds: '1', categoryIds: '3' })).data).toEqual([]);
     expect((await q({ price: 6000, spuIds: '9', skuIds: '1', categoryIds: '' })).data).toEqual([]);
     expect((await q({ price: -1, spuIds: '9' })).code).toBe(400);
+  });
+});
+
+describe('the coupons the order confirmation offers', () => {
+  it('the match list and the settlement agree: freight never reaches a least amount', async () => {
+    const m = await newMember(t, '13900000204');
+    const cat = await addCategory(t.db, '券测试');
+    const spu = await addSpu(t.db, { name: '券测试锦带', categoryId: cat, skus: [{ price: 9800, stock: 100 }] });
+    const over = await template({ product_scope: 1, use_price: 9900, discount_price: 3000 });
+    const under = await template({ product_scope: 1, use_price: 9000, discount_price: 3000 });
+    await take(over, m.accessToken);
+    await take(under, m.accessToken);
+    const settled = await call(t.app, 'POST', '/trade/order/settlement', { items: [{ skuId: spu.skuIds[0], count: 1 }], deliveryType: 1 }, m.accessToken);
+    expect(settled.code, settled.msg).toBe(0);
+    expect(settled.data.price).toMatchObject({ totalPrice: 9800, deliveryPrice: 1000, payPrice: 10800 });
+    const offered = settled.data.coupons.map((c: { name: string; discount: number }) => c.discount);
+    expect(offered).toEqual([3000]);
+    // The page asks with the goods' total, as the settlement judges them.
+    const match = await call(
+      t.app,
+      'GET',
+      '/promotion/coupon/match-list',
+      { price: settled.data.price.totalPrice, spuIds: String(spu.id), categoryIds: String(cat) },
+      m.accessToken,
+    );
+    expect(match.data.map((c: { templateId: number }) => c.templateId)).toEqual([under]);
+    const chosen = match.data[0].id;
+    const withIt = await call(t.app, 'POST', '/trade/order/settlement', { items: [{ skuId: spu.skuIds[0], count: 1 }], deliveryType: 1, couponId: chosen }, m.accessToken);
+    expect(withIt.data.price).toMatchObject({ couponPrice: 3000, deliveryPrice: 1000, payPrice: 6800 + 1000 });
   });
 });

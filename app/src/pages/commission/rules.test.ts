@@ -28,6 +28,7 @@ it.each([
   [0, '待结算'],
   [1, '已结算'],
   [2, '已取消'],
+  [3, '已扣回'],
   [undefined, '已取消'],
 ])('record status %s reads %s', (status, text) => expect(recordStatusText(status)).toBe(text));
 

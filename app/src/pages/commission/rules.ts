@@ -12,10 +12,11 @@ export function rangeText(range?: Partial<ProductCommission> | null): string {
   return `预计佣金：${min === max ? min : `${min} ~ ${max}`}`;
 }
 
-/** State of a commission record: 0 waiting, 1 settled, anything else cancelled. */
-export function recordStatusText(status: unknown): '待结算' | '已结算' | '已取消' {
+/** State of a commission record: 0 waiting, 1 settled, 3 taken back after a refund, anything else cancelled. */
+export function recordStatusText(status: unknown): '待结算' | '已结算' | '已扣回' | '已取消' {
   if (status === 0 || status === '0') return '待结算';
   if (status === 1 || status === '1') return '已结算';
+  if (status === 3 || status === '3') return '已扣回';
   return '已取消';
 }
 

@@ -140,7 +140,7 @@ const commissionAdmin: FastifyPluginAsyncTypebox = async (app) => {
         .select(sql<number>`count(distinct o.order_id)`.as('n'))
         .whereRef('o.user_id', '=', 'm.id')
         .where('o.biz_type', '=', RecordBizType.Order)
-        .where('o.status', '!=', RecordStatus.Cancelled)
+        .where('o.status', 'in', [RecordStatus.Waiting, RecordStatus.Settled])
         .as('orderCount'),
       eb
         .selectFrom('commission_record as z')

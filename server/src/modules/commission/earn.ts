@@ -214,44 +214,62 @@ async function cancelRecord(trx: Trx, id: number, now: number) {
 }
 
 /**
- * Called when a line is refunded: its waiting commissions are cancelled. A commission already
- * settled (a refund after the window) is taken back from the balance as far as it reaches; the
- * rest becomes a debt that later settlements pay off, each step a record of its own.
+ * Takes up to `due` fen from the promoter's balance, as far as it reaches: answers what was taken
+ * and the balance after. A withdrawal committed meanwhile can make the conditional move refuse
+ * (null); the balance is then read again, so nothing is written the balance did not follow.
  */
-export async function reverseLineCommission(trx: Trx, orderItemId: number, now: number): Promise<void> {
-  await trx
-    .updateTable('commission_record')
-    .set({ status: RecordStatus.Cancelled, updated_at: now })
-    .where('order_item_id', '=', orderItemId)
-    .where('biz_type', '=', RecordBizType.Order)
-    .where('status', '=', RecordStatus.Waiting)
-    .execute();
-  const settled = await trx
+async function takeFromBalance(trx: Trx, userId: number, due: number, now: number): Promise<{ take: number; balance: number }> {
+  for (;;) {
+    const u = await trx.selectFrom('commission_user').select('brokerage_price').where('user_id', '=', userId).executeTakeFirstOrThrow();
+    const take = Math.min(due, u.brokerage_price);
+    if (take <= 0) return { take: 0, balance: u.brokerage_price };
+    const balance = await moveBalance(trx, userId, -take, now);
+    if (balance !== null) return { take, balance };
+  }
+}
+
+/**
+ * Called when a line is refunded, with what the line still costs after the refund: its
+ * commissions on both levels follow that amount. Waiting ones shrink to the share of what is
+ * left (cancelled at nothing). Settled ones give back the difference, from the balance as far as
+ * it reaches; the rest becomes a debt that later settlements pay off, each step a record.
+ */
+export async function reverseLineCommission(trx: Trx, orderItemId: number, now: number, remaining = 0): Promise<void> {
+  const rows = await trx
     .selectFrom('commission_record')
     .selectAll()
     .where('order_item_id', '=', orderItemId)
     .where('biz_type', '=', RecordBizType.Order)
-    .where('status', '=', RecordStatus.Settled)
+    .where('status', 'in', [RecordStatus.Waiting, RecordStatus.Settled])
     .execute();
-  for (const r of settled) {
-    const taken = await trx
-      .selectFrom('commission_record')
-      .select('id')
-      .where('biz_type', '=', RecordBizType.Reversal)
-      .where('order_item_id', '=', orderItemId)
-      .where('level', '=', r.level)
-      .executeTakeFirst();
-    if (taken) continue;
-    const u = await trx.selectFrom('commission_user').select('brokerage_price').where('user_id', '=', r.user_id).executeTakeFirstOrThrow();
-    const take = Math.min(r.price, u.brokerage_price);
-    const balance = take > 0 ? await moveBalance(trx, r.user_id, -take, now) : u.brokerage_price;
-    if (take < r.price) {
+  for (const r of rows) {
+    const keep = Math.min(r.price, share(Math.max(0, remaining), r.rate_bp));
+    if (r.status === RecordStatus.Waiting) {
+      if (keep === r.price) continue;
+      await trx
+        .updateTable('commission_record')
+        .set(keep > 0 ? { price: keep, updated_at: now } : { status: RecordStatus.Cancelled, updated_at: now })
+        .where('id', '=', r.id)
+        .where('status', '=', RecordStatus.Waiting)
+        .execute();
+      continue;
+    }
+    const due = r.price - keep - r.taken_back;
+    if (due <= 0) continue;
+    const { take, balance } = await takeFromBalance(trx, r.user_id, due, now);
+    if (take < due) {
       await trx
         .updateTable('commission_user')
-        .set({ debt_price: sql`debt_price + ${r.price - take}`, updated_at: now })
+        .set({ debt_price: sql`debt_price + ${due - take}`, updated_at: now })
         .where('user_id', '=', r.user_id)
         .execute();
     }
+    // Taken back whole, it no longer reads as settled; the ledger still counts it with its take-backs.
+    await trx
+      .updateTable('commission_record')
+      .set({ taken_back: r.taken_back + due, ...(keep === 0 ? { status: RecordStatus.TakenBack } : {}), updated_at: now })
+      .where('id', '=', r.id)
+      .execute();
     await trx
       .insertInto('commission_record')
       .values({
@@ -259,11 +277,13 @@ export async function reverseLineCommission(trx: Trx, orderItemId: number, now: 
         biz_type: RecordBizType.Reversal,
         biz_id: r.biz_id,
         order_id: r.order_id,
-        order_item_id: r.order_item_id,
+        // A line can be taken back in several steps: each names the order, and the commission
+        // it takes from keeps the running amount (taken_back).
+        order_item_id: null,
         source_user_id: r.source_user_id,
         level: r.level,
         rate_bp: r.rate_bp,
-        title: (take < r.price ? `退款扣回佣金（待抵扣${((r.price - take) / 100).toFixed(2)}元）` : '退款扣回佣金').slice(0, 120),
+        title: (take < due ? `退款扣回佣金（待抵扣${((due - take) / 100).toFixed(2)}元）` : '退款扣回佣金').slice(0, 120),
         price: -take,
         status: RecordStatus.Settled,
         frozen_end_time: null,

@@ -71,7 +71,8 @@ export async function ledgerSum(trx: Trx | Kysely<Database>, userId: number): Pr
     .where('user_id', '=', userId)
     .where((eb) =>
       eb.or([
-        eb.and([eb('biz_type', 'in', [RecordBizType.Order, RecordBizType.Reversal]), eb('status', '=', RecordStatus.Settled)]),
+        eb.and([eb('biz_type', '=', RecordBizType.Order), eb('status', 'in', [RecordStatus.Settled, RecordStatus.TakenBack])]),
+        eb.and([eb('biz_type', '=', RecordBizType.Reversal), eb('status', '=', RecordStatus.Settled)]),
         eb.and([eb('biz_type', '=', RecordBizType.Withdraw), eb('status', 'in', [RecordStatus.Waiting, RecordStatus.Settled])]),
       ]),
     )

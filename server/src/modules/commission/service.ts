@@ -23,7 +23,8 @@ const num = (v: unknown) => Number(v ?? 0);
 async function sumRecords(db: DB, userId: number, bizType: number, status: number[], from?: number, to?: number): Promise<number> {
   let q = db
     .selectFrom('commission_record')
-    .select(sql<string | number>`coalesce(sum(price), 0)`.as('total'))
+    // What was taken back after a refund is no longer earned.
+    .select(sql<string | number>`coalesce(sum(price - taken_back), 0)`.as('total'))
     .where('user_id', '=', userId)
     .where('biz_type', '=', bizType)
     .where('status', 'in', status);
@@ -158,7 +159,7 @@ export async function teamPage(db: DB, userId: number, q: C.TeamPageQuery): Prom
         .whereRef('r.source_user_id', '=', 'm.id')
         .where('r.user_id', '=', userId)
         .where('r.biz_type', '=', RecordBizType.Order)
-        .where('r.status', '!=', RecordStatus.Cancelled);
+        .where('r.status', 'in', [RecordStatus.Waiting, RecordStatus.Settled]);
     return [
       'm.id',
       'm.avatar',
@@ -173,7 +174,7 @@ export async function teamPage(db: DB, userId: number, q: C.TeamPageQuery): Prom
         .select(sql<number>`count(distinct r.order_id)`.as('n'))
         .as('orderCount'),
       earned()
-        .select(sql<number>`coalesce(sum(r.price), 0)`.as('n'))
+        .select(sql<number>`coalesce(sum(r.price - r.taken_back), 0)`.as('n'))
         .as('brokeragePrice'),
     ];
   });
@@ -195,7 +196,7 @@ export async function teamPage(db: DB, userId: number, q: C.TeamPageQuery): Prom
   };
 }
 
-/** Per member, the period's value: members bound to them, or commission from orders (not cancelled). */
+/** Per member, the period's value: members bound to them, or commission from orders (not cancelled, less what was taken back). */
 function rankValues(db: DB, by: 'userCount' | 'price', from: number, mode: 'all' | 'approved') {
   if (by === 'userCount') {
     let q = db
@@ -214,9 +215,9 @@ function rankValues(db: DB, by: 'userCount' | 'price', from: number, mode: 'all'
   }
   return db
     .selectFrom('commission_record as b')
-    .select(['b.user_id as uid', sql<number>`sum(b.price)`.as('value')])
+    .select(['b.user_id as uid', sql<number>`sum(b.price - b.taken_back)`.as('value')])
     .where('b.biz_type', '=', RecordBizType.Order)
-    .where('b.status', '!=', RecordStatus.Cancelled)
+    .where('b.status', 'in', [RecordStatus.Waiting, RecordStatus.Settled])
     .where('b.created_at', '>=', from)
     .groupBy('b.user_id');
 }

@@ -58,6 +58,8 @@ export interface CommissionRecordTable {
   settle_time: number | null;
   /** the promoter's balance after this record moved it (null while it has not) */
   balance: number | null;
+  /** an order commission: what of it has been taken back since it was settled */
+  taken_back: Generated<number>;
   created_at: number;
   updated_at: number;
 }

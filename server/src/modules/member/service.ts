@@ -14,6 +14,9 @@ import { dialectOf, type DB } from '../../db/index.js';
 
 const WRONG_LOGIN = '手机号或密码不正确';
 
+/** For other modules: points move through the member's points ledger. */
+export { changePoint } from './point.js';
+
 export function toUserInfo(u: MemberUser) {
   return {
     id: u.id,

@@ -268,8 +268,10 @@ export interface PricedLine {
   spuId: number;
   /** the product's category and every category above it (nearest first); [categoryId] will do */
   categoryPath: number[];
-  /** the line's amount in fen (price × count, after activity prices) */
+  /** the line's amount in fen (price × count, after VIP prices and reductions): what the coupon takes from */
   price: number;
+  /** the line at its catalogue price: what the least amount is judged on */
+  listPrice: number;
 }
 
 /** The fen a coupon takes off `amount`, the total of the lines it applies to. */
@@ -282,10 +284,20 @@ export function couponDiscount(c: Pick<CouponRow, 'discount_type' | 'discount_pr
   return Math.max(0, Math.min(amount, c.discount_price));
 }
 
-function appliesTo(c: CouponRow, lines: PricedLine[]): { amount: number; spuIds: number[] } {
+/**
+ * The one rule of whether a coupon applies, for the settlement and the match list alike: some line
+ * is in its scope, and the lines in scope reach its least amount at their catalogue price (so a
+ * member price or a reduction never loses the coupon; freight and points never count). Answers
+ * what it takes off (from the lines' amounts after VIP prices and reductions) and the products it
+ * covers, or null. `amount` stands for both amounts when the caller knows only the goods' total.
+ */
+export function couponFits(c: CouponRow, lines: PricedLine[], amount?: number): { discount: number; spuIds: number[] } | null {
   const values = idsOf(c.product_scope_values);
   const hit = lines.filter((l) => scopeFits(c.product_scope, values, l.spuId, l.categoryPath));
-  return { amount: hit.reduce((s, l) => s + l.price, 0), spuIds: hit.map((l) => l.spuId) };
+  if (!hit.length) return null;
+  if ((amount ?? hit.reduce((s, l) => s + l.listPrice, 0)) < c.use_price) return null;
+  const discount = couponDiscount(c, amount ?? hit.reduce((s, l) => s + l.price, 0));
+  return discount > 0 ? { discount, spuIds: hit.map((l) => l.spuId) } : null;
 }
 
 export interface UsableCoupon {
@@ -312,10 +324,8 @@ export async function usableCouponsFor(db: DB | Trx, userId: number, lines: Pric
     .execute();
   const out: UsableCoupon[] = [];
   for (const c of rows) {
-    const { amount, spuIds } = appliesTo(c, lines);
-    if (!spuIds.length || amount < c.use_price) continue;
-    const discount = couponDiscount(c, amount);
-    if (discount > 0) out.push({ coupon: couponView(c), discount, spuIds });
+    const fit = couponFits(c, lines);
+    if (fit) out.push({ coupon: couponView(c), ...fit });
   }
   return out.sort((a, b) => b.discount - a.discount || a.coupon.validEndTime - b.coupon.validEndTime);
 }
@@ -350,7 +360,12 @@ export async function returnCoupon(trx: Trx, couponId: number): Promise<void> {
     .execute();
 }
 
-/** The coupons the order confirmation may offer, matched by the goods' ids and the total. */
+/**
+ * The coupons the order confirmation may offer. The query names the goods and their total at the
+ * catalogue price (the settlement's `totalPrice`) but not each line's amount, so the total stands for the goods in any
+ * coupon's scope; the settlement, which knows the lines, has the last word, and the confirmation
+ * offers only the coupons the settlement lists.
+ */
 export async function matchList(db: DB, userId: number, price: number, spuIds: number[], categoryIds: number[]): Promise<CouponView[]> {
   const now = Date.now();
   const rows = await db
@@ -362,15 +377,9 @@ export async function matchList(db: DB, userId: number, price: number, spuIds: n
     .where('valid_end_time', '>=', now)
     .orderBy('valid_end_time')
     .execute();
-  return rows
-    .filter((c) => price >= c.use_price)
-    .filter((c) => {
-      const values = idsOf(c.product_scope_values);
-      if (c.product_scope === ProductScope.All) return true;
-      if (c.product_scope === ProductScope.Spu) return spuIds.some((id) => values.includes(id));
-      return categoryIds.some((id) => values.includes(id));
-    })
-    .map(couponView);
+  // Each product a line, each carrying every category named (the query does not pair them).
+  const lines = (spuIds.length ? spuIds : [0]).map((spuId) => ({ spuId, categoryPath: categoryIds, price: 0, listPrice: 0 }));
+  return rows.filter((c) => couponFits(c, lines, price)).map(couponView);
 }
 
 // ---- activities -----------------------------------------------------------------------------

@@ -17,16 +17,18 @@ import { releaseSeckill } from '../promotion/seckill.js';
 import type { AfterSaleRow } from './aftersale.tables.js';
 import { afterSaleEndTime, afterSaleOverdue, type AfterSaleWindow } from './aftersale.window.js';
 import { AUTO_RECEIVE_JOB, expressName } from './order.life.js';
-import { OrderStatus } from './order.service.js';
+import { CancelType, OrderStatus } from './order.service.js';
 import { reverseLineCommission } from '../commission/earn.js';
 import { shopStamp } from '../../lib/shop-day.js';
+import { changePoint } from '../member/service.js';
+import { refundLimit, splitRefund, type RefundOrder } from './refund.rules.js';
 
 export type { AfterSaleWindow };
 
 type Q = DB | Trx;
 
-export const AfterSaleStatus = { Applied: 10, Approved: 20, Returning: 30, ToRefund: 40, Refunded: 50, Withdrawn: 61, Refused: 62, GoodsRefused: 63 } as const;
-export const AfterSaleWay = { Refund: 10, Return: 20 } as const;
+import { AfterSaleStatus, AfterSaleWay } from './aftersale.tables.js';
+export { AfterSaleStatus, AfterSaleWay };
 /** An order line's after-sale mark: none, a request open, refunded. */
 export const ItemAfterSale = { None: 0, Open: 10, Refunded: 20 } as const;
 const OPEN: number[] = [AfterSaleStatus.Applied, AfterSaleStatus.Approved, AfterSaleStatus.Returning, AfterSaleStatus.ToRefund];
@@ -61,23 +63,33 @@ async function lineFor(db: Q, userId: number, orderId: number, itemId: number) {
   return { item, order };
 }
 
-/**
- * The most a line can get back: what it cost, and never more than is left of the payment. The
- * last line of an order never sent also takes the freight back, which was paid for nothing.
- */
-async function maxRefund(db: Q, order: { id: number; status: number; pay_price: number; refund_price: number; delivery_price: number }, item: { id: number; pay_price: number }) {
-  let most = item.pay_price;
-  if (order.status === OrderStatus.Undelivered && order.delivery_price > 0) {
-    const other = await db
-      .selectFrom('trade_order_item')
-      .select('id')
-      .where('order_id', '=', order.id)
-      .where('id', '!=', item.id)
-      .where('after_sale_status', '!=', ItemAfterSale.Refunded)
-      .executeTakeFirst();
-    if (!other) most += order.delivery_price;
-  }
-  return Math.max(0, Math.min(most, order.pay_price - order.refund_price));
+type OrderMoney = { id: number; pay_price: number; refund_price: number; delivery_price: number; delivery_time: number | null; pick_up_time: number | null };
+
+/** The order's money as the refund rules see it, and the index of `itemId` among its lines. */
+export async function refundState(db: Q, order: OrderMoney, itemId: number): Promise<{ state: RefundOrder; index: number; items: Array<{ id: number }> }> {
+  const items = await db
+    .selectFrom('trade_order_item')
+    .select(['id', 'pay_price', 'refund_price', 'use_point', 'refund_point'])
+    .where('order_id', '=', order.id)
+    .orderBy('id')
+    .execute();
+  return {
+    state: {
+      payPrice: order.pay_price,
+      refundPrice: order.refund_price,
+      deliveryPrice: order.delivery_price,
+      sent: order.delivery_time != null || order.pick_up_time != null,
+      lines: items.map((i) => ({ payPrice: i.pay_price, refundPrice: i.refund_price, usePoint: i.use_point, refundPoint: i.refund_point })),
+    },
+    index: items.findIndex((i) => i.id === itemId),
+    items,
+  };
+}
+
+/** The most a line can get back now (see `refundLimit`). */
+async function maxRefund(db: Q, order: OrderMoney, item: { id: number }) {
+  const { state, index } = await refundState(db, order, item.id);
+  return index < 0 ? 0 : refundLimit(state, index);
 }
 
 export async function applyInfo(db: DB, userId: number, orderId: number, itemId: number, w: AfterSaleWindow) {
@@ -95,6 +107,7 @@ export async function applyInfo(db: DB, userId: number, orderId: number, itemId:
       price: item.price,
       count: item.count,
       payPrice: item.pay_price,
+      refundPrice: item.refund_price,
       afterSaleStatus: item.after_sale_status,
     },
     maxRefundPrice: await maxRefund(db, order, item),
@@ -129,10 +142,13 @@ export async function applyAfterSale(db: DB, userId: number, input: ApplyInput, 
   return db.transaction().execute(async (trx) => {
     const item = await trx.selectFrom('trade_order_item').selectAll().where('id', '=', input.orderItemId).where('user_id', '=', userId).executeTakeFirst();
     if (!item) throw new ApiError(404, '订单商品不存在');
+    // Holding the order's row orders this request against a shipping or a refund of the same order.
+    await trx.updateTable('trade_order').set({ updated_at: now }).where('id', '=', item.order_id).execute();
     const order = await trx.selectFrom('trade_order').selectAll().where('id', '=', item.order_id).executeTakeFirstOrThrow();
     if (order.pay_status !== 1 || !waysFor(order.status).length) throw new ApiError(400, '该订单当前无法申请售后');
     if (afterSaleOverdue(order, w)) throw new ApiError(400, `已超过售后期限（确认收货后${w.days}天内可申请）`);
     await assertCombinationShippable(trx, order, '拼团进行中，成团后才能申请售后');
+    if (item.after_sale_status === ItemAfterSale.Refunded) throw new ApiError(400, '该商品已退款');
     if (!waysFor(order.status).includes(input.way)) throw new ApiError(400, '订单尚未发货，只能申请仅退款');
     if (!AFTER_SALE_REASONS[input.way]?.includes(input.applyReason)) throw new ApiError(400, '请选择申请原因');
     const max = await maxRefund(trx, order, item);
@@ -267,82 +283,86 @@ export async function refuseGoods(trx: Trx, staffId: number, id: number, reason:
 }
 
 /**
- * Pays the request back through the channel the order was paid by, returns the stock when the
- * goods are back on the shelf (sent back, or never sent), gives back the line's share of the
- * points the order used, and closes the order once every line is refunded.
+ * Pays the request back through the channel the order was paid by (with the freight, when these
+ * are the last goods of an order never sent), returns the stock once the goods are back on the
+ * shelf (sent back, or never sent and refunded whole), gives back the points of the refunded
+ * share, takes back the commission of that share, and closes the order once every line is
+ * refunded in full. A partial refund leaves the line open for another request.
  */
 export async function refund(trx: Trx, staffId: number, id: number, now: number) {
   const sale = await getSale(trx, id);
   if (sale.status !== AfterSaleStatus.ToRefund) throw new ApiError(400, sale.status === AfterSaleStatus.Refunded ? '该申请已退款' : '当前状态无法退款');
   await move(trx, sale, [AfterSaleStatus.ToRefund], AfterSaleStatus.Refunded, { refund_time: now }, now);
+  // Taking the order's row first makes two refunds of one order (two lines) run one after the
+  // other, so the second sees the first's lines and the freight goes back exactly once.
+  await trx.updateTable('trade_order').set({ updated_at: now }).where('id', '=', sale.order_id).execute();
   const order = await trx.selectFrom('trade_order').selectAll().where('id', '=', sale.order_id).executeTakeFirstOrThrow();
+  if (!order.pay_order_id) throw new ApiError(400, '订单未支付，无法退款');
+  const { state, index, items } = await refundState(trx, order, sale.order_item_id);
+  if (index < 0 || sale.refund_price > refundLimit(state, index)) throw new ApiError(400, '退款金额超过订单实付金额');
+  const split = splitRefund(state, index, sale.refund_price);
   // The order's running total is raised conditionally: the sum of refunds never passes the payment.
   const raised = await trx
     .updateTable('trade_order')
-    .set({ refund_price: sql`refund_price + ${sale.refund_price}`, updated_at: now })
+    .set({ refund_price: sql`refund_price + ${split.total}`, refund_point: sql`refund_point + ${split.points}`, updated_at: now })
     .where('id', '=', order.id)
-    .where(sql`refund_price + ${sale.refund_price}`, '<=', sql.ref('pay_price'))
+    .where(sql`refund_price + ${split.total}`, '<=', sql.ref('pay_price'))
     .executeTakeFirst();
   if (Number(raised.numUpdatedRows) !== 1) throw new ApiError(400, '退款金额超过订单实付金额');
-  if (!order.pay_order_id) throw new ApiError(400, '订单未支付，无法退款');
+  if (split.total !== sale.refund_price) await trx.updateTable('trade_after_sale').set({ refund_price: split.total }).where('id', '=', sale.id).execute();
   await refundPayOrder(
     trx,
-    { payOrderId: order.pay_order_id, merchantRefundId: `aftersale-${sale.id}`, price: sale.refund_price, reason: `订单退款：${sale.spu_name}`.slice(0, 40) },
+    { payOrderId: order.pay_order_id, merchantRefundId: `aftersale-${sale.id}`, price: split.total, reason: `订单退款：${sale.spu_name}`.slice(0, 40) },
     now,
   );
-  const goodsBack = sale.way === AfterSaleWay.Return || (order.delivery_time == null && order.pick_up_time == null);
-  if (goodsBack) {
-    await changeStock(trx, sale.sku_id, sale.count);
-    await addSalesCount(trx, sale.sku_id, -sale.count);
-    if (order.type === 1) await releaseSeckill(trx, order.id, sale.count);
+  for (const [k, line] of split.after.lines.entries()) {
+    const before = state.lines[k];
+    if (k !== index && line.refundPoint === before.refundPoint) continue;
+    await trx
+      .updateTable('trade_order_item')
+      .set({
+        refund_price: line.refundPrice,
+        refund_point: line.refundPoint,
+        ...(k === index ? { after_sale_status: split.lineDone ? ItemAfterSale.Refunded : ItemAfterSale.None } : {}),
+      })
+      .where('id', '=', items[k].id)
+      .execute();
   }
-  if (order.use_point > 0 && order.pay_price > 0) {
-    const share = Math.min(order.use_point - order.refund_point, Math.floor((order.use_point * sale.refund_price) / order.pay_price));
-    if (share > 0) {
-      await trx
-        .updateTable('trade_order')
-        .set({ refund_point: sql`refund_point + ${share}` })
-        .where('id', '=', order.id)
-        .execute();
-      await trx
-        .updateTable('member_user')
-        .set({ point: sql`point + ${share}`, updated_at: now })
-        .where('id', '=', order.user_id)
-        .execute();
-      const { point } = await trx.selectFrom('member_user').select('point').where('id', '=', order.user_id).executeTakeFirstOrThrow();
-      await trx
-        .insertInto('member_point_record')
-        .values({
-          user_id: order.user_id,
-          biz_type: 'after_sale',
-          biz_id: String(sale.id),
-          title: '售后退款退还积分',
-          description: `售后单${sale.no}`,
-          point: share,
-          total_point: point,
-          created_at: now,
-        })
-        .execute();
+  const neverSent = order.delivery_time == null && order.pick_up_time == null;
+  if (sale.way === AfterSaleWay.Return || (neverSent && split.lineDone)) {
+    // Stock comes back once per line, however many requests the line has.
+    const back = await trx.updateTable('trade_order_item').set({ goods_back: 1 }).where('id', '=', sale.order_item_id).where('goods_back', '=', 0).executeTakeFirst();
+    if (Number(back.numUpdatedRows) === 1) {
+      await changeStock(trx, sale.sku_id, sale.count);
+      await addSalesCount(trx, sale.sku_id, -sale.count);
+      if (order.type === 1) await releaseSeckill(trx, order.id, sale.count);
     }
   }
-  await trx.updateTable('trade_order_item').set({ after_sale_status: ItemAfterSale.Refunded }).where('id', '=', sale.order_item_id).execute();
-  await reverseLineCommission(trx, sale.order_item_id, now);
-  const left = await trx.selectFrom('trade_order_item').select('id').where('order_id', '=', order.id).where('after_sale_status', '!=', ItemAfterSale.Refunded).executeTakeFirst();
-  if (!left) {
+  if (split.points > 0) await changePoint(trx, order.user_id, split.points, { type: 'after_sale', id: sale.id, title: '售后退款退还积分', description: `售后单${sale.no}` }, now);
+  const line = split.after.lines[index];
+  await reverseLineCommission(trx, sale.order_item_id, now, line.payPrice - line.refundPrice);
+  if (split.orderDone) {
+    await trx
+      .updateTable('trade_order_item')
+      .set({ after_sale_status: ItemAfterSale.Refunded })
+      .where('order_id', '=', order.id)
+      .where('after_sale_status', '=', ItemAfterSale.None)
+      .execute();
     await trx
       .updateTable('trade_order')
-      .set({ status: OrderStatus.Cancelled, cancel_type: 3, cancel_time: now, refund_status: 10, updated_at: now })
+      .set({ status: OrderStatus.Cancelled, cancel_type: CancelType.Refunded, cancel_time: now, refund_status: 10, updated_at: now })
       .where('id', '=', order.id)
       .execute();
     await cancelJob(trx, AUTO_RECEIVE_JOB, order.id, now);
   }
+  const freight = split.freight > 0 ? `（含运费${(split.freight / 100).toFixed(2)}元）` : '';
   await log(
     trx,
     id,
     { type: UserType.Staff, id: staffId },
     AfterSaleStatus.ToRefund,
     AfterSaleStatus.Refunded,
-    `退款成功，${(sale.refund_price / 100).toFixed(2)}元已退回${order.pay_channel_code === 'wallet' ? '余额' : '原支付账户'}`,
+    `退款成功，${(split.total / 100).toFixed(2)}元${freight}已退回${order.pay_channel_code === 'wallet' ? '余额' : '原支付账户'}`,
     now,
   );
 }

@@ -1,5 +1,9 @@
 import type { Generated, Selectable } from 'kysely';
 
+/** Request states and ways, shared by the after-sale steps and the checks that read open requests. */
+export const AfterSaleStatus = { Applied: 10, Approved: 20, Returning: 30, ToRefund: 40, Refunded: 50, Withdrawn: 61, Refused: 62, GoodsRefused: 63 } as const;
+export const AfterSaleWay = { Refund: 10, Return: 20 } as const;
+
 export interface TradeAfterSaleTable {
   id: Generated<number>;
   no: string;

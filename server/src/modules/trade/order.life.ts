@@ -12,6 +12,7 @@ import { OrderStatus } from './order.service.js';
 import { EXPRESS_COMPANIES, expressName } from './order.express.js';
 import { startFreeze } from '../commission/earn.js';
 import { assertCombinationShippable } from '../promotion/combination.js';
+import { assertNoOpenFullRefund } from './refund.open.js';
 
 export { EXPRESS_COMPANIES, expressName };
 
@@ -51,6 +52,8 @@ export async function shipOrder(trx: Trx, id: number, parcel: { code: string; no
     .where('delivery_type', '=', 1)
     .executeTakeFirst();
   if (Number(res.numUpdatedRows) !== 1) throw new ApiError(400, before.status === OrderStatus.Undelivered ? '订单已被他人处理，请刷新' : '只有待发货的订单可以发货');
+  // Checked after the update holds the order's row: a request filed meanwhile waits for it (and sees it shipped).
+  await assertNoOpenFullRefund(trx, id);
   await scheduleJob(trx, AUTO_RECEIVE_JOB, id, autoReceiveAt, now);
   return before;
 }

@@ -1,7 +1,12 @@
 // The pricing engine: every amount of an order is decided here, from the catalogue's prices,
 // the member, the running activities, the chosen coupon and the points. Nothing the app sends
 // as a price, a discount or a total is read. All amounts are integer fen; every discount is
-// rounded down to the fen, and a discount shared over lines gives the remainder to the largest.
+// rounded down to the fen, and a discount shared over lines is split by largest remainder.
+//
+// Every threshold (free freight, a full reduction's `limit`, a coupon's least amount) is judged
+// on the goods at their catalogue price, before any discount; each discount is then taken off
+// what the ones before it left. So a member price, a reduction, a coupon or points can only
+// lower `payPrice`: none of them can lose the buyer another one (docs/buying.md).
 
 export interface PriceLine {
   skuId: number;
@@ -41,11 +46,12 @@ export interface PriceInput {
   config: PricingConfig;
 }
 
-/** A line as the coupon sees it: its amount after VIP prices and full reductions. */
+/** A line as the coupon sees it: its amount after VIP prices and full reductions, and at the catalogue price. */
 export interface CouponLine {
   spuId: number;
   categoryPath: number[];
   price: number;
+  listPrice: number;
 }
 
 export interface PricedLine extends PriceLine {
@@ -53,6 +59,8 @@ export interface PricedLine extends PriceLine {
   vipAmount: number;
   /** after VIP prices and every discount, points included: what the line costs */
   payPrice: number;
+  /** the points that paid for part of this line (the order's `usePoint` shared over its lines) */
+  usePoint: number;
 }
 
 export interface OrderPrice {
@@ -69,17 +77,23 @@ export interface OrderPrice {
   rewards: Array<{ id: number; name: string; discountPrice: number }>;
 }
 
-/** Splits `total` over `weights` in proportion, floors each share and gives the remainder to the largest weight. */
+/**
+ * Splits `total` over `weights` in proportion by largest remainder: each share is floored, and the
+ * fen left go one each to the largest fractions (ties: the larger weight, then the earlier line).
+ * The shares add up to `total` exactly, and while `total` is at most the weights' sum no share
+ * passes its weight.
+ */
 export function allocate(total: number, weights: number[]): number[] {
   const sum = weights.reduce((s, w) => s + w, 0);
   if (total <= 0 || sum <= 0) return weights.map(() => 0);
-  const shares = weights.map((w) => Math.floor((total * w) / sum));
-  const rest = total - shares.reduce((s, x) => s + x, 0);
-  let biggest = 0;
-  weights.forEach((w, i) => {
-    if (w > weights[biggest]) biggest = i;
-  });
-  shares[biggest] += rest;
+  // Products of two amounts can pass 2^53: exact integers here.
+  const T = BigInt(total);
+  const S = BigInt(sum);
+  const parts = weights.map((w, i) => ({ i, w, share: Number((T * BigInt(w)) / S), frac: (T * BigInt(w)) % S }));
+  let rest = total - parts.reduce((s, p) => s + p.share, 0);
+  const shares = parts.map((p) => p.share);
+  const order = [...parts].sort((a, b) => (a.frac === b.frac ? b.w - a.w || a.i - b.i : a.frac > b.frac ? -1 : 1));
+  for (let k = 0; rest > 0; k = (k + 1) % order.length, rest--) shares[order[k].i] += 1;
   return shares;
 }
 
@@ -91,10 +105,10 @@ export function vipUnitPrice(price: number, vipPrice: number, isVip: boolean, pe
   return price - Math.floor((price * (100 - percent)) / 100);
 }
 
-/** The best full-reduction rule met by `amount`, in fen off (never above the amount). */
-export function rewardDiscount(rules: RewardActivity['rules'], amount: number): number {
+/** The best full-reduction rule met by `reached` (the catalogue amount), in fen off, never above `amount`. */
+export function rewardDiscount(rules: RewardActivity['rules'], reached: number, amount = reached): number {
   let best = 0;
-  for (const r of rules) if (r.limit <= amount && r.discountPrice > best) best = r.discountPrice;
+  for (const r of rules) if (r.limit <= reached && r.discountPrice > best) best = r.discountPrice;
   return Math.min(best, amount);
 }
 
@@ -117,7 +131,9 @@ export function priceGoods(input: PriceInput) {
     if (!idx.length) continue;
     idx.forEach((i) => taken.add(i));
     const amount = idx.reduce((s, i) => s + vipAmounts[i], 0);
-    const off = rewardDiscount(a.rules, amount);
+    const reached = idx.reduce((s, i) => s + lines[i].price * lines[i].count, 0);
+    // Like the coupon, a reduction leaves the goods their last fen.
+    const off = Math.min(rewardDiscount(a.rules, reached, amount), afterReward.reduce((sum, x) => sum + x, 0) - 1);
     if (off <= 0) continue;
     allocate(
       off,
@@ -126,7 +142,7 @@ export function priceGoods(input: PriceInput) {
     rewards.push({ id: a.id, name: a.name, discountPrice: off });
   }
   const discountPrice = rewards.reduce((s, r) => s + r.discountPrice, 0);
-  const couponLines: CouponLine[] = lines.map((l, i) => ({ spuId: l.spuId, categoryPath: l.categoryPath, price: afterReward[i] }));
+  const couponLines: CouponLine[] = lines.map((l, i) => ({ spuId: l.spuId, categoryPath: l.categoryPath, price: afterReward[i], listPrice: l.price * l.count }));
 
   /** `couponPrice`: the coupon's fen off, `couponSpuIds`: the products it applies to. */
   function finish(couponPrice: number, couponSpuIds: number[]): OrderPrice {
@@ -146,8 +162,11 @@ export function priceGoods(input: PriceInput) {
     }
     const pointPrice = usePoint * unit;
     const pointShares = allocate(pointPrice, afterCoupon);
+    // The points themselves follow the fen they paid, so a refund can give each line's back.
+    const linePoints = allocate(usePoint, pointShares);
 
-    const free = config.deliveryFreePrice > 0 && goodsAfterCoupon >= config.deliveryFreePrice;
+    // On the catalogue price: a discount must never cost the free freight.
+    const free = config.deliveryFreePrice > 0 && totalPrice >= config.deliveryFreePrice;
     const deliveryPrice = input.deliveryType === 2 || free ? 0 : config.deliveryExpressPrice;
 
     return {
@@ -159,7 +178,7 @@ export function priceGoods(input: PriceInput) {
       usePoint,
       deliveryPrice,
       payPrice: goodsAfterCoupon - pointPrice + deliveryPrice,
-      lines: lines.map((l, i) => ({ ...l, vipAmount: vipAmounts[i], payPrice: afterCoupon[i] - pointShares[i] })),
+      lines: lines.map((l, i) => ({ ...l, vipAmount: vipAmounts[i], payPrice: afterCoupon[i] - pointShares[i], usePoint: linePoints[i] })),
       rewards,
     };
   }

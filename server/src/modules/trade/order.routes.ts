@@ -9,7 +9,7 @@ import { currentUser, requireUser } from '../../lib/auth.js';
 import { closePayOrder } from '../pay/service.js';
 import { districtName } from '../system/area.js';
 import { ordersCreated } from '../../lib/metrics.js';
-import { CancelType, cancelUnpaid, createOrder, orderDetail, OrderStatus, registerOrderPayments, settle } from './order.service.js';
+import { CancelType, cancelUnpaid, markCancelledByMember, createOrder, orderDetail, OrderStatus, registerOrderPayments, settle } from './order.service.js';
 import { OrderCount } from '@yxsn/contract/member';
 import type { PickUpStoreRow } from './order.tables.js';
 import { openAfterSaleCount } from './aftersale.service.js';
@@ -86,7 +86,8 @@ const tradeOrder: FastifyPluginAsyncTypebox = async (app) => {
       if (o.status !== 0) throw new ApiError(400, '只有待付款的订单可以取消');
       // Closing the pay order first means a payment arriving now is refused, not lost.
       if (o.pay_order_id && !(await closePayOrder(trx, o.pay_order_id, now, false))) throw new ApiError(400, '订单已支付或已关闭');
-      await cancelUnpaid(trx, o.id, CancelType.ByMember, now);
+      // An order without a pay order is closed here; one with it was closed by the pay order's hook.
+      if (!(await cancelUnpaid(trx, o.id, CancelType.ByMember, now))) await markCancelledByMember(trx, o.id);
     });
     return ok(true);
   });

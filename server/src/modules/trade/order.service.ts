@@ -28,7 +28,8 @@ import { removeCartLines } from './cart.service.js';
 type Q = DB | Trx;
 
 export const OrderStatus = { Unpaid: 0, Undelivered: 10, Delivered: 20, Completed: 30, Cancelled: 40 } as const;
-export const CancelType = { Expired: 1, ByMember: 2 } as const;
+/** Why an order was closed: its payment time ran out, the member cancelled it, or it was refunded in full. */
+export const CancelType = { Expired: 1, ByMember: 2, Refunded: 3 } as const;
 
 /** What the pick-up contact must look like (the app checks the same before it sends). */
 export const RECEIVER_NAME = /^[\u4e00-\u9fa5A-Za-z0-9_]{2,16}$/;
@@ -144,7 +145,11 @@ async function priceOrder(db: Q, settings: Settings, userId: number, body: Settl
     usePoints: !combination && body.pointStatus === true,
     config: pricingConfig(settings),
   });
-  const usable = special ? [] : await usableCouponsFor(db, userId, goods.couponLines);
+  // Offered only with what it really takes off: the goods always keep their last fen.
+  const goodsTotal = goods.couponLines.reduce((sum, l) => sum + l.price, 0);
+  const usable = special
+    ? []
+    : (await usableCouponsFor(db, userId, goods.couponLines)).map((u) => ({ ...u, discount: Math.min(u.discount, goodsTotal - 1) })).filter((u) => u.discount > 0);
   let couponPrice = 0;
   let couponSpuIds: number[] = [];
   const couponId = body.couponId || null;
@@ -312,6 +317,7 @@ export async function createOrder(app: FastifyInstance, userId: number, body: Cr
           price: l.sku.price,
           count: l.count,
           pay_price: p.price.lines[i].payPrice,
+          use_point: p.price.lines[i].usePoint,
           cart_id: l.cartId,
           created_at: now,
         })),
@@ -352,6 +358,20 @@ async function releaseOrder(trx: Trx, order: TradeOrderRow, now: number) {
   if (order.type === 1) await releaseSeckill(trx, order.id);
   if (order.coupon_id) await returnCoupon(trx, order.coupon_id);
   if (order.use_point > 0) await changePoint(trx, order.user_id, order.use_point, { type: 'order_cancel', id: order.id, title: '订单取消退还积分' }, now);
+}
+
+/**
+ * Records a member's own cancel on an order the pay order's closing hook has just closed (the
+ * hook cannot tell an expiry from a cancel).
+ */
+export async function markCancelledByMember(trx: Trx, orderId: number): Promise<void> {
+  await trx
+    .updateTable('trade_order')
+    .set({ cancel_type: CancelType.ByMember })
+    .where('id', '=', orderId)
+    .where('status', '=', OrderStatus.Cancelled)
+    .where('cancel_type', '=', CancelType.Expired)
+    .execute();
 }
 
 /** Closes an unpaid order (its pay order closed); false when it was no longer unpaid. */
@@ -467,6 +487,7 @@ export function orderView(o: TradeOrderRow, items: TradeOrderItemRow[], artisan:
       price: it.price,
       count: it.count,
       payPrice: it.pay_price,
+      refundPrice: it.refund_price,
       afterSaleStatus: it.after_sale_status,
       afterSaleId: it.after_sale_id,
       commentStatus: it.comment_status === 1,

@@ -81,6 +81,12 @@ export interface TradeOrderItemTable {
   after_sale_status: Generated<number>;
   after_sale_id: number | null;
   comment_status: Generated<number>;
+  /** the points this line was paid with, and what of it has been refunded (goods, points) */
+  use_point: Generated<number>;
+  refund_price: Generated<number>;
+  refund_point: Generated<number>;
+  /** 1 once the line's stock has come back */
+  goods_back: Generated<number>;
   created_at: number;
 }
 export type TradeOrderItemRow = Selectable<TradeOrderItemTable>;
