@@ -182,3 +182,31 @@ test('on the order confirmation a member chooses the craftsman who makes the ord
   await expect(popup).toBeHidden();
   await expect(page.locator('.van-cell', { hasText: '指定匠人' })).toContainText(name);
 });
+
+test('quick toggles of the points keep the answer to the latest settlement, however the answers arrive', async ({ page, request }) => {
+  await skipGuide(page);
+  await useTokens(page, demo);
+  // The settlement with the points ticked answers late: after the one that unticks them.
+  let held = false;
+  await page.route('**/trade/order/settlement', async (route) => {
+    if (!held && route.request().postDataJSON()?.pointStatus === true) {
+      held = true;
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+    }
+    await route.continue();
+  });
+  await buyNow(page, await spuInStock(request));
+  const total = page.locator('.confirm__bar .confirm__big');
+  await expect(total).not.toHaveText('￥0.00');
+  const without = await total.textContent();
+  const answers = page.waitForResponse((r) => r.url().includes('/trade/order/settlement') && r.request().postDataJSON()?.pointStatus === true);
+  const box = page.getByRole('checkbox', { name: '使用积分' });
+  await box.tap();
+  await box.tap();
+  await (await answers).finished();
+  // Two frames after the late answer's body is in, the page has handled it.
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  // The late answer (points used) arrived last and is dropped: the total is the one without points.
+  await expect(page.getByText('当前积分')).toBeVisible();
+  await expect(total).toHaveText(without!);
+});

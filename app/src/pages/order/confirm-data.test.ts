@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bestFirst, createData, fromCart, newDeliveryModel, settleData, submitProblem, type DeliveryModel } from './confirm-data';
+import { couponDropped, createData, offeredCoupons, fromCart, newDeliveryModel, settleData, submitProblem, type DeliveryModel } from './confirm-data';
 
 const pickUp = (over: Partial<DeliveryModel>): DeliveryModel => ({
   ...newDeliveryModel(),
@@ -60,7 +60,16 @@ describe('payload merging', () => {
   });
 });
 
-it('offers the coupon with the largest discount first, unranked ones after in their own order', () => {
-  const list = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
-  expect(bestFirst(list, [{ id: 3 }, { id: 1 }]).map((c) => c.id)).toEqual([3, 1, 2, 4]);
+describe('coupons', () => {
+  it('offers only what the settlement can use, the largest discount first', () => {
+    const list = [{ id: 1 }, { id: 2 }, { id: 3 }, { id: 4 }];
+    expect(offeredCoupons(list, [{ id: 3 }, { id: 1 }]).map((c) => c.id)).toEqual([3, 1]);
+    expect(offeredCoupons(list, [])).toEqual([]);
+  });
+
+  it.each([
+    ['none chosen', undefined, [], false],
+    ['chosen and still usable', 7, [{ id: 7 }], false],
+    ['chosen and no longer listed', 7, [{ id: 8 }], true],
+  ])('%s', (_what, chosen, usable, dropped) => expect(couponDropped(chosen, usable)).toBe(dropped));
 });

@@ -68,11 +68,14 @@ export function submitProblem(d: DeliveryModel): string {
 /** The order came from the cart when its first line carries a cart id. */
 export const fromCart = (payload: ConfirmPayload) => Number(payload.items?.[0]?.cartId) > 0;
 
-/** The matching coupons in the settlement's order (the largest discount first); others keep theirs, after. */
-export function bestFirst<T extends { id: number }>(coupons: T[], ranked: Array<{ id: number }>): T[] {
-  const rank = new Map(ranked.map((c, i) => [c.id, i]));
-  return coupons
-    .map((c, i) => ({ c, key: rank.get(c.id) ?? ranked.length + i }))
-    .sort((a, b) => a.key - b.key)
-    .map((x) => x.c);
+/**
+ * The coupons to offer: those of the match list that the settlement can use, in the settlement's
+ * order (the largest discount first). The settlement decides; one it does not list is not offered.
+ */
+export function offeredCoupons<T extends { id: number }>(coupons: T[], usable: Array<{ id: number }>): T[] {
+  const rank = new Map(usable.map((c, i) => [c.id, i]));
+  return coupons.filter((c) => rank.has(c.id)).sort((a, b) => rank.get(a.id)! - rank.get(b.id)!);
 }
+
+/** Whether the settlement dropped the chosen coupon (it no longer applies): the page clears it. */
+export const couponDropped = (couponId: number | undefined, usable: Array<{ id: number }>) => Number(couponId) > 0 && !usable.some((c) => c.id === couponId);
