@@ -65,11 +65,13 @@ export async function freshDatabase(baseUrl) {
 }
 
 /** nginx in front of `ports`, listening on `port`; `prefix` holds its pid, logs and buffers. */
-export function nginxConfig({ port, ports, prefix, workers = 2 }) {
+export function nginxConfig({ port, ports, prefix, workers = 2, down = [] }) {
   const tmp = (name) => path.join(prefix, 'tmp', name);
   // Never taken out for failures: a 503 is also the servers' own answer (a chat socket refused for
   // a pause), and a stopped server's refused connection costs nothing on the loopback.
-  const upstreams = ports.map((p) => `    server 127.0.0.1:${p} max_fails=0;`).join('\n');
+  // A server being restarted is marked down first (and nginx reloaded), so that no request is
+  // on its way to it when its port closes.
+  const upstreams = ports.map((p, i) => `    server 127.0.0.1:${p} max_fails=0${down.includes(i) ? ' down' : ''};`).join('\n');
   return `# Written by scripts/cluster.mjs; rewritten on every start.
 worker_processes ${workers};
 pid ${path.join(prefix, 'nginx.pid')};
@@ -142,6 +144,9 @@ async function waitReady(url, ms, proc) {
   }
   throw new Error(`${url} not ready within ${ms} ms`);
 }
+
+/** Time given to an nginx reload before a server taken out is stopped. */
+const RELOAD_MS = 1000;
 
 const exited = (proc) => (proc.exitCode !== null || proc.signalCode !== null ? Promise.resolve() : new Promise((r) => proc.once('exit', r)));
 
@@ -246,7 +251,9 @@ export async function startCluster(opts = {}) {
     for (const dir of ['tmp', ...['body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map((d) => path.join('tmp', d))]) fs.chmodSync(path.join(prefix, dir), 0o777);
   }
   const conf = path.join(prefix, 'nginx.conf');
-  fs.writeFileSync(conf, nginxConfig({ port, ports, prefix, workers: opts.nginxWorkers }));
+  const down = new Set();
+  const writeConfig = () => fs.writeFileSync(conf, nginxConfig({ port, ports, prefix, workers: opts.nginxWorkers, down: [...down] }));
+  writeConfig();
   const balancer = spawn(nginx, ['-p', prefix, '-e', path.join(prefix, 'nginx-error.log'), '-c', conf, '-g', 'daemon off;'], { stdio: ['ignore', 'inherit', 'inherit'] });
   const url = `http://127.0.0.1:${port}`;
   try {
@@ -259,6 +266,16 @@ export async function startCluster(opts = {}) {
     throw err;
   }
 
+  /** Rewrites nginx's configuration with server `i` down (or up again) and reloads it. */
+  async function setDown(i, isDown) {
+    if (isDown) down.add(i);
+    else down.delete(i);
+    writeConfig();
+    balancer.kill('SIGHUP');
+    // New workers take the new configuration at once; old ones finish the requests they carry.
+    await new Promise((r) => setTimeout(r, RELOAD_MS));
+  }
+
   let stopping = null;
   return {
     url,
@@ -269,10 +286,17 @@ export async function startCluster(opts = {}) {
     members,
     startServer,
     stopServer,
-    /** Stops server `i` (gracefully) and starts it again; resolves once it is ready. */
-    async restartServer(i, signal) {
+    setDown,
+    /**
+     * Takes server `i` out of nginx, stops it (SIGTERM: gracefully), starts it again and puts it
+     * back once it is ready; answers how it ended. With `drain: false` nginx is left as it is,
+     * as when a server dies without warning.
+     */
+    async restartServer(i, signal = 'SIGTERM', { drain = true } = {}) {
+      if (drain) await setDown(i, true);
       const code = await stopServer(i, signal);
       await startServer(i);
+      if (drain) await setDown(i, false);
       return code;
     },
     stop() {

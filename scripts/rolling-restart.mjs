@@ -8,6 +8,7 @@
 //   DATABASE_URL=postgres://… node scripts/rolling-restart.mjs
 //
 // A fresh database is made on DATABASE_URL's server and dropped at the end.
+import http from 'node:http';
 import os from 'node:os';
 import pg from 'pg';
 import { startCluster } from './cluster.mjs';
@@ -36,20 +37,36 @@ const cluster = await startCluster({
 const db = new pg.Client({ connectionString: cluster.databaseUrl });
 await db.connect();
 
-/** One request through the balancer: the envelope, or a failure with its reason. */
-async function call(method, url, body, token) {
+/**
+ * One request through the balancer: the envelope, or a failure with its reason. Each on a
+ * connection of its own: nginx's reload (taking a server out) closes idle kept-alive client
+ * connections, which a browser answers by sending again on a new one (Chromium does so for a
+ * reused connection that failed before any answer) and Node's fetch does not.
+ */
+function call(method, url, body, token) {
   const headers = { 'content-type': 'application/json' };
   if (token) headers.authorization = `Bearer ${token}`;
-  try {
-    const res = await fetch(`${cluster.url}/app-api${url}`, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-    const text = await res.text();
-    if (res.status !== 200) return { failed: `HTTP ${res.status}` };
-    const env = JSON.parse(text);
-    if (env.code !== 0) return { failed: `code ${env.code} ${env.msg}`, env, headers: res.headers };
-    return { env, headers: res.headers };
-  } catch (err) {
-    return { failed: `${err.cause?.code ?? err.name}` };
-  }
+  const payload = body === undefined ? undefined : JSON.stringify(body);
+  return new Promise((resolve) => {
+    const req = http.request(`${cluster.url}/app-api${url}`, { method, headers, agent: false }, (res) => {
+      let text = '';
+      res.setEncoding('utf8');
+      res.on('data', (d) => (text += d));
+      res.on('error', (err) => resolve({ failed: err.code ?? err.name }));
+      res.on('end', () => {
+        if (res.statusCode !== 200) return resolve({ failed: `HTTP ${res.statusCode}` });
+        try {
+          const env = JSON.parse(text);
+          const got = { env, headers: { get: (name) => res.headers[name] } };
+          resolve(env.code !== 0 ? { ...got, failed: `code ${env.code} ${env.msg}` } : got);
+        } catch {
+          resolve({ failed: 'not JSON' });
+        }
+      });
+    });
+    req.on('error', (err) => resolve({ failed: err.code ?? err.name }));
+    req.end(payload);
+  });
 }
 
 async function member(i) {
@@ -64,7 +81,8 @@ async function member(i) {
 
 // Plenty of stock on one product, so no order is refused for want of it.
 const sku = (await db.query('select s.id from product_sku s join product_spu p on p.id = s.spu_id where p.status = 1 order by s.id limit 1')).rows[0].id;
-await db.query('update product_sku set stock = 1000000 where id = $1', [sku]);
+await db.query('update product_sku set stock = stock + 1000000 where id = $1', [sku]);
+await db.query('update product_spu set stock = stock + 1000000 where id = (select spu_id from product_sku where id = $1)', [sku]);
 const store = (await db.query('select id from trade_pick_up_store order by id limit 1')).rows[0].id;
 const tokens = [];
 for (let i = 0; i < WORKERS; i++) tokens.push(await member(i));
@@ -112,7 +130,8 @@ const restarts = [];
 await pause(SETTLE_MS);
 for (let i = 0; i < SERVERS; i++) {
   const t0 = Date.now();
-  const exit = await cluster.restartServer(i, SIGNAL);
+  // A planned restart takes the server out of nginx first; a crash (SIGKILL) gives no warning.
+  const exit = await cluster.restartServer(i, SIGNAL, { drain: SIGNAL === 'SIGTERM' && !process.env.ROLLING_NO_DRAIN });
   restarts.push({ server: i + 1, exit, ms: Date.now() - t0 });
   await pause(SETTLE_MS);
 }

@@ -245,6 +245,10 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
     connectionTimeout: settings.idleTimeoutMs,
     keepAliveTimeout: Math.min(settings.idleTimeoutMs, 5000),
     requestTimeout: settings.requestTimeoutMs,
+    // A request that reached a stopping server is served like any other: the port is closed
+    // first, so nothing new arrives, and a 503 for a POST already sent could not be retried
+    // elsewhere by the balancer.
+    return503OnClosing: false,
     http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: 1000 } as http.ServerOptions as never,
     logController: new RequestLog(settings.logRequests),
     // Unique across servers (a balancer's id is kept): one id follows a request through every log.
