@@ -5,11 +5,8 @@ import type { LevelConfig, PointRecord, RechargeRecord, WalletSummary, WalletTra
 
 export type { PayOrder };
 
-export interface PayWallet {
-  balance: number;
-  totalExpense?: number;
-  totalRecharge?: number;
-}
+export type { Wallet as PayWallet } from '@yxsn/contract/member';
+import type { Wallet as PayWallet } from '@yxsn/contract/member';
 
 export const getPayWallet = () => request<PayWallet>({ url: '/pay/wallet/get', method: 'GET', custom: { showLoading: false, auth: true } });
 

@@ -4,14 +4,8 @@ import type { CreateOrderBody, PickUpStore, SettleBody, Settlement, TradeOrder }
 
 export type { PickUpStore, Settlement, TradeOrder };
 
-export interface OrderCount {
-  allCount: number;
-  unpaidCount: number;
-  undeliveredCount: number;
-  deliveredCount: number;
-  uncommentedCount: number;
-  afterSaleCount: number;
-}
+export type { OrderCount } from '@yxsn/contract/member';
+import type { OrderCount } from '@yxsn/contract/member';
 
 export const getOrderCount = () => request<OrderCount>({ url: '/trade/order/get-count', method: 'GET', custom: { showLoading: false, auth: true } });
 

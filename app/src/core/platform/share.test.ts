@@ -19,7 +19,7 @@ import { scanTargets } from '../components/s-menu-tools/scan-targets';
 function loginAs(id: number | null) {
   const user = useUserStore();
   user.isLogin = id !== null;
-  user.userInfo = { ...user.userInfo, id: id ?? undefined };
+  user.userInfo = { ...user.userInfo, id: id ?? 0 };
 }
 
 const spmOf = (link: string) => new URL(link.replace('/#/', '/')).searchParams.get('spm') ?? '';

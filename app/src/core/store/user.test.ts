@@ -13,7 +13,7 @@ import { getPayWallet } from '../api/pay';
 import { getOrderCount } from '../api/trade';
 import { getCouponCount } from '../api/promotion';
 import { bindBrokerageUser } from '../platform/referrer';
-import { useUserStore } from './user';
+import { defaultUserInfo, useUserStore } from './user';
 import { useAppStore } from './app';
 import { useModalStore } from './modal';
 import { useCartStore } from './cart';
@@ -96,7 +96,8 @@ describe('updateUserData', () => {
     const user = useUserStore();
     user.userInfo.nickname = 'stale';
     expect(await user.updateUserData()).toBeUndefined();
-    expect(user.userInfo).toEqual({ avatar: '', nickname: '', gender: 0, mobile: '', point: 0 });
+    expect(user.userInfo).toEqual(defaultUserInfo());
+    expect(user.userInfo.nickname).toBe('');
     expect(getUserInfo).not.toHaveBeenCalled();
   });
 });

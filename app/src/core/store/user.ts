@@ -11,25 +11,53 @@ import { useCartStore } from './cart';
 import { useAppStore } from './app';
 import { openAuth } from './modal';
 import { clearTokens, getAccessToken, saveTokens } from '../request/tokens';
+import type { OrderCount, UserInfo, Wallet } from '@yxsn/contract/member';
 
 const REFRESH_INTERVAL = 5000;
 
-export const defaultUserInfo = () => ({ avatar: '', nickname: '', gender: 0, mobile: '', point: 0 }) as Record<string, any>;
-export const defaultUserWallet = () => ({ balance: 0 }) as Record<string, any>;
-export const defaultNumData = () => ({
+export interface NumData {
+  unusedCouponCount: number;
+  orderCount: OrderCount;
+}
+
+/** Nobody's profile: what a page shows while logged out or before the first answer. */
+export const defaultUserInfo = (): UserInfo => ({
+  id: 0,
+  nickname: '',
+  avatar: '',
+  gender: 0,
+  mobile: '',
+  point: 0,
+  experience: 0,
+  isArtisan: 0,
+  isVip: false,
+  brokerageUserId: null,
+  hasPassword: false,
+  createTime: 0,
+});
+export const defaultUserWallet = (): Wallet => ({ balance: 0, totalExpense: 0, totalRecharge: 0, freezePrice: 0 });
+export const defaultNumData = (): NumData => ({
   unusedCouponCount: 0,
-  orderCount: { allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 } as Record<string, number>,
+  orderCount: { allCount: 0, unpaidCount: 0, undeliveredCount: 0, deliveredCount: 0, uncommentedCount: 0, afterSaleCount: 0 },
 });
 
+/** What the last session left in storage: any part of it may be missing or from an older build. */
+interface SavedRecord {
+  userInfo?: Partial<UserInfo>;
+  userWallet?: Partial<Wallet>;
+  numData?: Partial<Omit<NumData, 'orderCount'>> & { orderCount?: Partial<OrderCount> };
+  lastUpdateTime?: number;
+}
+
 export const useUserStore = defineStore('user', () => {
-  const userInfo = ref<Record<string, any>>(defaultUserInfo());
-  const userWallet = ref<Record<string, any>>(defaultUserWallet());
+  const userInfo = ref<UserInfo>(defaultUserInfo());
+  const userWallet = ref<Wallet>(defaultUserWallet());
   const isLogin = ref(!!getAccessToken());
   const numData = ref(defaultNumData());
   const lastUpdateTime = ref(0);
 
   // Restore the last record; the login itself follows the stored token.
-  const saved = storage.get<Record<string, any>>('user-store');
+  const saved = storage.get<SavedRecord>('user-store');
   if (saved && typeof saved === 'object') {
     if (saved.userInfo && typeof saved.userInfo === 'object') userInfo.value = { ...defaultUserInfo(), ...saved.userInfo };
     if (saved.userWallet && typeof saved.userWallet === 'object') userWallet.value = { ...defaultUserWallet(), ...saved.userWallet };
@@ -55,10 +83,10 @@ export const useUserStore = defineStore('user', () => {
   }
   watch([userInfo, userWallet, isLogin, numData, lastUpdateTime], persist, { deep: true, flush: 'sync' });
 
-  let infoRun: Promise<Record<string, any> | undefined> | null = null;
+  let infoRun: Promise<UserInfo | undefined> | null = null;
 
   /** A second call while the profile is on its way joins that request instead of sending another. */
-  function getInfo(): Promise<Record<string, any> | undefined> {
+  function getInfo(): Promise<UserInfo | undefined> {
     infoRun ??= (async () => {
       try {
         const { code, data } = await getUserInfo();
@@ -80,7 +108,7 @@ export const useUserStore = defineStore('user', () => {
 
   function getNumData() {
     getOrderCount().then(({ code, data }) => {
-      if (code === 0 && data) numData.value = { ...numData.value, orderCount: data as unknown as Record<string, number> };
+      if (code === 0 && data) numData.value = { ...numData.value, orderCount: data };
     });
     getCouponCount().then(({ code, data }) => {
       if (code === 0) numData.value = { ...numData.value, unusedCouponCount: Number(data) || 0 };
