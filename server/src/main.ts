@@ -6,6 +6,7 @@ import { checkDatabaseFile, prepareDatabase, StartupError } from './db/startup.j
 import { loadSettings } from './settings.js';
 import { paymentStartProblem } from './payment-settings.js';
 import { providerGaps } from './lib/provider-checks.js';
+import { scheduleBackups } from './backup/index.js';
 
 const NAME = '云岫梭娘 server';
 
@@ -82,6 +83,7 @@ async function main() {
     const address = await app.listen({ port: settings.port, host: settings.host });
     console.log(`${NAME} listening on ${address}`);
     app.scheduler.start();
+    scheduleBackups(settings, { info: (m) => app.log.info(m), error: (m) => app.log.error(m) });
     if (!fs.existsSync(settings.appDist)) console.warn(`app not built (${settings.appDist} missing): run "npm run build" for the pages at /`);
     console.log(`database: ${settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.sqliteFile}`);
     if (settings.seedDemo) {

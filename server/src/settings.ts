@@ -6,6 +6,7 @@ import { loadSmsSettings, type SmsSettings } from './lib/sms.js';
 import { allowedDemoProviders } from './lib/provider-checks.js';
 import { loadTrackingSettings, type TrackingSettings } from './modules/trade/tracking.settings.js';
 import { loadStorageSettings, type StorageSettings } from './lib/storage.js';
+import { loadBackupSettings, type BackupSettings } from './backup/settings.js';
 
 export interface Settings {
   port: number;
@@ -30,6 +31,8 @@ export interface Settings {
   tracking: TrackingSettings;
   /** Where uploads and pattern files live: this server's disk or an S3-compatible bucket. */
   storage: StorageSettings;
+  /** Where backups go, how many are kept, how often the server takes one. */
+  backup: BackupSettings;
   /** Only honoured outside production: lets the SMS code travel in the API answer. */
   smsExposeCode: boolean;
   nodeEnv: string;
@@ -219,6 +222,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sms: loadSmsSettings(env),
     tracking: loadTrackingSettings(env, nodeEnv),
     storage: loadStorageSettings(env),
+    backup: loadBackupSettings(env, dataDir),
     smsExposeCode: nodeEnv !== 'production' && env.SMS_EXPOSE_CODE === '1',
     nodeEnv,
     appDist: path.resolve(env.APP_DIST || path.join(repoRoot, 'app', 'dist')),
