@@ -19,7 +19,7 @@ import type { Settings } from './settings.js';
 import { ApiError, BUSY, fail } from './lib/envelope.js';
 import { validationMessage } from './lib/validation.js';
 import { validatorCompiler } from './lib/validator.js';
-import { builtPagesOf, gateFiles, healthRoutes, registerSecurityHeaders } from './lib/security.js';
+import { builtPagesOf, gateFiles, healthRoutes, isolateFiles, registerSecurityHeaders } from './lib/security.js';
 import { linkSecret } from './db/meta.js';
 import { PATTERN_FILES } from './modules/heritage/service.js';
 import { createSmsSender, type SmsSender } from './lib/sms.js';
@@ -386,6 +386,7 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   // Pictures and pattern files staff add to heritage records sit beside the shipped content.
   const staffContent = path.join(settings.dataDir, STAFF_CONTENT_DIR);
   fs.mkdirSync(staffContent, { recursive: true });
+  isolateFiles(app, `/website${STAFF_CONTENT_PREFIX}`);
   if (files.kind !== 'local') serveStoredFiles(app, files, `/website${STAFF_CONTENT_PREFIX}`, `${STAFF_CONTENT_KEY}/`);
   else if (await serveFiles(app, { root: staffContent, prefix: `/website${STAFF_CONTENT_PREFIX}`, cache: 'immutable', decorateReply: first })) first = false;
   await registerCompression(app);

@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { adminCall, authed, call, makeApp, staffLogin, newStaff, type TestApp } from './helper.js';
@@ -115,10 +117,37 @@ describe('patterns and their source files', () => {
     expect((await upload('source', SVG, 'a.svg')).data).toMatch(/\.svg$/);
     expect((await upload('source', Buffer.concat([Buffer.from('8BPS'), Buffer.alloc(40)]), 'a.psd')).data).toMatch(/\.psd$/);
     expect(await upload('source', Buffer.from('just text'), 'a.psd')).toMatchObject({ code: 400, msg: '源文件只能是 SVG、PSD、PDF、ZIP、PNG 或 JPG' });
-    const evil = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
-    expect((await upload('source', evil, 'a.svg')).msg).toBe('SVG 文件含有脚本或外部引用，不能作为纹样源文件');
-    expect((await upload('source', Buffer.from('<svg onload="x()"></svg>'), 'a.svg')).code).toBe(400);
     expect(await upload('image', SVG, 'a.png')).toMatchObject({ code: 400, msg: '只能上传 PNG、JPG、GIF 或 WebP 图片' });
+  });
+
+  it('keeps only the drawing of an SVG, whatever way its active parts are spelled, and serves it as an attachment', async () => {
+    const cases: Array<[string, string, RegExp]> = [
+      ['a script', '<script>alert(1)</script>', /script|alert/i],
+      ['an event handler', '<rect onload="alert(1)" width="1"/>', /onload|alert/i],
+      ['an entity-encoded javascript: link', '<a href="&#106;avascript:alert(1)"><rect width="1"/></a>', /avascript/i],
+      ['a link written in upper case and spaces', '<a xlink:href=" JAVASCRIPT:alert(1)"><rect width="1"/></a>', /javascript/i],
+      ['CSS importing from outside', '<style>@import url(https://evil.example/x.css);</style>', /@import|evil/],
+      ['a style attribute reaching outside', '<rect style="fill:url(https://evil.example/a)" fill="url(https://evil.example/b)"/>', /evil/],
+      ['a data: <use>', '<use href="data:image/svg+xml;base64,PHN2Zz48c2NyaXB0PmFsZXJ0KDEpPC9zY3JpcHQ+PC9zdmc+#x"/>', /data:|base64/],
+      ['an outside <use>', '<use xlink:href="https://evil.example/x.svg#a"/>', /evil/],
+      ['embedded HTML', '<foreignObject><iframe xmlns="http://www.w3.org/1999/xhtml" src="https://evil.example"></iframe></foreignObject>', /iframe|evil|foreignObject/i],
+      ['an animation setting a link', '<animate attributeName="href" to="javascript:alert(1)"/><set attributeName="onclick" to="alert(1)"/>', /javascript|onclick/i],
+    ];
+    for (const [what, part, banned] of cases) {
+      const file = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">${part}<path id="p" d="M0 0h10"/><use href="#p"/></svg>`);
+      const stored = await upload('source', file, 'a.svg');
+      expect(stored.code, what).toBe(0);
+      const text = fs.readFileSync(path.join(t.settings.dataDir, 'website', stored.data), 'utf8');
+      expect(text, what).not.toMatch(banned);
+      // The drawing and its own references stay.
+      expect(text, what).toMatch(/<path id="p" d="M0 0h10"\/><use href="#p"\/><\/svg>$/);
+      expect(text, what).toMatch(/viewBox="0 0 10 10"/);
+    }
+    const served = await t.app.inject({ method: 'GET', url: `/website${(await upload('source', SVG, 'a.svg')).data}` });
+    expect(served.statusCode).toBe(200);
+    expect(served.headers['content-disposition']).toBe('attachment');
+    expect(served.headers['content-security-policy']).toBe("default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox");
+    expect(served.body).toContain('<g id="主纹">');
   });
 
   it('a new pattern with its source file shows in the app and is found by its name', async () => {

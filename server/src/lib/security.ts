@@ -148,3 +148,21 @@ async function checkDatabase(app: FastifyInstance, guard: DatabaseGuard | undefi
 }
 
 export const builtPagesOf = (appDist: string) => [path.join(appDist, 'index.html'), path.join(appDist, '..', '..', 'console', 'dist', 'index.html')];
+
+/** A file of ours opened on its own can draw and nothing else: no script, no request, no form. */
+export const ISOLATED_FILE_POLICY = "default-src 'none'; img-src data:; style-src 'unsafe-inline'; sandbox";
+
+/**
+ * Files staff upload (pictures, pattern sources) are shown by the pages through `<img>` or
+ * downloaded; opened on their own they would run on our origin. So they go out as attachments
+ * under a policy of their own.
+ */
+export function isolateFiles(app: FastifyInstance, prefix: string): void {
+  const isolate = (_request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('content-security-policy', ISOLATED_FILE_POLICY).header('content-disposition', 'attachment');
+    done();
+  };
+  app.addHook('onRoute', (route) => {
+    if (route.url.startsWith(prefix)) route.onRequest = [...[route.onRequest ?? []].flat(), isolate];
+  });
+}

@@ -11,7 +11,7 @@ import { ApiError, ok, done } from '../../lib/envelope.js';
 import { containsText } from '../../lib/like.js';
 import { paginate } from '../../lib/paging.js';
 import { assertUpdated, recordAudit, staffOnly } from '../../lib/staff.js';
-import { receive, sniffSource, SOURCE_MAX_BYTES, storeContentFile, storeContentPicture } from './files.js';
+import { receive, sniffSource, SOURCE_MAX_BYTES, storeContentFile, storeContentPicture, storedSource } from './files.js';
 import { KIND_CRAFTSMAN, KIND_PATTERN } from './repository.js';
 import { ABOUT_PAGE_ID } from './service.js';
 import { HERITAGE_CACHE } from './index.js';
@@ -191,7 +191,7 @@ const heritageAdmin: FastifyPluginAsyncTypebox = async (app) => {
     const bytes = await receive(req, SOURCE_MAX_BYTES);
     const ext = sniffSource(bytes);
     if (!ext) throw new ApiError(400, '源文件只能是 SVG、PSD、PDF、ZIP、PNG 或 JPG');
-    return ok(await storeContentFile(app.settings.dataDir, app.files, bytes, ext));
+    return ok(await storeContentFile(app.settings.dataDir, app.files, storedSource(ext, bytes), ext));
   });
 
   // ---- craftsmen

@@ -6,6 +6,7 @@ import { randomToken } from '../../lib/crypto.js';
 import { reencode, sniffImage } from '../infra/images.js';
 import { readUpload } from '../infra/index.js';
 import { mimeOf, type FileStore } from '../../lib/storage.js';
+import { sanitizeSvg } from './svg.js';
 
 /** Where staff uploads for the content server live below DATA_DIR, and their path on it. */
 export const STAFF_CONTENT_DIR = path.join('website', 'uploads', 'staff');
@@ -14,11 +15,7 @@ export const STAFF_CONTENT_PREFIX = '/uploads/staff/';
 /** Largest pattern source file staff may upload. */
 export const SOURCE_MAX_BYTES = 20 * 1024 * 1024;
 
-/**
- * The kind of a pattern source file told by its bytes, or null. SVG files are served from our
- * own origin, so one carrying script, event handlers, embedded HTML or outside references is
- * refused: opened in a browser it could act as the app.
- */
+/** The kind of a pattern source file told by its bytes, or null. */
 export function sniffSource(b: Buffer): 'svg' | 'psd' | 'pdf' | 'zip' | 'png' | 'jpg' | null {
   if (b.length >= 4 && b.subarray(0, 4).toString('latin1') === '8BPS') return 'psd';
   if (b.length >= 5 && b.subarray(0, 5).toString('latin1') === '%PDF-') return 'pdf';
@@ -27,10 +24,18 @@ export function sniffSource(b: Buffer): 'svg' | 'psd' | 'pdf' | 'zip' | 'png' | 
   if (image === 'png' || image === 'jpg') return image;
   const text = b.toString('utf8').replace(/^\uFEFF/, '');
   if (!/^\s*(<\?xml[^>]*\?>\s*)?(<!--[\s\S]*?-->\s*)*(<!DOCTYPE svg[^>]*>\s*)?<svg[\s>]/i.test(text)) return null;
-  if (/<script|<foreignObject|<!ENTITY|<iframe|<object|<embed|\son[a-z]+\s*=|javascript:|(?:xlink:)?href\s*=\s*["']\s*(?:https?:|data:text|\/\/)/i.test(text)) {
-    throw new ApiError(400, 'SVG 文件含有脚本或外部引用，不能作为纹样源文件');
-  }
   return 'svg';
+}
+
+/**
+ * What is stored of a source file: SVG files are served from our own origin, so only their
+ * drawing is kept (see svg.ts); the other kinds are stored as they are.
+ */
+export function storedSource(kind: NonNullable<ReturnType<typeof sniffSource>>, bytes: Buffer): Buffer {
+  if (kind !== 'svg') return bytes;
+  const clean = sanitizeSvg(bytes.toString('utf8'));
+  if (!clean) throw new ApiError(400, 'SVG 文件无法识别，不能作为纹样源文件');
+  return Buffer.from(clean, 'utf8');
 }
 
 /** The store key of the staff content folder (its path below DATA_DIR, with forward slashes). */
