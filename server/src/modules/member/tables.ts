@@ -40,6 +40,8 @@ export interface MemberTokenSpentTable {
   refresh_hash: string;
   family: string;
   expires_at: number;
+  /** when it was traded (0: before this was kept) */
+  spent_at: Generated<number>;
 }
 
 export interface MemberSmsCodeTable {

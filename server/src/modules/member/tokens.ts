@@ -85,9 +85,15 @@ export async function forgetSessions(app: FastifyInstance, hashes: readonly stri
   for (const hash of new Set(hashes)) await app.cache.invalidate(sessionKey(hash));
 }
 
+/** A refresh token used again this soon after its trade is the same client retrying (two tabs, a lost answer). */
+export const REFRESH_GRACE_MS = 5_000;
+
 /**
  * Trades a refresh token for a new pair; the old pair stops working. A refresh token used again
- * means two parties hold it (one of them stole it): the whole session ends, for both.
+ * means two parties hold it (one of them stole it): the whole session ends, for both, unless
+ * the reuse comes within a few seconds of the trade while the session still lives. That is two
+ * tabs refreshing at once or an answer lost on the way, and it gets a valid pair of the same
+ * session (the winner's pair stands).
  */
 export async function rotateRefreshToken(app: FastifyInstance, refreshToken: string): Promise<LoginAnswer | null> {
   const { db, settings } = app;
@@ -98,29 +104,37 @@ export async function rotateRefreshToken(app: FastifyInstance, refreshToken: str
     .select(['id', 'user_id', 'access_hash', 'refresh_expires', 'family', 'started_at', 'created_at'])
     .where('refresh_hash', '=', hash)
     .executeTakeFirst();
-  if (!row) {
-    const spent = await db.selectFrom('member_token_spent').select('family').where('refresh_hash', '=', hash).executeTakeFirst();
-    if (spent) {
-      const gone = await db.deleteFrom('member_token').where('family', '=', spent.family).returning('access_hash').execute();
-      await forgetSessions(
-        app,
-        gone.map((r) => r.access_hash),
-      );
-    }
-    return null;
-  }
+  if (!row) return replayed(app, hash, t);
   const family = row.family || randomToken().slice(0, 32);
-  // Deleting first makes a replayed refresh token lose the race.
+  const startedAt = row.started_at || row.created_at;
+  if (row.refresh_expires <= t || startedAt + settings.sessionMaxAge * 1000 <= t) return null;
+  // Deleting first makes a replayed refresh token lose the race; the new pair is written in the
+  // same step, so the loser finds the session alive.
   const traded = await db.transaction().execute(async (trx) => {
     const gone = await trx.deleteFrom('member_token').where('id', '=', row.id).executeTakeFirst();
-    if (Number(gone.numDeletedRows) !== 1) return false;
-    await trx.insertInto('member_token_spent').values({ refresh_hash: hash, family, expires_at: row.refresh_expires }).execute();
-    return true;
+    if (Number(gone.numDeletedRows) !== 1) return null;
+    await trx.insertInto('member_token_spent').values({ refresh_hash: hash, family, expires_at: row.refresh_expires, spent_at: t }).execute();
+    return issueTokens(trx, settings, row.user_id, { family, startedAt });
   });
-  if (traded) await forgetSessions(app, [row.access_hash]);
-  const startedAt = row.started_at || row.created_at;
-  if (!traded || row.refresh_expires <= t || startedAt + settings.sessionMaxAge * 1000 <= t) return null;
-  return issueTokens(db, settings, row.user_id, { family, startedAt });
+  if (!traded) return replayed(app, hash, t);
+  await forgetSessions(app, [row.access_hash]);
+  return traded;
+}
+
+async function replayed(app: FastifyInstance, hash: string, t: number): Promise<LoginAnswer | null> {
+  const { db, settings } = app;
+  const spent = await db.selectFrom('member_token_spent').select(['family', 'spent_at']).where('refresh_hash', '=', hash).executeTakeFirst();
+  if (!spent) return null;
+  const live = await db.selectFrom('member_token').select(['user_id', 'started_at', 'refresh_expires']).where('family', '=', spent.family).orderBy('id', 'desc').executeTakeFirst();
+  if (live && t - Number(spent.spent_at) <= REFRESH_GRACE_MS && live.refresh_expires > t) {
+    return issueTokens(db, settings, live.user_id, { family: spent.family, startedAt: live.started_at });
+  }
+  const gone = await db.deleteFrom('member_token').where('family', '=', spent.family).returning('access_hash').execute();
+  await forgetSessions(
+    app,
+    gone.map((r) => r.access_hash),
+  );
+  return null;
 }
 
 /** Signs one session out (its access token and the refresh token beside it). */
