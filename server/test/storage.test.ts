@@ -74,14 +74,15 @@ describe('files in an S3-compatible bucket', () => {
 
   it('a pattern source file uploaded by staff is stored in the bucket and goes out only through a signed link', async () => {
     const staff = (await staffLogin(t.app)).accessToken;
-    const svg = Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>');
-    const body = multipart('p.svg', 'image/svg+xml', svg);
+    const body = multipart('p.svg', 'image/svg+xml', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><rect width="10" height="10"/></svg>'));
     const up = (
       await t.app.inject({ method: 'POST', url: '/admin-api/heritage/file/upload-source', payload: body.payload, headers: { ...body.headers, ...authed(staff) } })
     ).json();
     expect(up.code, up.msg).toBe(0);
     const servedAs: string = up.data; // "/uploads/staff/…" on the content server
-    expect(d.objects.get(`shop/website${servedAs}`)?.body.equals(svg)).toBe(true);
+    // What is stored is the drawing of the upload (an SVG is sanitised first).
+    const svg = d.objects.get(`shop/website${servedAs}`)!.body;
+    expect(svg.toString()).toContain('<rect width="10" height="10"/>');
     await t.db.updateTable('pattern').set({ psd_url: servedAs }).where('id', '=', 1).execute();
 
     expect((await t.app.inject({ method: 'GET', url: `/website${servedAs}` })).statusCode).toBe(403);
