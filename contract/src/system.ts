@@ -17,6 +17,8 @@ export const AppInfo = Type.Object({
   copyright: Type.String(),
   copytime: Type.String(),
   appDownloadUrl: Type.String(),
+  /** the shop's time zone (IANA name): the app's "today" is the shop's day */
+  timeZone: Type.String(),
 });
 
 export const SharePlatform = Type.Object({

@@ -8,7 +8,7 @@ import { toast } from '../helper';
 import { NETWORK_ERROR } from '../request';
 
 export const useAppStore = defineStore('app', () => {
-  const info = ref<Record<string, any>>({ name: '', logo: '', version: '', copyright: '', copytime: '', appDownloadUrl: '' });
+  const info = ref<Record<string, any>>({ name: '', logo: '', version: '', copyright: '', copytime: '', appDownloadUrl: '', timeZone: '' });
   const platform = ref<Record<string, any>>({ bind_mobile: false, share: { methods: [], posterInfo: {} } });
   const template = ref<{ home: any; user: any }>({ home: null, user: null });
   const loading = ref(false);

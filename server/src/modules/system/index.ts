@@ -8,7 +8,7 @@ import { APP_RELEASE } from '../../lib/app-version.js';
 import { envelope, IdQuery } from '@yxsn/contract';
 import { AppInit, AppVersion, Article, ArticleQuery, DiyPage, InitQuery } from '@yxsn/contract/system';
 import * as repo from './repository.js';
-import { fromWallTime, wallTime } from '../../lib/shop-day.js';
+import { fromWallTime, shopTimeZone, wallTime } from '../../lib/shop-day.js';
 
 export const APP_NAME = '云岫梭娘';
 /** Cache area of templates and diy pages: staff writes to them call `app.cache.invalidate(SYSTEM_CACHE)`. */
@@ -36,6 +36,7 @@ function initInfo(base: string, year: number): string {
       version: APP_VERSION,
       copyright: `版权所有 © ${APP_NAME}`,
       copytime: `2020-${year}`,
+      timeZone: shopTimeZone(),
       appDownloadUrl: `${base}/`,
     },
     platform: {
