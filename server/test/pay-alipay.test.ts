@@ -142,6 +142,18 @@ describe('Alipay wap payment', () => {
     expect(await statusOf(id)).toBe(PayStatus.Success);
   });
 
+  it('lets the return address ask Alipay about one payment only every few seconds', async () => {
+    const { id } = await newPayOrder();
+    await goToAlipay(id);
+    const queries = () => fake.calls.filter((c) => c.method === 'alipay.trade.query').length;
+    const before = queries();
+    for (let i = 0; i < 5; i++) await t.app.inject({ method: 'GET', url: `/app-api/pay/return/alipay_wap?id=${id}` });
+    expect(queries()).toBe(before + 1);
+    clock += 5000;
+    await t.app.inject({ method: 'GET', url: `/app-api/pay/return/alipay_wap?id=${id}` });
+    expect(queries()).toBe(before + 2);
+  });
+
   it('does not close a pay order Alipay took the money for', async () => {
     const { id, merchant } = await newPayOrder();
     const trade = await goToAlipay(id);

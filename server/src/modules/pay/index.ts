@@ -22,6 +22,9 @@ declare module 'fastify' {
   }
 }
 
+/** The return address asks a provider about one payment at most this often. */
+const RETURN_QUERY_GAP_MS = 3000;
+
 /** After this many failed questions to a provider, a pay order past its time closes anyway. */
 const CLOSE_DESPITE_PROVIDER = 5;
 
@@ -88,7 +91,7 @@ const pay: FastifyPluginAsyncTypebox = async (app) => {
     if (!order) return reply.redirect('/#/pages/pay/result?payState=fail');
     if (order.status === PayStatus.Waiting) {
       try {
-        await askAboutPayOrder(app, providers, order.id, app.scheduler.clock());
+        await askAboutPayOrder(app, providers, order.id, app.scheduler.clock(), RETURN_QUERY_GAP_MS);
       } catch (err) {
         // The result page keeps asking us; the query job asks the provider again later.
         req.log.warn({ err, payOrderId: order.id }, 'provider query on return failed');

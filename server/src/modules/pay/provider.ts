@@ -184,13 +184,29 @@ export async function askProvider(app: FastifyInstance, provider: Provider, co: 
   return s.state;
 }
 
-/** Asks about every channel order of a waiting pay order; true when one of them was paid. */
-export async function askAboutPayOrder(app: FastifyInstance, providers: Map<string, Provider>, payOrderId: number, now: number): Promise<boolean> {
+/**
+ * Asks about every channel order of a waiting pay order; true when one of them was paid. With
+ * `minGapMs`, a channel order asked about less than that long ago is skipped (the return address
+ * needs no login, so it must not let anyone make us call the provider in a loop).
+ */
+export async function askAboutPayOrder(app: FastifyInstance, providers: Map<string, Provider>, payOrderId: number, now: number, minGapMs = 0): Promise<boolean> {
   const rows = await app.db.selectFrom('pay_channel_order').selectAll().where('pay_order_id', '=', payOrderId).where('status', '=', ChannelOrderStatus.Waiting).execute();
   let paid = false;
   for (const co of rows) {
     const p = providers.get(co.channel_code);
-    if (p && (await askProvider(app, p, co, now)) === 'paid') paid = true;
+    if (!p) continue;
+    if (minGapMs > 0) {
+      const claimed = await app.db
+        .updateTable('pay_channel_order')
+        // Marked as asked even within the millisecond it was made.
+        .set({ updated_at: Math.max(now, Number(co.created_at) + 1) })
+        .where('id', '=', co.id)
+        // Never asked yet (untouched since it was made), or asked long enough ago.
+        .where((eb) => eb.or([eb('updated_at', '<=', now - minGapMs), eb('updated_at', '=', eb.ref('created_at'))]))
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) continue;
+    }
+    if ((await askProvider(app, p, co, now)) === 'paid') paid = true;
   }
   return paid;
 }
