@@ -123,6 +123,8 @@ export const commissionSeeder: Seeder = {
             pay_price: sku.price,
             cart_id: null,
             after_sale_status: o.state === 'refunded' ? 20 : 0,
+            refund_price: o.state === 'refunded' ? sku.price : 0,
+            goods_back: o.state === 'refunded' ? 1 : 0,
             created_at: paid,
           })
           .returning('id')
