@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
-import { openDatabase } from '../src/db/index.js';
 import { adminCall, call, makeApp, secondServer, staffLogin, type TestApp } from './helper.js';
 
 // Member rows are kept in memory for the profile; whatever changes a row, in whichever module,
@@ -213,9 +213,11 @@ describe('kept member rows follow every write', () => {
     const m = await member();
     await warm(m);
     const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(t.db);
-    const outside = openDatabase({ url: process.env.TEST_DATABASE_URL, schema: rows[0].schema });
+    // A plain client, as a database tool would be: it announces nothing to the servers.
+    const outside = new pg.Client({ connectionString: process.env.TEST_DATABASE_URL });
+    await outside.connect();
     try {
-      await outside.updateTable('member_user').set({ nickname: '库里改的' }).where('id', '=', m.userId).execute();
+      await outside.query(`update "${rows[0].schema}".member_user set nickname = $1 where id = $2`, ['库里改的', m.userId]);
       expect((await info(m.token, t.app)).data?.nickname).not.toBe('库里改的');
       vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10_001 });
       try {
@@ -224,7 +226,7 @@ describe('kept member rows follow every write', () => {
         vi.useRealTimers();
       }
     } finally {
-      await outside.destroy();
+      await outside.end();
     }
   });
 });
