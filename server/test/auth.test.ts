@@ -270,7 +270,10 @@ describe('tokens', () => {
     expect(renewed.code).toBe(0);
     expect(renewed.data.userId).toBe(a.userId);
     expect((await call(t.app, 'GET', '/member/user/get', undefined, renewed.data.accessToken)).code).toBe(0);
-    await t.db.updateTable('member_token_spent').set({ spent_at: Date.now() - 6_000 }).execute();
+    await t.db
+      .updateTable('member_token_spent')
+      .set({ spent_at: Date.now() - 6_000 })
+      .execute();
     expect((await call(t.app, 'POST', '/member/auth/refresh-token', { refreshToken: a.refreshToken })).code).toBe(401);
     expect((await call(t.app, 'GET', '/member/user/get', undefined, a.accessToken)).code).toBe(401);
   });

@@ -134,7 +134,9 @@ describe('patterns and their source files', () => {
       ['an animation setting a link', '<animate attributeName="href" to="javascript:alert(1)"/><set attributeName="onclick" to="alert(1)"/>', /javascript|onclick/i],
     ];
     for (const [what, part, banned] of cases) {
-      const file = Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">${part}<path id="p" d="M0 0h10"/><use href="#p"/></svg>`);
+      const file = Buffer.from(
+        `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" viewBox="0 0 10 10">${part}<path id="p" d="M0 0h10"/><use href="#p"/></svg>`,
+      );
       const stored = await upload('source', file, 'a.svg');
       expect(stored.code, what).toBe(0);
       const text = fs.readFileSync(path.join(t.settings.dataDir, 'website', stored.data), 'utf8');

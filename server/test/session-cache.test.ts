@@ -104,7 +104,10 @@ describe('kept sessions end with the session', () => {
     const renewed = (await call(t.app, 'POST', '/member/auth/refresh-token', { refreshToken: m.a.refreshToken })).data.accessToken as string;
     await warm(renewed, m.b.accessToken);
     // Past the grace in which a reuse counts as the same client retrying.
-    await t.db.updateTable('member_token_spent').set({ spent_at: Date.now() - 6_000 }).execute();
+    await t.db
+      .updateTable('member_token_spent')
+      .set({ spent_at: Date.now() - 6_000 })
+      .execute();
     expect((await call(t.app, 'POST', '/member/auth/refresh-token', { refreshToken: m.a.refreshToken })).code).toBe(401);
     await expectEnded(renewed);
     await expectLive(m.b.accessToken);

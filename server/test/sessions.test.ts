@@ -16,7 +16,10 @@ describe('refresh tokens', () => {
     const other = await login(t.app); // another device: a session of its own
     const second = (await refresh(first.refreshToken)).data;
     // Past the few seconds in which a reuse is taken for the same client retrying.
-    await t.db.updateTable('member_token_spent').set({ spent_at: Date.now() - 6_000 }).execute();
+    await t.db
+      .updateTable('member_token_spent')
+      .set({ spent_at: Date.now() - 6_000 })
+      .execute();
     expect((await refresh(first.refreshToken)).code).toBe(401);
     expect((await me(second.accessToken)).code).toBe(401);
     expect((await refresh(second.refreshToken)).code).toBe(401);
