@@ -9,12 +9,13 @@ const HOUR = 3_600_000;
 describe('the shop calendar', () => {
   it.each([
     // [zone, moment, start of its shop day]
-    ['Asia/Shanghai', at('2026-01-01T23:59:59'), at('2026-01-01T00:00:00')],
-    ['Asia/Shanghai', at('2026-01-02T00:00:00'), at('2026-01-02T00:00:00')],
+    ['Asia/Shanghai', '2026-01-01T23:59:59+08:00', '2026-01-01T00:00:00+08:00'],
+    ['Asia/Shanghai', '2026-01-02T00:00:00+08:00', '2026-01-02T00:00:00+08:00'],
     // Los Angeles: the day summer time starts has 23 hours, the day it ends 25.
-    ['America/Los_Angeles', at('2027-03-14T23:30:00', '-07:00'), at('2027-03-14T00:00:00', '-08:00')],
-    ['America/Los_Angeles', at('2027-11-07T23:30:00', '-08:00'), at('2027-11-07T00:00:00', '-07:00')],
-  ])('in %s the day of %s starts at %s', (zone, moment, start) => {
+    ['America/Los_Angeles', '2027-03-14T23:30:00-07:00', '2027-03-14T00:00:00-08:00'],
+    ['America/Los_Angeles', '2027-11-07T23:30:00-08:00', '2027-11-07T00:00:00-07:00'],
+  ])('in %s the day of %s starts at %s', (zone, momentText, startText) => {
+    const [moment, start] = [Date.parse(momentText), Date.parse(startText)];
     expect(shopDayStart(moment, zone)).toBe(start);
     expect(shopDayNumber(start, zone)).toBe(shopDayNumber(moment, zone));
     expect(shopDayNumber(start - 1, zone)).toBe(shopDayNumber(moment, zone) - 1);
