@@ -29,6 +29,7 @@ import { apiFailures, httpRequests, registerMetrics } from './lib/metrics.js';
 import { FrontDesk, seatFrontDesk } from './lib/front-desk.js';
 import { baseIdentity } from './lib/url.js';
 import { createCache, type MemoCache } from './lib/cache.js';
+import { keepCounts } from './lib/counts.js';
 import { PictureTwins, registerCompression, serveFiles, type FilesRoot } from './lib/static.js';
 import member from './modules/member/index.js';
 import system from './modules/system/index.js';
@@ -341,6 +342,9 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   const cache = await createCache(db, { log: app.log });
   app.decorate('cache', cache);
   app.addHook('onClose', () => cache.close());
+  // Paged lists' totals are kept in it until their tables are written (see lib/counts.ts).
+  const stopCounts = keepCounts(db, cache);
+  app.addHook('onClose', async () => stopCounts());
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     // Failures bypass the route's success schema: their `data` is null.

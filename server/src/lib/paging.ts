@@ -1,5 +1,6 @@
 import { sql, type CompiledQuery, type Kysely, type SelectQueryBuilder } from 'kysely';
 import type { Database } from '../db/types.js';
+import { keptCount } from './counts.js';
 import { MAX_PAGE_SIZE, type PageOf, type PageQuery } from '@yxsn/contract';
 
 export { MAX_PAGE_SIZE, type PageQuery };
@@ -36,6 +37,25 @@ export async function paginate<O>(
   return { list, total };
 }
 
+/**
+ * `paginate` for a list that may grow large: its count (which must read no table but `tables`)
+ * is kept until one of them is written (`keptCount`).
+ */
+export function paginateKept<O>(
+  db: Kysely<Database>,
+  tables: readonly string[],
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  qb: SelectQueryBuilder<any, any, O>,
+  page: Partial<PageQuery>,
+): Promise<PageResult<O>> {
+  const count = qb
+    .clearSelect()
+    .clearOrderBy()
+    .select(sql<number>`count(*)`.as('total'))
+    .compile() as CompiledQuery<{ total: number }>;
+  return paginate(qb, page, () => keptCount(db, tables, count));
+}
+
 /** A filtered list's page statement and its count, built for one call's filter. */
 export interface PageStatements<O> {
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -61,6 +81,8 @@ export function keptPages<F, O>(
   build: (db: Kysely<Database>, filter: F) => PageStatements<O>,
   shape: (filter: F) => string,
   values: (filter: F, db: Kysely<Database>) => unknown[],
+  /** The tables the count reads: given, the count is kept until one of them is written (`keptCount`). */
+  counted?: readonly string[],
 ): (db: Kysely<Database>, filter: F, page: Partial<PageQuery>) => Promise<PageResult<O>> {
   const kept = new WeakMap<Kysely<Database>, Map<string, { list: CompiledQuery<O>; count: CompiledQuery<{ total: number }> }>>();
   return async (db, filter, page) => {
@@ -83,10 +105,11 @@ export function keptPages<F, O>(
         countValues = compiled.count.parameters;
       }
     }
-    const [list, count] = await Promise.all([
+    const countQuery = { ...compiled.count, parameters: countValues };
+    const [list, total] = await Promise.all([
       db.executeQuery<O>({ ...compiled.list, parameters: listValues }),
-      db.executeQuery<{ total: number }>({ ...compiled.count, parameters: countValues }),
+      counted ? keptCount(db, counted, countQuery) : db.executeQuery<{ total: number }>(countQuery).then((r) => Number(r.rows[0]?.total ?? 0)),
     ]);
-    return { list: list.rows, total: Number(count.rows[0]?.total ?? 0) };
+    return { list: list.rows, total };
   };
 }

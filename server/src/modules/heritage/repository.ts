@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { dialectOf, type DB } from '../../db/index.js';
 import { containsAny, containsAnyValues, indexed, type TextSearch } from '../../lib/like.js';
-import { keptPages, paginate, type PageQuery } from '../../lib/paging.js';
+import { keptPages, paginate, paginateKept, type PageQuery } from '../../lib/paging.js';
 import './tables.js';
 
 export type MarkTable = 'user_like' | 'user_collect';
@@ -90,6 +90,7 @@ export const artisanPage = keptPages(
   },
   (f) => `${+!!f.historyId}${+!!f.nationId}${f.age ? (f.age[0] === f.age[1] ? 1 : 2) : 0}${+!!f.town}${+(f.genetic !== undefined)}${textShape(f.name)}`,
   filterValues,
+  ['artisan'],
 );
 
 export const searchCraftsmen = keptPages(
@@ -100,12 +101,13 @@ export const searchCraftsmen = keptPages(
   },
   (keyword) => String(textShape(keyword)),
   (keyword, db) => (keyword ? containsAnyValues(dialectOf(db), ARTISAN_TEXT, keyword) : []),
+  ['artisan'],
 );
 
 export function searchPatterns(db: DB, keyword: string, page: PageQuery) {
   let qb = patterns(db);
   if (keyword) qb = qb.where(containsAny(dialectOf(db), PATTERN_TEXT, keyword));
-  return paginate(qb.orderBy('sort').orderBy('id'), page);
+  return paginateKept(db, ['pattern'], qb.orderBy('sort').orderBy('id'), page);
 }
 
 export async function hasMark(db: DB, table: MarkTable, userId: number | null, type: number, sourceId: number): Promise<boolean> {

@@ -5,7 +5,7 @@ import { dialectOf, type DB } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
 import { ApiError } from '../../lib/envelope.js';
 import { containsAny } from '../../lib/like.js';
-import { paginate } from '../../lib/paging.js';
+import { paginateKept } from '../../lib/paging.js';
 import { recordAudit } from '../../lib/staff.js';
 import type { AdminSpuPageQuery, CategoryBody, CategoryUpdateBody, SkuBody, SpuBody, SpuUpdateBody } from '@yxsn/contract/product';
 import { findSpu, inSubtree, refreshSpuTotals, skusOf, toCategory, toSummary } from './repository.js';
@@ -89,7 +89,7 @@ export async function adminSpuPage(db: DB, q: AdminSpuPageQuery) {
   if (keyword) qb = qb.where(containsAny(dialectOf(db), { table: 'product_spu', alias: 'product_spu', columns: ['name', 'keyword'], lower: true }, keyword));
   if (q.categoryId) qb = qb.where(inSubtree(q.categoryId));
   if (q.status !== undefined) qb = qb.where('status', '=', q.status);
-  const page = await paginate(qb.orderBy('id', 'desc'), { pageNo: q.pageNo, pageSize: q.pageSize });
+  const page = await paginateKept(db, ['product_spu', 'product_category'], qb.orderBy('id', 'desc'), { pageNo: q.pageNo, pageSize: q.pageSize });
   return { list: page.list.map((r) => ({ ...toSummary(r), status: r.status, sort: r.sort, updateTime: Number(r.updated_at) })), total: page.total };
 }
 

@@ -137,6 +137,7 @@ const spuPages = keptPages(
   },
   (f) => `${+(f.categoryId > 0)}|${f.ids.length}|${f.categoryIds.length}|${f.keyword ? 1 + +indexed(f.keyword) : 0}|${f.sortField ?? ''}|${+f.asc}`,
   (f, db) => [SHELF_ON, ...(f.categoryId > 0 ? [f.categoryId] : []), ...f.ids, ...f.categoryIds, ...(f.keyword ? containsAnyValues(dialectOf(db), SPU_TEXT, f.keyword) : [])],
+  ['product_spu', 'product_category'],
 );
 
 export async function spuPage(db: DB, query: SpuPageQuery) {

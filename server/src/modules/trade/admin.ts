@@ -9,7 +9,7 @@ import * as S from '@yxsn/contract/aftersale';
 import './order.tables.js';
 import './aftersale.tables.js';
 import { ApiError, ok } from '../../lib/envelope.js';
-import { paginate } from '../../lib/paging.js';
+import { paginateKept } from '../../lib/paging.js';
 import { containsAny, containsText, indexed, startsWith, type TextSearch } from '../../lib/like.js';
 import { dialectOf } from '../../db/index.js';
 import type { Database } from '../../db/types.js';
@@ -72,7 +72,7 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     if (!blank(userId)) q = q.where('user_id', '=', Number(userId));
     const kw = (keyword ?? '').trim();
     if (kw) q = q.where(orderKeyword(dialectOf(db), kw));
-    const page = await paginate(q.orderBy('id', 'desc'), req.query);
+    const page = await paginateKept(db, kw ? ['trade_order', 'member_user'] : ['trade_order'], q.orderBy('id', 'desc'), req.query);
     return ok({ list: await adminOrders(page.list), total: page.total });
   });
 
@@ -128,7 +128,7 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     if (!blank(req.query.status)) q = q.where('status', '=', Number(req.query.status));
     const kw = (req.query.keyword ?? '').trim();
     if (kw) q = q.where((eb) => eb.or([eb('no', '=', kw), containsText('spu_name', kw)]));
-    const page = await paginate(q.orderBy('id', 'desc'), req.query);
+    const page = await paginateKept(db, ['trade_after_sale'], q.orderBy('id', 'desc'), req.query);
     return ok({ list: page.list.map(sale.saleView), total: page.total });
   });
 

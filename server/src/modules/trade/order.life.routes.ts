@@ -8,7 +8,7 @@ import './order.tables.js';
 import './aftersale.tables.js';
 import { ok } from '../../lib/envelope.js';
 import { currentUser, requireUser } from '../../lib/auth.js';
-import { paginate } from '../../lib/paging.js';
+import { paginateKept } from '../../lib/paging.js';
 import { districtName } from '../system/area.js';
 import { ApiError } from '../../lib/envelope.js';
 import { OrderStatus, orderView } from './order.service.js';
@@ -53,7 +53,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
     let q = app.db.selectFrom('trade_order').selectAll().where('user_id', '=', currentUser(req)).where('deleted', '=', 0);
     if (!blank(status)) q = q.where('status', '=', Number(status));
     if (!blank(commentStatus)) q = q.where('comment_status', '=', commentStatus ? 1 : 0);
-    const page = await paginate(q.orderBy('id', 'desc'), req.query);
+    const page = await paginateKept(app.db, ['trade_order'], q.orderBy('id', 'desc'), req.query);
     return ok({ list: await withItems(app.db, page.list, afterSaleWindow()), total: page.total });
   });
 
@@ -110,7 +110,7 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const page = await paginate(app.db.selectFrom('trade_after_sale').selectAll().where('user_id', '=', currentUser(req)).orderBy('id', 'desc'), req.query);
+      const page = await paginateKept(app.db, ['trade_after_sale'], app.db.selectFrom('trade_after_sale').selectAll().where('user_id', '=', currentUser(req)).orderBy('id', 'desc'), req.query);
       return ok({ list: page.list.map(sale.saleView), total: page.total });
     },
   );
