@@ -71,6 +71,8 @@ export interface Settings {
   logRequests: boolean;
   /** A database statement taking this long or more is logged with its SQL shape, ms; 0: none. */
   slowQueryMs: number;
+  /** Connections of the database; undefined fields take the defaults of db/index.ts. */
+  database: DatabaseTuning;
   /** Bearer token that opens GET /metrics; unset: the route does not exist. */
   metricsToken: string | undefined;
   /** Switches login and SMS limits off for browser journeys; never honoured in production. */
@@ -132,6 +134,22 @@ function int(value: string | undefined, fallback: number, name: string): number 
   const n = Number(value);
   if (!Number.isInteger(n) || n < 0) throw new Error(`setting ${name} must be a non-negative integer, got "${value}"`);
   return n;
+}
+
+const optInt = (value: string | undefined, name: string): number | undefined => (value === undefined || value === '' ? undefined : int(value, 0, name));
+
+function positive(value: string | undefined, name: string): number | undefined {
+  const n = optInt(value, name);
+  if (n === 0) throw new Error(`setting ${name} must be at least 1`);
+  return n;
+}
+
+export interface DatabaseTuning {
+  readers?: number;
+  slowReadMs?: number;
+  poolSize?: number;
+  slowPoolSize?: number;
+  statementTimeoutMs?: number;
 }
 
 const STAFF_PASSWORD_RULE = /^(?=.*[A-Za-z])(?=.*\d)[\x21-\x7e]{8,32}$/;
@@ -248,6 +266,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     sessionMaxAge: int(env.SESSION_MAX_AGE, 90 * 24 * 3600, 'SESSION_MAX_AGE'),
     logRequests: env.LOG_REQUESTS === '1',
     slowQueryMs: int(env.SLOW_QUERY_MS, 200, 'SLOW_QUERY_MS'),
+    database: {
+      readers: optInt(env.DB_READERS, 'DB_READERS'),
+      slowReadMs: optInt(env.DB_SLOW_READ_MS, 'DB_SLOW_READ_MS'),
+      poolSize: positive(env.DB_POOL_SIZE, 'DB_POOL_SIZE'),
+      slowPoolSize: positive(env.DB_SLOW_POOL_SIZE, 'DB_SLOW_POOL_SIZE'),
+      statementTimeoutMs: optInt(env.DB_STATEMENT_TIMEOUT, 'DB_STATEMENT_TIMEOUT'),
+    },
     metricsToken: env.METRICS_TOKEN || undefined,
     rateLimitDisabled: nodeEnv !== 'production' && env.RATE_LIMIT_DISABLED === '1',
     kefuSocketDrop: nodeEnv !== 'production' && env.KEFU_SOCKET_DROP === '1',

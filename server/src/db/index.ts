@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import pg from 'pg';
@@ -17,6 +18,8 @@ import type { Database } from './types.js';
 import type { Settings } from '../settings.js';
 import { withNamedStatements } from './pg-statements.js';
 import { watchedDialect } from './watch.js';
+import { withSlowBudget } from './pg-budget.js';
+import { ReaderPool, readerStats, SLOW_READ_MS, withReaders } from './readers.js';
 
 export type DB = Kysely<Database>;
 export type DialectName = 'sqlite' | 'postgres';
@@ -28,6 +31,14 @@ export interface OpenOptions {
   file?: string;
   /** PostgreSQL schema to use (tests run each file in a schema of its own). */
   schema?: string;
+  /** SQLite file: read-only connections on worker threads for slow reads (0: none; see readers.ts). */
+  readers?: number;
+  /** A read taking this long (ms) or more goes to the readers (SQLite) or the slow pool (PostgreSQL) from then on. */
+  slowReadMs?: number;
+  /** PostgreSQL: connections of the pool, and how many of them slow reads may hold at once; statement time-out, ms (0: none). */
+  poolSize?: number;
+  slowPoolSize?: number;
+  statementTimeoutMs?: number;
 }
 
 let pgTypesSet = false;
@@ -44,6 +55,27 @@ const pgConfigs = new WeakMap<object, pg.PoolConfig>();
 
 /** The PostgreSQL pool of each database opened here (its use is reported by /metrics). */
 const pgPools = new WeakMap<object, pg.Pool>();
+
+/** How the connections of each database opened here are used. */
+const stats = new WeakMap<object, () => PoolStats>();
+
+export type PoolStats =
+  | { engine: 'sqlite'; readers: number; busy: number; slowTexts: number }
+  | {
+      engine: 'postgres';
+      total: number;
+      idle: number;
+      waiting: number;
+      /** Slow reads: how many may run at once, run, and wait. */
+      slow: { max: number; active: number; waiting: number };
+      slowTexts: number;
+    };
+
+/** What the connections of `db` are doing (for metrics); undefined for a database opened elsewhere. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export function poolStats(db: Kysely<any>): PoolStats | undefined {
+  return stats.get(db.getExecutor().adapter)?.();
+}
 
 /** The PostgreSQL pool behind `db`; undefined on SQLite. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -105,18 +137,41 @@ export function precompiled<R, P extends unknown[]>(build: (db: DB, ...values: P
   };
 }
 
+/** The database's own settings, from the server's settings or given directly. */
+function tuning(opts: Settings | OpenOptions) {
+  if ('databaseUrl' in opts) {
+    const d = opts.database;
+    return { readers: d.readers, slowReadMs: d.slowReadMs, poolSize: d.poolSize, slowPoolSize: d.slowPoolSize, statementTimeoutMs: d.statementTimeoutMs };
+  }
+  return opts;
+}
+
+/** Settings of the connections, as README's table gives their defaults. */
+export const DATABASE_DEFAULTS = {
+  readers: Math.min(4, os.availableParallelism()),
+  slowReadMsSqlite: SLOW_READ_MS,
+  slowReadMsPostgres: 20,
+  poolSize: 10,
+  slowPoolSize: 3,
+  statementTimeoutMs: 30_000,
+};
+
 export function openDatabase(opts: Settings | OpenOptions): DB {
   const url = 'databaseUrl' in opts ? opts.databaseUrl : opts.url;
+  const tune = tuning(opts);
   if (url) {
     setPgTypes();
     const schema = 'databaseUrl' in opts ? undefined : opts.schema;
+    const statementTimeout = tune.statementTimeoutMs ?? DATABASE_DEFAULTS.statementTimeoutMs;
     const config: pg.PoolConfig = {
       connectionString: url,
-      max: 10,
+      max: tune.poolSize ?? DATABASE_DEFAULTS.poolSize,
       // A database that does not answer fails the request soon ("服务器繁忙") instead of holding it.
       connectionTimeoutMillis: 5000,
       idleTimeoutMillis: 30_000,
-      query_timeout: 30_000,
+      // The database ends a statement running past the time-out itself (the client stops waiting a
+      // little later, for a database that does not answer at all).
+      ...(statementTimeout > 0 ? { statement_timeout: statementTimeout, query_timeout: statementTimeout + 5000 } : {}),
       // Named so an operator (or a test) can tell this server's sessions apart.
       application_name: schema ? `yxsn-${schema}` : 'yxsn',
       ...(schema ? { options: `-c search_path=${schema}` } : {}),
@@ -132,9 +187,16 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
     // A connection dropped while a query holds it reports on the client itself; the query
     // fails (the request answers "服务器繁忙") and the pool discards the client on release.
     pool.on('connect', (client) => client.on('error', lost));
-    const db = new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: withNamedStatements(pool, STATEMENT_CACHE_SIZE) })) });
+    // Slow reads (staff searches) may hold only a few of the connections at once (pg-budget.ts).
+    const slowMax = Math.min(tune.slowPoolSize ?? DATABASE_DEFAULTS.slowPoolSize, Math.max(1, (config.max ?? 10) - 1));
+    const budget = withSlowBudget(withNamedStatements(pool, STATEMENT_CACHE_SIZE), slowMax, tune.slowReadMs ?? DATABASE_DEFAULTS.slowReadMsPostgres);
+    const db = new Kysely<Database>({ dialect: watchedDialect(new PostgresDialect({ pool: budget })) });
     pgConfigs.set(db, config);
     pgPools.set(db, pool);
+    stats.set(db.getExecutor().adapter, () => {
+      const { slowTexts, ...slow } = budget.use();
+      return { engine: 'postgres', total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount, slow: { max: slowMax, ...slow }, slowTexts };
+    });
     return db;
   }
   const file = 'sqliteFile' in opts ? opts.sqliteFile : (opts.file ?? ':memory:');
@@ -143,7 +205,14 @@ export function openDatabase(opts: Settings | OpenOptions): DB {
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return new Kysely<Database>({ dialect: watchedDialect(new SqliteDialect({ database: withStatementCache(sqlite) })) });
+  const dialect = new SqliteDialect({ database: withStatementCache(sqlite) });
+  // Another connection to an in-memory database would be another database: no readers there.
+  const count = file === ':memory:' ? 0 : (tune.readers ?? DATABASE_DEFAULTS.readers);
+  if (!count) return new Kysely<Database>({ dialect: watchedDialect(dialect) });
+  const readers = new ReaderPool(file, count);
+  const db = new Kysely<Database>({ dialect: watchedDialect(withReaders(dialect, readers, tune.slowReadMs ?? DATABASE_DEFAULTS.slowReadMsSqlite)) });
+  stats.set(db.getExecutor().adapter, () => ({ engine: 'sqlite', ...readerStats(readers) }));
+  return db;
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any

@@ -41,7 +41,7 @@ export async function paginate<O>(
  * `paginate` for a list that may grow large: its count (which must read no table but `tables`)
  * is kept until one of them is written (`keptCount`).
  */
-export function paginateKept<O>(
+export async function paginateKept<O>(
   db: Kysely<Database>,
   tables: readonly string[],
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -53,7 +53,11 @@ export function paginateKept<O>(
     .clearOrderBy()
     .select(sql<number>`count(*)`.as('total'))
     .compile() as CompiledQuery<{ total: number }>;
-  return paginate(qb, page, () => keptCount(db, tables, count));
+  const { limit, offset } = pageWindow(page);
+  // The kept total first: a page past the end (a search that finds nothing) reads no rows.
+  const total = await keptCount(db, tables, count);
+  if (offset >= total) return { list: [], total };
+  return { list: await qb.limit(limit).offset(offset).execute(), total };
 }
 
 /** A filtered list's page statement and its count, built for one call's filter. */
@@ -106,10 +110,13 @@ export function keptPages<F, O>(
       }
     }
     const countQuery = { ...compiled.count, parameters: countValues };
-    const [list, total] = await Promise.all([
-      db.executeQuery<O>({ ...compiled.list, parameters: listValues }),
-      counted ? keptCount(db, counted, countQuery) : db.executeQuery<{ total: number }>(countQuery).then((r) => Number(r.rows[0]?.total ?? 0)),
-    ]);
-    return { list: list.rows, total };
+    if (counted) {
+      // The kept total first: a page past the end (a search that finds nothing) reads no rows.
+      const total = await keptCount(db, counted, countQuery);
+      if (offset >= total) return { list: [], total };
+      return { list: (await db.executeQuery<O>({ ...compiled.list, parameters: listValues })).rows, total };
+    }
+    const [list, count] = await Promise.all([db.executeQuery<O>({ ...compiled.list, parameters: listValues }), db.executeQuery<{ total: number }>(countQuery)]);
+    return { list: list.rows, total: Number(count.rows[0]?.total ?? 0) };
   };
 }

@@ -25,7 +25,8 @@ import type { DB } from '../../db/index.js';
 export async function withItems(db: DB, orders: Array<import('./order.tables.js').TradeOrderRow>, w: sale.AfterSaleWindow) {
   if (!orders.length) return [];
   const ids = orders.map((o) => o.id);
-  const items = await db.selectFrom('trade_order_item').selectAll().where('order_id', 'in', ids).orderBy('id').execute();
+  // In the order of the order index: each order's lines by id, never a walk of every line.
+  const items = await db.selectFrom('trade_order_item').selectAll().where('order_id', 'in', ids).orderBy('order_id').orderBy('id').execute();
   const artisanIds = [...new Set(orders.map((o) => o.artisan_id).filter((x): x is number => !!x))];
   const artisans = artisanIds.length ? await db.selectFrom('artisan').select(['id', 'name']).where('id', 'in', artisanIds).execute() : [];
   const views = orders.map((o) =>
@@ -110,7 +111,12 @@ const orderLife: FastifyPluginAsyncTypebox = async (app) => {
       },
     },
     async (req) => {
-      const page = await paginateKept(app.db, ['trade_after_sale'], app.db.selectFrom('trade_after_sale').selectAll().where('user_id', '=', currentUser(req)).orderBy('id', 'desc'), req.query);
+      const page = await paginateKept(
+        app.db,
+        ['trade_after_sale'],
+        app.db.selectFrom('trade_after_sale').selectAll().where('user_id', '=', currentUser(req)).orderBy('id', 'desc'),
+        req.query,
+      );
       return ok({ list: page.list.map(sale.saleView), total: page.total });
     },
   );
