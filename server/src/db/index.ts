@@ -150,7 +150,7 @@ function tuning(opts: Settings | OpenOptions) {
 export const DATABASE_DEFAULTS = {
   readers: Math.min(4, os.availableParallelism()),
   slowReadMsSqlite: SLOW_READ_MS,
-  slowReadMsPostgres: 20,
+  slowReadMsPostgres: 50,
   poolSize: 10,
   slowPoolSize: 3,
   statementTimeoutMs: 30_000,
