@@ -48,7 +48,7 @@ import staffDashboard from './modules/staff/dashboard.js';
 import memberAdmin from './modules/member/admin.js';
 import heritageAdmin from './modules/heritage/admin.js';
 import { SOURCE_MAX_BYTES, STAFF_CONTENT_DIR, STAFF_CONTENT_KEY, STAFF_CONTENT_PREFIX } from './modules/heritage/files.js';
-import { createFileStore, type FileStore } from './lib/storage.js';
+import { bucketOrigin, createFileStore, type FileStore } from './lib/storage.js';
 import { serveStoredFiles } from './lib/storage-routes.js';
 import multipart from '@fastify/multipart';
 import { hoistStaffGuard, type AdminRoute } from './lib/staff.js';
@@ -299,13 +299,18 @@ export async function buildApp(opts: BuildOptions): Promise<FastifyInstance> {
   app.decorate('settings', settings);
   // Security headers, the signed-link gate of pattern source files, and the health routes come
   // first, so every later route and file is behind them.
-  await registerSecurityHeaders(app, builtPagesOf(settings.appDist));
+  const direct = settings.storage.kind === 's3' && settings.storage.s3.directDownloads;
+  await registerSecurityHeaders(app, builtPagesOf(settings.appDist), direct ? [bucketOrigin(settings.storage.s3)] : []);
   app.decorate('linkSecret', await linkSecret(db));
   gateFiles(app, {
     prefix: PATTERN_FILES,
     lookedUp: `/website${STAFF_CONTENT_PREFIX}`,
     secret: () => app.linkSecret,
     isSource: async (servedAs) => !!(await db.selectFrom('pattern').select('id').where('psd_url', '=', servedAs).executeTakeFirst()),
+    // Staff-uploaded source files in the bucket may go out as the bucket's own presigned link.
+    direct: direct
+      ? async (servedAs, ttl) => (servedAs.startsWith(STAFF_CONTENT_PREFIX) && app.files.signedUrl ? app.files.signedUrl(`website${servedAs}`, ttl) : null)
+      : undefined,
   });
   healthRoutes(app, opts.guard);
   registerMetrics(app);

@@ -118,6 +118,25 @@ describe('files in an S3-compatible bucket', () => {
     expect(d.objects.has('shop/uploads/202601/w.bin')).toBe(false);
   });
 
+  it('with direct downloads a signed link sends the app to a presigned link of the bucket, which the page may fetch', async () => {
+    const direct = await makeApp({ storage: loadStorageSettings({ ...s3Env(d.url), S3_DIRECT_DOWNLOADS: '1' }) });
+    try {
+      const servedAs = [...d.objects.keys()].find((k) => k.startsWith('shop/website/'))!.slice('shop/website'.length);
+      await direct.db.updateTable('pattern').set({ psd_url: servedAs }).where('id', '=', 1).execute();
+      const res = await direct.app.inject({ method: 'GET', url: `/website${signPath(direct.app.linkSecret, servedAs, 60)}` });
+      expect(res.statusCode).toBe(302);
+      const location = String(res.headers.location);
+      expect(location.startsWith(`${d.url}/yxsn/shop/website${servedAs}?`)).toBe(true);
+      expect(location).toMatch(/X-Amz-Expires=(59|60)&/);
+      expect((await fetch(location)).status).toBe(200);
+      expect(String(res.headers['content-security-policy'])).toContain(`connect-src 'self' ${d.url}`);
+      // Without a valid link of ours there is no presigned link either.
+      expect((await direct.app.inject({ method: 'GET', url: `/website${servedAs}` })).statusCode).toBe(403);
+    } finally {
+      await direct.close();
+    }
+  });
+
   it('names the missing settings of the bucket', () => {
     expect(() => loadStorageSettings({ FILE_STORE: 's3', S3_BUCKET: 'b' })).toThrow('setting FILE_STORE=s3 needs S3_ACCESS_KEY_ID, S3_SECRET_ACCESS_KEY');
   });

@@ -29,7 +29,7 @@ function inlineHashes(pages: string[]): { styles: string[]; scripts: string[] } 
  * policy. The web-view page may frame https pages; pictures may be data: and blob: (posters,
  * downloads). No upgrade-insecure-requests: the demo is served over plain http on a network.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, builtPages: string[]): Promise<void> {
+export async function registerSecurityHeaders(app: FastifyInstance, builtPages: string[], connectOrigins: string[] = []): Promise<void> {
   const { styles, scripts } = inlineHashes(builtPages);
   const https = app.settings.publicUrl?.startsWith('https://') ?? false;
   const headers = headersOf({
@@ -42,7 +42,7 @@ export async function registerSecurityHeaders(app: FastifyInstance, builtPages: 
         imgSrc: ["'self'", 'data:', 'blob:'],
         mediaSrc: ["'self'", 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        connectSrc: ["'self'", ...connectOrigins],
         workerSrc: ["'self'", 'blob:'],
         frameSrc: ["'self'", 'https:'],
         objectSrc: ["'none'"],
@@ -89,7 +89,17 @@ export function headersOf(options: HelmetOptions): Record<string, string> {
  * allowed to download). A file is gated when it lies below `prefix`, or below `lookedUp` (where
  * staff uploads pictures and source files side by side) when a record names it as a source file.
  */
-export function gateFiles(app: FastifyInstance, opts: { prefix: string; lookedUp: string; secret: () => string; isSource: (servedAs: string) => Promise<boolean> }): void {
+export function gateFiles(
+  app: FastifyInstance,
+  opts: {
+    prefix: string;
+    lookedUp: string;
+    secret: () => string;
+    isSource: (servedAs: string) => Promise<boolean>;
+    /** A link straight to the file's store, valid for the seconds given, or null to serve it here. */
+    direct?: (servedAs: string, ttlSeconds: number) => Promise<string | null>;
+  },
+): void {
   // On the routes of the content files only (added after this), not on every request.
   app.addHook('onRoute', (route) => {
     if (route.url.startsWith('/website/')) route.onRequest = [...[route.onRequest ?? []].flat(), gate];
@@ -113,6 +123,9 @@ export function gateFiles(app: FastifyInstance, opts: { prefix: string; lookedUp
     }
     // A signed file is one member's: no shared cache keeps it past its link.
     reply.header('cache-control', 'private, no-store');
+    const ttl = Number(q.expires) - Math.floor(Date.now() / 1000);
+    const there = opts.direct && ttl > 0 ? await opts.direct(servedAs, ttl) : null;
+    if (there) return reply.redirect(there, 302);
   };
 }
 

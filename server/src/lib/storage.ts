@@ -22,7 +22,24 @@ export const mimeOf = (ext: string) => MIME[ext] ?? 'application/octet-stream';
 
 export interface StorageSettings {
   kind: 'local' | 's3';
-  s3: { bucket: string; region: string; endpoint: string | undefined; accessKeyId: string; secretAccessKey: string; forcePathStyle: boolean; prefix: string };
+  s3: {
+    bucket: string;
+    region: string;
+    endpoint: string | undefined;
+    accessKeyId: string;
+    secretAccessKey: string;
+    forcePathStyle: boolean;
+    prefix: string;
+    /** Signed pattern-file links send the app straight to the bucket (a presigned link) instead of streaming through this server. */
+    directDownloads: boolean;
+  };
+}
+
+/** The bucket's own origin, as presigned links name it (for the page's connect-src). */
+export function bucketOrigin(s: StorageSettings['s3']): string {
+  if (!s.endpoint) return s.forcePathStyle ? `https://s3.${s.region}.amazonaws.com` : `https://${s.bucket}.s3.${s.region}.amazonaws.com`;
+  const u = new URL(s.endpoint);
+  return s.forcePathStyle ? u.origin : `${u.protocol}//${s.bucket}.${u.host}`;
 }
 
 export function loadStorageSettings(env: NodeJS.ProcessEnv): StorageSettings {
@@ -38,6 +55,7 @@ export function loadStorageSettings(env: NodeJS.ProcessEnv): StorageSettings {
       secretAccessKey: secretSetting(env, 'S3_SECRET_ACCESS_KEY') ?? '',
       forcePathStyle: env.S3_FORCE_PATH_STYLE === '1',
       prefix: (env.S3_PREFIX ?? '').replace(/^\/+|\/+$/g, ''),
+      directDownloads: env.S3_DIRECT_DOWNLOADS === '1',
     },
   };
   if (kind === 's3') {
@@ -71,6 +89,8 @@ export interface FileStore {
   exists(key: string): Promise<boolean>;
   /** The file or null; `range` is an inclusive byte range (the end may be open). */
   read(key: string, range?: { start: number; end?: number }): Promise<StoredFile | typeof UNSATISFIABLE | null>;
+  /** A time-limited link straight to the file, where the store has one. */
+  signedUrl?(key: string, ttlSeconds: number): Promise<string>;
 }
 
 /** Files on this server's disk below DATA_DIR (served by the static file routes). */
