@@ -1,7 +1,7 @@
 import { createPinia } from 'pinia';
 import 'vant/es/style/base.css';
 import './theme.css';
-import { startServiceWorker, startShell } from '@/shell';
+import { startShell } from '@/shell';
 import { connectCore, loginGuard } from '@/core';
 import { offerNewVersion } from '@/core/platform';
 import App from './App.vue';
@@ -25,7 +25,8 @@ startShell({
 });
 
 // Installable and readable offline (production builds); a new deployment is offered once.
-startServiceWorker(() => void offerNewVersion());
+// Its code loads after the page's own (it registers the worker later still).
+addEventListener('load', () => void import('@/shell/service-worker').then((m) => m.startServiceWorker(() => void offerNewVersion())), { once: true });
 
 // A page chunk that no longer exists (a deployment replaced it under an open tab without a
 // worker): the page reloads once onto the new code rather than mixing the two.

@@ -69,14 +69,17 @@ export function startA11y(): void {
   if (started || typeof document === 'undefined') return;
   started = true;
   mendControls(document);
+  // Once per burst of changes, when the page is idle (a list drawing its rows is one burst).
   let queued = false;
+  const mend = () => {
+    queued = false;
+    mendControls(document);
+  };
   new MutationObserver(() => {
     if (queued) return;
     queued = true;
-    queueMicrotask(() => {
-      queued = false;
-      mendControls(document);
-    });
+    if ('requestIdleCallback' in window) requestIdleCallback(mend, { timeout: 300 });
+    else setTimeout(mend, 50);
   }).observe(document.body, { childList: true, subtree: true });
   // The kit shows popups with a CSS transition (slides) or animation (fades) named by phase.
   const begin = (e: Event) => {

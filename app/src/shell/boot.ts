@@ -1,7 +1,7 @@
 // Answers the server put into the page for its first screens (`<script id="yxsn-boot">`): the
 // first request for each address is answered from there instead of a round trip. Each is used
 // once, and only soon after the page loaded; later calls go to the backend as usual.
-import { noteUncontrolledGet } from './service-worker';
+import { noteUncontrolledGet } from './uncontrolled';
 
 /** How long after the page loaded its embedded answers still count as fresh. */
 export const BOOT_FRESH_MS = 30_000;

@@ -1,5 +1,5 @@
 // HTTP client: fetch with a time-out for requests, uploads and downloads.
-import { noteUncontrolledGet } from './service-worker';
+import { noteUncontrolledGet } from './uncontrolled';
 
 export const HTTP_TIMEOUT = 60000;
 

@@ -3,7 +3,6 @@ import { createApp, type Component } from 'vue';
 import ShellRoot from './ShellRoot.vue';
 import { emitAppHide, emitAppShow } from './launch';
 import { afterFirstPaint, firstScreenShown } from './first-paint';
-import { startA11y } from './a11y';
 import { fire, showEntry, startStack, topPage } from './stack';
 import { registerPages, type PageGuard, type PageTable, type ShellPageRow } from './registry';
 
@@ -13,7 +12,6 @@ export { http, HttpError, HTTP_TIMEOUT } from './http';
 export { takeBootAnswer, takeEarlyAnswer } from './boot';
 export { later, holdPictures, useFirstPictures, afterFirstPaint, picturesOpen } from './first-paint';
 export { connectSocket, type ShellSocket } from './socket';
-export { startServiceWorker, checkServiceWorker, applyNewVersion } from './service-worker';
 export type { HttpRequest, HttpResponse } from './http';
 export { getLaunchArgs, onAppShow, onAppHide, markLaunchRedirect, hasLaunchRedirect } from './launch';
 export { launchTarget } from './launch-target';
@@ -82,7 +80,10 @@ export async function startShell<Row extends ShellPageRow>({ root, el, pages, gu
   await startStack();
   app.mount(el);
   firstScreenShown();
-  void afterFirstPaint().then(startA11y);
+  // What screen readers need of the kit's controls, in a chunk of its own after the first screen.
+  void afterFirstPaint()
+    .then(() => import('./a11y'))
+    .then((m) => m.startA11y());
   emitAppShow();
   return app;
 }

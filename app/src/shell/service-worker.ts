@@ -3,6 +3,8 @@
 // offered once ("新版本可用"). A new worker waits until the member takes it, so an open tab keeps
 // the code it started with; taking it reloads the page onto the new code in one step.
 
+import { beforeControl } from './uncontrolled';
+
 /** The app asks for the page to be told about a new deployment. */
 type NewVersionListener = () => void;
 
@@ -10,16 +12,6 @@ let registration: ServiceWorkerRegistration | undefined;
 let update: ((reload?: boolean) => Promise<void>) | undefined;
 let waiting = false;
 let listener: NewVersionListener | undefined;
-
-/** GET requests (with their headers) sent before the worker controlled this page. */
-const beforeControl: { url: string; headers: Record<string, string> }[] = [];
-const KEEP_BEFORE_CONTROL = 40;
-
-/** Notes a GET the worker did not see (it did not control the page yet), to be asked again through it. */
-export function noteUncontrolledGet(url: string, headers: Record<string, string> = {}): void {
-  if (typeof navigator === 'undefined' || !('serviceWorker' in navigator) || navigator.serviceWorker.controller) return;
-  if (beforeControl.length < KEEP_BEFORE_CONTROL && !beforeControl.some((r) => r.url === url)) beforeControl.push({ url, headers });
-}
 
 /** Same-origin pictures this page loaded before the worker took it over. */
 function picturesSoFar(): string[] {
@@ -42,7 +34,10 @@ async function refetchThroughWorker(): Promise<void> {
   await Promise.allSettled(asks);
 }
 
-/** Registers the worker (production builds only) once the page is idle; `onNewVersion` runs once per new deployment. */
+/** How long after the page's load the worker is registered. */
+const SETTLE_MS = 5000;
+
+/** Registers the worker (production builds only) once the page has settled; `onNewVersion` runs once per new deployment. */
 export function startServiceWorker(onNewVersion: NewVersionListener): void {
   listener = onNewVersion;
   if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
@@ -65,7 +60,9 @@ export function startServiceWorker(onNewVersion: NewVersionListener): void {
       },
     });
   };
-  const idle = () => ('requestIdleCallback' in window ? requestIdleCallback(() => void begin(), { timeout: 4000 }) : setTimeout(() => void begin(), 1000));
+  // Installing fetches the whole app: it waits until the first screen has long settled, so it
+  // never competes with that screen's own requests and work.
+  const idle = () => setTimeout(() => ('requestIdleCallback' in window ? requestIdleCallback(() => void begin(), { timeout: 4000 }) : void begin()), SETTLE_MS);
   if (document.readyState === 'complete') idle();
   else addEventListener('load', idle, { once: true });
 }

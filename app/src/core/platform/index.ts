@@ -7,7 +7,6 @@ import { submitPayOrder } from '../api/pay';
 import { channelCodeOf } from '../helper/pay';
 import { redirect } from '../router';
 import share from './share';
-import { applyNewVersion, checkServiceWorker } from '@/shell/service-worker';
 
 function detectOs(): string {
   const ua = typeof navigator !== 'undefined' ? navigator.userAgent : '';
@@ -120,12 +119,12 @@ export async function offerNewVersion(again = false): Promise<void> {
   } catch {
     return; // dismissed
   }
-  await applyNewVersion();
+  await (await import('@/shell/service-worker')).applyNewVersion();
 }
 
 export async function checkUpdate(silence = false): Promise<void> {
   // The web app's own new deployment first: the service worker has it ready or fetches it now.
-  if (await checkServiceWorker()) return offerNewVersion(!silence);
+  if (await (await import('@/shell/service-worker')).checkServiceWorker()) return offerNewVersion(!silence);
   const res = await getAppVersion();
   if (res.code !== 0 || !res.data) return;
   const { version, versionCode, downloadUrl, note } = res.data;
