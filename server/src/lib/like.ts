@@ -61,12 +61,14 @@ export function containsAnyValues(dialect: 'sqlite' | 'postgres', s: TextSearch,
 }
 
 /**
- * `col` begins with `word`, through a plain index: on SQLite a range (texts compare by their
- * bytes), on PostgreSQL `LIKE 'word%'`, which an index with pattern operators serves under any
- * collation.
+ * `col` begins with `word`, through an index, as a range of texts compared by their bytes: on
+ * SQLite the plain index, on PostgreSQL the pattern operators of an index with pattern operator
+ * class (`~>=~`, `~<~`: byte order under any collation, and usable by a plan made before the
+ * word is known, which `LIKE $1` is not).
  */
 export function startsWith(dialect: 'sqlite' | 'postgres', col: string, word: string): Expression<SqlBool> {
   const ref = sql.ref(col);
-  if (dialect === 'postgres') return sql<SqlBool>`${ref} like ${`${likeWord(word)}%`} escape '!'`;
-  return sql<SqlBool>`(${ref} >= ${word} and ${ref} < ${`${word}\u{10FFFF}`})`;
+  const end = `${word}\u{10FFFF}`;
+  if (dialect === 'postgres') return sql<SqlBool>`(${ref} ~>=~ ${word} and ${ref} ~<~ ${end})`;
+  return sql<SqlBool>`(${ref} >= ${word} and ${ref} < ${end})`;
 }

@@ -72,7 +72,10 @@ const tradeAdmin: FastifyPluginAsyncTypebox = async (app) => {
     if (!blank(userId)) q = q.where('user_id', '=', Number(userId));
     const kw = (keyword ?? '').trim();
     if (kw) q = q.where(orderKeyword(dialectOf(db), kw));
-    const page = await paginateKept(db, kw ? ['trade_order', 'member_user'] : ['trade_order'], q.orderBy('id', 'desc'), req.query);
+    // A keyword finds few orders through its indexes; PostgreSQL, guessing more, would walk the
+    // whole table newest first to fill a page instead. Sorting by an expression rules that out.
+    const newest = kw && dialectOf(db) === 'postgres' ? q.orderBy(sql`${sql.ref('trade_order.id')} + 0`, 'desc') : q.orderBy('id', 'desc');
+    const page = await paginateKept(db, kw ? ['trade_order', 'member_user'] : ['trade_order'], newest, req.query);
     return ok({ list: await adminOrders(page.list), total: page.total });
   });
 
