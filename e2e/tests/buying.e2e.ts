@@ -116,6 +116,8 @@ test('a wallet payment asks "确定要支付吗?" and lowers the balance', async
   await page.getByRole('button', { name: '提交订单' }).tap();
   await expect(page.getByText('收银台').first()).toBeVisible();
   const before = (await api<{ balance: number }>(request, 'GET', '/pay/wallet/get', undefined, demo.accessToken)).data.balance;
+  // The amount shows once the pay order has been read (it reads 0 until then).
+  await expect(page.locator('.cashier__price')).toHaveText(/[1-9]/);
   const price = await page.locator('.cashier__price').textContent();
   await page.getByRole('radio', { name: '余额支付' }).tap();
   await page.getByRole('button', { name: '立即支付' }).tap();
