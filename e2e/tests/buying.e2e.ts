@@ -185,9 +185,11 @@ test('on the order confirmation a member chooses the craftsman who makes the ord
   await expect(page.locator('.van-cell', { hasText: '指定匠人' })).toContainText(name);
 });
 
-test('quick toggles of the points keep the answer to the latest settlement, however the answers arrive', async ({ page, request }) => {
+test('quick toggles of the points keep the answer to the latest settlement, however the answers arrive', async ({ page, request, member }) => {
+  // A member of its own with a few points: the demo's are spent by the purchases above.
+  expect((await api(request, 'POST', '/member/sign-in/record/create', undefined, member.accessToken)).code).toBe(0);
   await skipGuide(page);
-  await useTokens(page, demo);
+  await useTokens(page, member);
   // The settlement with the points ticked answers late: after the one that unticks them.
   let held = false;
   await page.route('**/trade/order/settlement', async (route) => {
