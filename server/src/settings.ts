@@ -67,6 +67,8 @@ export interface Settings {
   downloadLinkTtl: number;
   /** A session (a chain of refreshed tokens) ends this long after its login, seconds. */
   sessionMaxAge: number;
+  /** The same for a staff console session, seconds. */
+  staffSessionMaxAge: number;
   /** Log every request (off by default: it halves throughput; failures are always logged). */
   logRequests: boolean;
   /** A database statement taking this long or more is logged with its SQL shape, ms; 0: none. */
@@ -264,6 +266,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     uploadBytesPerDay: int(env.UPLOAD_BYTES_PER_DAY, 50 * 1024 * 1024, 'UPLOAD_BYTES_PER_DAY'),
     downloadLinkTtl: int(env.DOWNLOAD_LINK_TTL, 600, 'DOWNLOAD_LINK_TTL'),
     sessionMaxAge: int(env.SESSION_MAX_AGE, 90 * 24 * 3600, 'SESSION_MAX_AGE'),
+    staffSessionMaxAge: int(env.STAFF_SESSION_MAX_AGE, 7 * 24 * 3600, 'STAFF_SESSION_MAX_AGE'),
     logRequests: env.LOG_REQUESTS === '1',
     slowQueryMs: int(env.SLOW_QUERY_MS, 200, 'SLOW_QUERY_MS'),
     database: {

@@ -36,15 +36,44 @@ describe('staff sign-in', () => {
     expect((await adminCall(t.app, 'GET', '/staff/auth/me', undefined, m.accessToken)).code).toBe(401);
   });
 
-  it('renews once per refresh token and ends the session on sign-out', async () => {
+  it('renews a session, and ends it on sign-out; a refresh token replayed after the grace ends the whole session', async () => {
+    const refresh = (refreshToken: string) => adminCall(t.app, 'POST', '/staff/auth/refresh-token', { refreshToken });
+    const me = (token: string) => adminCall(t.app, 'GET', '/staff/auth/me', undefined, token);
     const a = await staffLogin(t.app);
+    const other = await staffLogin(t.app); // another console: a session of its own
+    // Two tabs refreshing at once both keep the session.
+    const both = await Promise.all([refresh(a.refreshToken), refresh(a.refreshToken)]);
+    expect(both.map((r) => r.code)).toEqual([0, 0]);
+    expect((await me(a.accessToken)).code).toBe(401);
+    const renewed = (await refresh(both[0].data.refreshToken)).data;
+    expect((await me(renewed.accessToken)).code).toBe(0);
+    // The first token shown again, past the few seconds a retry gets: someone else holds it.
+    await t.db
+      .updateTable('staff_token_spent')
+      .set({ spent_at: Date.now() - 6_000 })
+      .execute();
+    expect((await refresh(a.refreshToken)).code).toBe(401);
+    expect((await me(renewed.accessToken)).code).toBe(401);
+    expect((await refresh(renewed.refreshToken)).code).toBe(401);
+    expect((await refresh(both[1].data.refreshToken)).code).toBe(401);
+    expect((await me(other.accessToken)).code).toBe(0);
+    expect((await adminCall(t.app, 'POST', '/staff/auth/logout', undefined, other.accessToken)).code).toBe(0);
+    expect((await me(other.accessToken)).code).toBe(401);
+    expect((await refresh(other.refreshToken)).code).toBe(401);
+  });
+
+  it('ends a session at its maximum age, however often it was refreshed; no token outlives it', async () => {
+    await t.close();
+    t = await makeApp({ staffSessionMaxAge: 3600 });
+    const a = await staffLogin(t.app);
+    expect(a.expiresTime - Date.now()).toBeLessThanOrEqual(3600_000);
     const renewed = await adminCall(t.app, 'POST', '/staff/auth/refresh-token', { refreshToken: a.refreshToken });
     expect(renewed.code).toBe(0);
-    expect((await adminCall(t.app, 'POST', '/staff/auth/refresh-token', { refreshToken: a.refreshToken })).code).toBe(401);
-    expect((await adminCall(t.app, 'GET', '/staff/auth/me', undefined, a.accessToken)).code).toBe(401);
-    const token = renewed.data.accessToken;
-    expect((await adminCall(t.app, 'POST', '/staff/auth/logout', undefined, token)).code).toBe(0);
-    expect((await adminCall(t.app, 'GET', '/staff/auth/me', undefined, token)).code).toBe(401);
+    await t.db
+      .updateTable('staff_token')
+      .set({ started_at: Date.now() - 3601_000 })
+      .execute();
+    expect(await adminCall(t.app, 'POST', '/staff/auth/refresh-token', { refreshToken: renewed.data.refreshToken })).toMatchObject({ code: 401, msg: '登录已过期，请重新登录' });
   });
 });
 

@@ -33,6 +33,7 @@ import * as m0230 from './0230_text_search.js';
 import * as m0231 from './0231_order_search.js';
 import * as m0160 from './0160_refund_shares.js';
 import * as m0180 from './0180_refresh_grace.js';
+import * as m0240 from './0240_staff_session_family.js';
 
 // Applied in key order; add new migrations at the end, one line each.
 export const migrations: Record<string, Migration> = {
@@ -70,4 +71,5 @@ export const migrations: Record<string, Migration> = {
   '0231_order_search': m0231,
   '0160_refund_shares': m0160,
   '0180_refresh_grace': m0180,
+  '0240_staff_session_family': m0240,
 };

@@ -3,47 +3,62 @@ import type { FastifyInstance } from 'fastify';
 import type { LoginAnswer } from '@yxsn/contract/member';
 import { precompiled, type DB } from '../../db/index.js';
 import type { Settings } from '../../settings.js';
-import { randomToken, sha256 } from '../../lib/crypto.js';
+import { sha256 } from '../../lib/crypto.js';
+import { REFRESH_GRACE_MS, tokenRealm, type Session, type TokenPolicy } from '../../lib/tokens.js';
 import './tables.js';
 
 /** `expiresTime`: expiry of the access token, milliseconds since the epoch. */
 export type { LoginAnswer };
 
-/** A session: the chain of token pairs refreshed from one login. */
-export interface Session {
-  family: string;
-  startedAt: number;
-}
+export type { Session };
+
+const realm = tokenRealm<void>({
+  insert: async (db, r) => {
+    await db
+      .insertInto('member_token')
+      .values({
+        user_id: r.ownerId,
+        access_hash: r.accessHash,
+        refresh_hash: r.refreshHash,
+        access_expires: r.accessExpires,
+        refresh_expires: r.refreshExpires,
+        created_at: r.createdAt,
+        family: r.family,
+        started_at: r.startedAt,
+      })
+      .execute();
+  },
+  byRefreshHash: (db, hash) => stored(db).where('refresh_hash', '=', hash).executeTakeFirst(),
+  latestOfFamily: (db, family) => stored(db).where('family', '=', family).orderBy('id', 'desc').executeTakeFirst(),
+  deleteById: async (db, id) => Number((await db.deleteFrom('member_token').where('id', '=', id).executeTakeFirst()).numDeletedRows) === 1,
+  deleteFamily: async (db, family) => (await db.deleteFrom('member_token').where('family', '=', family).returning('access_hash').execute()).map((r) => r.access_hash),
+  recordSpent: async (db, s) => {
+    await db.insertInto('member_token_spent').values({ refresh_hash: s.refreshHash, family: s.family, expires_at: s.expiresAt, spent_at: s.spentAt }).execute();
+  },
+  spentByHash: async (db, hash) => {
+    const r = await db.selectFrom('member_token_spent').select(['family', 'spent_at']).where('refresh_hash', '=', hash).executeTakeFirst();
+    return r && { family: r.family, spentAt: Number(r.spent_at) };
+  },
+  prune: async (db, userId, t, spentToo) => {
+    await db.deleteFrom('member_token').where('user_id', '=', userId).where('refresh_expires', '<', t).execute();
+    if (spentToo) await db.deleteFrom('member_token_spent').where('expires_at', '<', t).execute();
+  },
+});
+
+const stored = (db: DB) =>
+  db
+    .selectFrom('member_token')
+    .select(['id', 'user_id as ownerId', 'access_hash as accessHash', 'refresh_expires as refreshExpires', 'family', 'started_at as startedAt', 'created_at as createdAt']);
+
+const policyOf = (settings: Settings): TokenPolicy => ({ accessTtl: settings.accessTokenTtl, refreshTtl: settings.refreshTokenTtl, maxAge: settings.sessionMaxAge });
 
 /**
  * Issues a token pair, of a new session or of `session` being refreshed. No token outlives the
  * session's absolute end (SESSION_MAX_AGE after its login), however often it is refreshed.
  */
 export async function issueTokens(db: DB, settings: Settings, userId: number, session?: Session): Promise<LoginAnswer> {
-  const accessToken = randomToken();
-  const refreshToken = randomToken();
-  const t = Date.now();
-  const family = session?.family || randomToken().slice(0, 32);
-  const startedAt = session?.startedAt || t;
-  const end = startedAt + settings.sessionMaxAge * 1000;
-  const expiresTime = Math.min(t + settings.accessTokenTtl * 1000, end);
-  await db
-    .insertInto('member_token')
-    .values({
-      user_id: userId,
-      access_hash: sha256(accessToken),
-      refresh_hash: sha256(refreshToken),
-      access_expires: expiresTime,
-      refresh_expires: Math.min(t + settings.refreshTokenTtl * 1000, end),
-      created_at: t,
-      family,
-      started_at: startedAt,
-    })
-    .execute();
-  // Keep the tables small: expired sessions of this user go when a new one starts.
-  await db.deleteFrom('member_token').where('user_id', '=', userId).where('refresh_expires', '<', t).execute();
-  if (!session) await db.deleteFrom('member_token_spent').where('expires_at', '<', t).execute();
-  return { userId, accessToken, refreshToken, expiresTime };
+  const { ownerId, ...pair } = await realm.issue(db, policyOf(settings), userId, undefined, session);
+  return { userId: ownerId, ...pair };
 }
 
 export type TokenLookup = { userId: number } | { error: 'missing' | 'expired' };
@@ -85,56 +100,14 @@ export async function forgetSessions(app: FastifyInstance, hashes: readonly stri
   for (const hash of new Set(hashes)) await app.cache.invalidate(sessionKey(hash));
 }
 
-/** A refresh token used again this soon after its trade is the same client retrying (two tabs, a lost answer). */
-export const REFRESH_GRACE_MS = 5_000;
+export { REFRESH_GRACE_MS };
 
-/**
- * Trades a refresh token for a new pair; the old pair stops working. A refresh token used again
- * means two parties hold it (one of them stole it): the whole session ends, for both, unless
- * the reuse comes within a few seconds of the trade while the session still lives. That is two
- * tabs refreshing at once or an answer lost on the way, and it gets a valid pair of the same
- * session (the winner's pair stands).
- */
+/** Trades a refresh token for a new pair (see `tokenRealm`: a replay ends the whole session). */
 export async function rotateRefreshToken(app: FastifyInstance, refreshToken: string): Promise<LoginAnswer | null> {
-  const { db, settings } = app;
-  const hash = sha256(refreshToken);
-  const t = Date.now();
-  const row = await db
-    .selectFrom('member_token')
-    .select(['id', 'user_id', 'access_hash', 'refresh_expires', 'family', 'started_at', 'created_at'])
-    .where('refresh_hash', '=', hash)
-    .executeTakeFirst();
-  if (!row) return replayed(app, hash, t);
-  const family = row.family || randomToken().slice(0, 32);
-  const startedAt = row.started_at || row.created_at;
-  if (row.refresh_expires <= t || startedAt + settings.sessionMaxAge * 1000 <= t) return null;
-  // Deleting first makes a replayed refresh token lose the race; the new pair is written in the
-  // same step, so the loser finds the session alive.
-  const traded = await db.transaction().execute(async (trx) => {
-    const gone = await trx.deleteFrom('member_token').where('id', '=', row.id).executeTakeFirst();
-    if (Number(gone.numDeletedRows) !== 1) return null;
-    await trx.insertInto('member_token_spent').values({ refresh_hash: hash, family, expires_at: row.refresh_expires, spent_at: t }).execute();
-    return issueTokens(trx, settings, row.user_id, { family, startedAt });
-  });
-  if (!traded) return replayed(app, hash, t);
-  await forgetSessions(app, [row.access_hash]);
-  return traded;
-}
-
-async function replayed(app: FastifyInstance, hash: string, t: number): Promise<LoginAnswer | null> {
-  const { db, settings } = app;
-  const spent = await db.selectFrom('member_token_spent').select(['family', 'spent_at']).where('refresh_hash', '=', hash).executeTakeFirst();
-  if (!spent) return null;
-  const live = await db.selectFrom('member_token').select(['user_id', 'started_at', 'refresh_expires']).where('family', '=', spent.family).orderBy('id', 'desc').executeTakeFirst();
-  if (live && t - Number(spent.spent_at) <= REFRESH_GRACE_MS && live.refresh_expires > t) {
-    return issueTokens(db, settings, live.user_id, { family: spent.family, startedAt: live.started_at });
-  }
-  const gone = await db.deleteFrom('member_token').where('family', '=', spent.family).returning('access_hash').execute();
-  await forgetSessions(
-    app,
-    gone.map((r) => r.access_hash),
-  );
-  return null;
+  const pair = await realm.rotate(app.db, policyOf(app.settings), refreshToken, undefined, (hashes) => forgetSessions(app, hashes));
+  if (!pair) return null;
+  const { ownerId, ...rest } = pair;
+  return { userId: ownerId, ...rest };
 }
 
 /** Signs one session out (its access token and the refresh token beside it). */

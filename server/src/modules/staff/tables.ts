@@ -24,6 +24,15 @@ export interface StaffTokenTable {
   ip: Generated<string>;
   user_agent: Generated<string>;
   created_at: number;
+  family: Generated<string>;
+  started_at: Generated<number>;
+}
+
+export interface StaffTokenSpentTable {
+  refresh_hash: string;
+  family: string;
+  expires_at: number;
+  spent_at: number;
 }
 
 export interface StaffAuditTable {
@@ -42,6 +51,7 @@ declare module '../../db/types.js' {
   interface Database {
     staff_user: StaffUserTable;
     staff_token: StaffTokenTable;
+    staff_token_spent: StaffTokenSpentTable;
     staff_audit: StaffAuditTable;
   }
 }
