@@ -1,11 +1,17 @@
 import type { Page } from '@playwright/test';
 import { api, expect, openPage, shot, skipGuide, test, useTokens } from '../fixtures';
 
+/** The parts of the seeded home blocks this journey reads back. */
+interface HomeBlock {
+  id: string;
+  property: { placeholder: string; items: unknown[]; list: { title: string }[]; contents: { text: string }[]; title: string };
+}
+
 const visiblePage = (page: Page) => page.locator('.shell-page:visible');
 
 test.describe('mall home', () => {
   test('draws the blocks of the backend home template in their order', async ({ page, request }) => {
-    const init = await api<{ template: { home: { components: { id: string; property: any }[] } } }>(request, 'GET', '/system/app/init');
+    const init = await api<{ template: { home: { components: HomeBlock[] } } }>(request, 'GET', '/system/app/init');
     const blocks = init.data.template.home.components;
     await skipGuide(page);
     await openPage(page, '/pages/index/index');

@@ -19,13 +19,16 @@ import { walletTotals } from '../pay/service.js';
 const WINDOW_MS = 15 * 60 * 1000;
 export const CANCELLED_NICKNAME = '已注销用户';
 
+/** The tables that have a member column, so that one delete reads them all the same way. */
+type MemberOwnedTable = { [K in keyof Database]: 'user_id' extends keyof Database[K] ? K : never }[keyof Database];
+
 /**
  * Tables whose rows are the member's own personal data and go with the account. A module that
  * keeps such rows (addresses, carts, favourites, browsing history, chats) adds its table here.
  * Orders, pay orders and ledgers are deliberately absent: they are kept, pointing at the
  * anonymised member row (their tables must not cascade on it).
  */
-export const PERSONAL_TABLES: ReadonlyArray<{ table: string; column: string }> = [
+export const PERSONAL_TABLES: ReadonlyArray<{ table: MemberOwnedTable; column: 'user_id' }> = [
   { table: 'member_token', column: 'user_id' },
   { table: 'member_address', column: 'user_id' },
   { table: 'user_like', column: 'user_id' },
@@ -118,11 +121,7 @@ export async function cancelAccount(app: FastifyInstance, userId: number, proof:
       .where('conversation_id', 'in', (eb) => eb.selectFrom('kefu_conversation').select('id').where('user_id', '=', user.id))
       .execute();
     for (const { table, column } of PERSONAL_TABLES) {
-      // eslint-disable-next-line @typescript-eslint/no-explicit-any
-      await trx
-        .deleteFrom(table as any)
-        .where(column as any, '=', user.id)
-        .execute();
+      await trx.deleteFrom(table).where(column, '=', user.id).execute();
     }
     await forgetAccounts(trx, user.id);
     // Orders stay for the records the law asks to keep, without who received them.
