@@ -19,7 +19,7 @@ function $store(id: 'cart'): ReturnType<typeof useCartStore>;
 function $store(id: 'modal'): ReturnType<typeof useModalStore>;
 function $store(id: 'sys'): ReturnType<typeof useSysStore>;
 function $store(id: 'user'): ReturnType<typeof useUserStore>;
-function $store(id: StoreId): any;
+function $store(id: StoreId): ReturnType<(typeof stores)[StoreId]>;
 function $store(id: StoreId) {
   const use = stores[id];
   if (!use) throw new Error(`unknown store: ${id}`);

@@ -1,5 +1,6 @@
 // App-wide event bus for cross-page events such as SELECT_ADDRESS.
-type Handler = (...args: any[]) => void;
+// Each event carries its own arguments; a handler states the ones it takes.
+type Handler = (...args: never[]) => void;
 
 const handlers = new Map<string, Set<Handler>>();
 
@@ -20,10 +21,10 @@ export const bus = {
     if (!fn) handlers.delete(name);
     else handlers.get(name)?.delete(fn);
   },
-  $emit(name: string, ...args: any[]): void {
+  $emit(name: string, ...args: unknown[]): void {
     for (const fn of [...(handlers.get(name) ?? [])]) {
       try {
-        fn(...args);
+        (fn as (...a: unknown[]) => void)(...args);
       } catch (err) {
         console.error(err);
       }

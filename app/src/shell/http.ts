@@ -20,7 +20,7 @@ export interface HttpRequest {
   timeout?: number;
 }
 
-export interface HttpResponse<T = any> {
+export interface HttpResponse<T = unknown> {
   statusCode: number;
   data: T;
   headers: Headers;
@@ -60,7 +60,7 @@ async function readBody(res: Response): Promise<unknown> {
 
 export const http = {
   /** Sends a request; the body is read as JSON when it parses, else as text. Throws HttpError. */
-  async request<T = any>(req: HttpRequest): Promise<HttpResponse<T>> {
+  async request<T = unknown>(req: HttpRequest): Promise<HttpResponse<T>> {
     const res = await send(req);
     let data: unknown;
     try {
@@ -73,7 +73,7 @@ export const http = {
   },
 
   /** Multipart upload of one file under `name`. Throws HttpError. */
-  upload<T = any>(url: string, file: Blob, options: { name?: string; headers?: Record<string, string>; fields?: Record<string, string> } = {}) {
+  upload<T = unknown>(url: string, file: Blob, options: { name?: string; headers?: Record<string, string>; fields?: Record<string, string> } = {}) {
     const form = new FormData();
     for (const [k, v] of Object.entries(options.fields ?? {})) form.append(k, v);
     const fileName = file instanceof File ? file.name : 'upload';

@@ -1,11 +1,11 @@
 // Page lifecycle composables, usable from <script setup> of a page or of any component inside it.
 import { getCurrentInstance, inject, onBeforeUnmount, type InjectionKey } from 'vue';
-import { fire, topPage, type HookName, type PageEntry } from './stack';
+import { fire, topPage, type HookName, type PageEntry, type PageHook } from './stack';
 import { appName } from './registry';
 
 export const PAGE_KEY: InjectionKey<PageEntry> = Symbol('page');
 
-function register(name: HookName, fn: (...args: any[]) => any): PageEntry | undefined {
+function register(name: HookName, fn: PageHook): PageEntry | undefined {
   const entry = getCurrentInstance() ? inject(PAGE_KEY, undefined) : undefined;
   if (!entry) return undefined;
   entry.hooks[name].add(fn);

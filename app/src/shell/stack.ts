@@ -7,6 +7,9 @@ import { parseQuery, splitUrl, type Query } from './query';
 
 export type HookName = 'load' | 'show' | 'ready' | 'hide' | 'unload' | 'pullDownRefresh' | 'reachBottom' | 'pageScroll' | 'backPress';
 
+/** A page lifecycle handler; each hook passes its own arguments (the query, the scroll, ...). */
+export type PageHook = (...args: never[]) => unknown;
+
 export interface PageEntry {
   id: number;
   /** "/pages/goods/index" */
@@ -19,7 +22,7 @@ export interface PageEntry {
   isTab: boolean;
   /** position of this page in the browser history */
   hidx: number;
-  hooks: Record<HookName, Set<(...args: any[]) => any>>;
+  hooks: Record<HookName, Set<PageHook>>;
   loaded: boolean;
   shown: boolean;
   unloaded: boolean;
@@ -51,7 +54,7 @@ export function fire(entry: PageEntry, name: HookName, ...args: unknown[]): unkn
   const results: unknown[] = [];
   for (const fn of [...entry.hooks[name]]) {
     try {
-      results.push(fn(...args));
+      results.push((fn as (...a: unknown[]) => unknown)(...args));
     } catch (err) {
       results.push(undefined);
       console.error(err);
@@ -342,8 +345,8 @@ function decodeHash(): string {
   return hash;
 }
 
-function historyIndex(state: any): number | null {
-  const v = state?.[HISTORY_KEY];
+function historyIndex(state: unknown): number | null {
+  const v = state && typeof state === 'object' ? (state as Record<string, unknown>)[HISTORY_KEY] : undefined;
   return typeof v === 'number' ? v : null;
 }
 

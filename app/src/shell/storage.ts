@@ -18,7 +18,7 @@ function read(key: string): unknown {
 
 export const storage = {
   /** The stored value, or null when the key is absent. */
-  get<T = any>(key: string): T | null {
+  get<T = unknown>(key: string): T | null {
     return read(key) as T | null;
   },
   /** Stores a value; throws when the browser refuses (quota, private mode). */

@@ -3,7 +3,7 @@
 import { reactive, ref, type Ref } from 'vue';
 import type { Envelope } from '../request';
 
-export interface Pagination<T = any> {
+export interface Pagination<T = unknown> {
   list: T[];
   total: number;
   pageNo: number;
@@ -21,7 +21,7 @@ export function clearPaging(p: Pagination) {
 
 export type PageFetcher<T> = (query: { pageNo: number; pageSize: number }) => Promise<Envelope<{ list?: T[]; total?: number } | null>>;
 
-export function usePaging<T = any>(fetcher: PageFetcher<T>, options: { pageSize?: number } = {}) {
+export function usePaging<T = unknown>(fetcher: PageFetcher<T>, options: { pageSize?: number } = {}) {
   const pagination = reactive<Pagination<T>>({ list: [], total: 0, pageNo: 1, pageSize: options.pageSize ?? 10 }) as Pagination<T>;
   const loadStatus = ref<LoadStatus>('');
   /** Page 1 has been answered (since the last reload): until then a page shows its loading state, not its empty state. */
@@ -79,7 +79,7 @@ export interface HeritagePagingOptions {
 /** Answers a page as a list, or as `{ list, pageNum? }`. */
 export type HeritageFetcher<T> = (query: { page: number; pageSize: number }) => Promise<Envelope<T[] | { list?: T[]; pageNum?: number } | null>>;
 
-export function useHeritagePaging<T = any>(fetcher: HeritageFetcher<T>, options: HeritagePagingOptions = {}) {
+export function useHeritagePaging<T = unknown>(fetcher: HeritageFetcher<T>, options: HeritagePagingOptions = {}) {
   const pageSize = options.pageSize ?? 10;
   const successCode = options.successCode ?? 0;
   const list = ref<T[]>([]) as Ref<T[]>;

@@ -22,8 +22,8 @@ export interface RequestCustom {
 export interface RequestOptions {
   url: string;
   method?: string;
-  params?: Record<string, any>;
-  data?: any;
+  params?: object;
+  data?: unknown;
   custom?: RequestCustom;
 }
 
@@ -59,7 +59,7 @@ export function showMessage(message: string) {
 
 // ---- query text ------------------------------------------------------------------------------
 
-export function buildQuery(params: Record<string, any> | undefined): string {
+export function buildQuery(params: object | undefined): string {
   if (!params) return '';
   const pairs: string[] = [];
   for (const [key, value] of Object.entries(params)) {
@@ -151,7 +151,7 @@ export interface SendResult {
 }
 
 /** Sends one call with the stored token; answers that are not envelopes become code -1. */
-export async function sendWithToken(url: string, method: string, body: any): Promise<SendResult> {
+export async function sendWithToken(url: string, method: string, body: unknown): Promise<SendResult> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   const token = getAccessToken();
   if (token) headers.Authorization = `Bearer ${token}`;
@@ -165,7 +165,8 @@ export async function sendWithToken(url: string, method: string, body: any): Pro
   }
   try {
     const res = await http.request({ url, method, headers, body: payload });
-    const env = res.data;
+    // JSON when the body parses, else its text.
+    const env = res.data as Record<string, unknown> | string | null;
     if (env && typeof env === 'object' && typeof env.code === 'number') {
       return { envelope: { code: env.code, data: env.data ?? null, msg: typeof env.msg === 'string' ? env.msg : '' } };
     }
@@ -184,7 +185,7 @@ export async function sendWithToken(url: string, method: string, body: any): Pro
  * the backend refuses (or a 401 without a refresh token while a token was sent) logs the user
  * out; a renewal lost to the network keeps both tokens and reports the failure.
  */
-export async function sendAuthorized(url: string, method: string, body: any): Promise<SendResult & { loggedOut?: boolean }> {
+export async function sendAuthorized(url: string, method: string, body: unknown): Promise<SendResult & { loggedOut?: boolean }> {
   const hadToken = !!getAccessToken();
   const first = await sendWithToken(url, method, body);
   if (first.envelope.code !== 401) return first;
@@ -208,7 +209,7 @@ export async function sendAuthorized(url: string, method: string, body: any): Pr
   return { ...first, loggedOut: true };
 }
 
-export async function request<T = any>(options: RequestOptions): Promise<Envelope<T>> {
+export async function request<T = unknown>(options: RequestOptions): Promise<Envelope<T>> {
   const custom = options.custom ?? {};
   const showLoading = custom.showLoading !== false;
   const showError = custom.showError !== false;

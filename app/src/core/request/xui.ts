@@ -4,7 +4,7 @@ import { buildQuery, joinUrl, sendAuthorized, showMessage, type Envelope } from 
 
 export type XuiCallback = (res: Envelope) => void;
 
-export async function Xui_Request(path: string, params: Record<string, any> = {}, callback?: XuiCallback, method = 'GET'): Promise<Envelope> {
+export async function Xui_Request(path: string, params: Record<string, unknown> = {}, callback?: XuiCallback, method = 'GET'): Promise<Envelope> {
   const verb = String(method || 'GET').toUpperCase();
   const base = `${channelApiUrl}/${String(path).replace(/^\/+/, '')}`;
   const url = verb === 'GET' ? joinUrl(base, buildQuery(params)) : base;

@@ -5,7 +5,7 @@ import { useHeritagePaging, type HeritageFetcher, type HeritagePagingOptions } f
 
 export const PULL_DOWN_DELAY = 1000;
 
-export function useHeritageList<T = any>(fetcher: HeritageFetcher<T>, options: HeritagePagingOptions = {}) {
+export function useHeritageList<T = unknown>(fetcher: HeritageFetcher<T>, options: HeritagePagingOptions = {}) {
   const paging = useHeritagePaging<T>(fetcher, options);
   onPullDownRefresh(() => {
     setTimeout(() => {
