@@ -38,11 +38,11 @@ function routeRow(page: PageRow): RouteRow {
 
 export const TAB_PAGES = tabBarItems.map((item) => item.path);
 
-export type GoTarget = PageTarget | { url: PagePath; params?: Record<string, any> };
+export type GoTarget = PageTarget | { url: PagePath; params?: Record<string, unknown> };
 /** A link that arrives as data (page templates, notices, shared links): a page path, a web address or an action. */
-export type DataLink = string | { url: string; params?: Record<string, any> } | null | undefined;
+export type DataLink = string | { url: string; params?: Record<string, unknown> } | null | undefined;
 
-function queryText(values: Record<string, any> | undefined): string {
+function queryText(values: Record<string, unknown> | undefined): string {
   if (!values) return '';
   return Object.entries(values)
     .map(([key, value]) => {
@@ -52,12 +52,12 @@ function queryText(values: Record<string, any> | undefined): string {
     .join('&');
 }
 
-export function go(target: GoTarget, params: Record<string, any> = {}, options: { redirect?: boolean } = {}): void {
+export function go(target: GoTarget, params: Record<string, unknown> = {}, options: { redirect?: boolean } = {}): void {
   goLink(target, params, options);
 }
 
 /** Follows a link given as data; one that names no page of the table is logged and goes nowhere. */
-export function goLink(target: DataLink, params: Record<string, any> = {}, options: { redirect?: boolean } = {}): void {
+export function goLink(target: DataLink, params: Record<string, unknown> = {}, options: { redirect?: boolean } = {}): void {
   let path = '';
   let query = '';
 
@@ -95,7 +95,7 @@ export function goLink(target: DataLink, params: Record<string, any> = {}, optio
   else navigateTo(url);
 }
 
-export function redirect(path: GoTarget, params: Record<string, any> = {}) {
+export function redirect(path: GoTarget, params: Record<string, unknown> = {}) {
   go(path, params, { redirect: true });
 }
 
