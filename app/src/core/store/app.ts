@@ -1,5 +1,6 @@
 // App settings and page templates from the backend.
 import { defineStore } from 'pinia';
+import type { AppInfo, AppInit } from '@yxsn/contract/system';
 import { ref } from 'vue';
 import { reLaunch } from '@/shell';
 import { getAppInit } from '../api/system';
@@ -8,7 +9,7 @@ import { toast } from '../helper';
 import { NETWORK_ERROR } from '../request';
 
 export const useAppStore = defineStore('app', () => {
-  const info = ref<Record<string, any>>({ name: '', logo: '', version: '', copyright: '', copytime: '', appDownloadUrl: '', timeZone: '' });
+  const info = ref<AppInfo>({ name: '', logo: '', version: '', copyright: '', copytime: '', appDownloadUrl: '', timeZone: '' });
   const platform = ref<Record<string, any>>({ bind_mobile: false, share: { methods: [], posterInfo: {} } });
   const template = ref<{ home: any; user: any }>({ home: null, user: null });
   const loading = ref(false);
@@ -39,7 +40,7 @@ export const useAppStore = defineStore('app', () => {
           reLaunch(links.errorPage(errCode, res.msg || ''));
           return false;
         }
-        const data = res.data ?? ({} as any);
+        const data: Partial<AppInit> = res.data ?? {};
         info.value = { ...info.value, ...(data.info ?? {}) };
         platform.value = { ...platform.value, ...(data.platform ?? {}) };
         if (!data.template?.home && !data.template?.user) {
