@@ -14,6 +14,21 @@ import type { Plugin } from 'vite';
 const DAY = 24 * 60 * 60;
 
 export function offlineApp(): Plugin[] {
+  return [...pwa(), lateManifest()];
+}
+
+// The browser fetches a manifest named in the page at once, beside the first screen's own
+// requests; the app names it once the page has loaded (shell/service-worker.ts).
+function lateManifest(): Plugin {
+  return {
+    name: 'late-manifest',
+    apply: 'build',
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, '') },
+  };
+}
+
+function pwa(): Plugin[] {
   return VitePWA({
     registerType: 'prompt',
     injectRegister: false,

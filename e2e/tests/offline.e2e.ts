@@ -35,6 +35,8 @@ test('after one visit the app reads offline: the content home, a craftsman, a do
   await page.locator('.home__pattern').first().waitFor();
   await page.waitForFunction(() => !!navigator.serviceWorker?.controller, undefined, { timeout: 20_000 });
   await kept(page, 'yxsn-heritage', '/index/indexData');
+  // Installable: the page names its manifest once it has loaded.
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute('href', '/manifest.webmanifest');
 
   await openPage(page, '/pages/yxsn/craftsman/info?n=2');
   await expect(top(page).locator('.profile__name')).toHaveText(craftsman.data.name);

@@ -40,7 +40,14 @@ const SETTLE_MS = 5000;
 /** Registers the worker (production builds only) once the page has settled; `onNewVersion` runs once per new deployment. */
 export function startServiceWorker(onNewVersion: NewVersionListener): void {
   listener = onNewVersion;
-  if (!import.meta.env.PROD || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || typeof navigator === 'undefined') return;
+  if (!document.querySelector('link[rel="manifest"]')) {
+    const link = document.createElement('link');
+    link.rel = 'manifest';
+    link.href = '/manifest.webmanifest';
+    document.head.appendChild(link);
+  }
+  if (!('serviceWorker' in navigator)) return;
   const hadController = !!navigator.serviceWorker.controller;
   navigator.serviceWorker.addEventListener('controllerchange', () => {
     // A first install takes the page over: this visit is kept. (An update reloads the page instead.)
