@@ -1,20 +1,21 @@
 import { describe, expect, it, vi } from 'vitest';
 import { clearPaging, useHeritagePaging, usePaging } from './usePaging';
 
-const env = (code: number, data: any) => Promise.resolve({ code, data, msg: '' });
+const env = <T>(code: number, data: T) => Promise.resolve({ code, data, msg: '' });
+type Row = { id: number };
 const items = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i }));
 
 describe('usePaging (mall lists)', () => {
   it('appends pages, takes the total over, and ends with "noMore"', async () => {
     const fetcher = vi.fn(({ pageNo }) => env(0, { list: items((pageNo - 1) * 2, pageNo < 3 ? 2 : 1), total: 5 }));
-    const { pagination, loadStatus, load, loadMore } = usePaging(fetcher, { pageSize: 2 });
+    const { pagination, loadStatus, load, loadMore } = usePaging<Row>(fetcher, { pageSize: 2 });
     const first = load();
     expect(loadStatus.value).toBe('loading');
     await first;
     expect(loadStatus.value).toBe('more');
     await loadMore();
     await loadMore();
-    expect(pagination.list.map((x: any) => x.id)).toEqual([0, 1, 2, 3, 4]);
+    expect(pagination.list.map((x) => x.id)).toEqual([0, 1, 2, 3, 4]);
     expect(pagination.total).toBe(5);
     expect(loadStatus.value).toBe('noMore');
     await loadMore();
@@ -46,7 +47,7 @@ describe('usePaging (mall lists)', () => {
   });
 
   it('reload drops the answer of a request made under the old filter', async () => {
-    let resolveOld!: (v: any) => void;
+    let resolveOld!: (v: unknown) => void;
     const fetcher = vi
       .fn()
       .mockReturnValueOnce(new Promise((r) => (resolveOld = r)))
@@ -69,14 +70,14 @@ describe('usePaging (mall lists)', () => {
 describe('useHeritagePaging (heritage lists)', () => {
   it('replaces on page 1, appends later pages, and ends on a short page', async () => {
     const fetcher = vi.fn(({ page }) => env(0, { list: items(page * 10, page === 1 ? 2 : 1) }));
-    const { list, status, reload, loadNext } = useHeritagePaging(fetcher, { pageSize: 2 });
+    const { list, status, reload, loadNext } = useHeritagePaging<Row>(fetcher, { pageSize: 2 });
     await reload();
     expect(status.value).toBe('loadmore');
     await loadNext();
-    expect(list.value.map((x: any) => x.id)).toEqual([10, 11, 20]);
+    expect(list.value.map((x) => x.id)).toEqual([10, 11, 20]);
     expect(status.value).toBe('nomore');
     await reload();
-    expect(list.value.map((x: any) => x.id)).toEqual([10, 11]);
+    expect(list.value.map((x) => x.id)).toEqual([10, 11]);
   });
 
   it('is unanswered (loading, not empty) until page 1 comes back; a first failure offers a retry; a new tab starts over', async () => {
