@@ -7,10 +7,10 @@ import { request, setAuthHandlers } from './index';
 import { Xui_Request } from './xui';
 import { BOOT_FRESH_MS, resetBootAnswers, takeBootAnswer } from '@/shell/boot';
 
-type Answer = Record<string, any> | Error | 'hang';
+type Answer = Record<string, unknown> | Error | 'hang';
 let answers: Answer[] = [];
 const authHooks = { onLoggedOut: vi.fn(), openLogin: vi.fn() };
-let calls: { url: string; method: string; headers: Record<string, string>; body: any }[] = [];
+let calls: { url: string; method: string; headers: Record<string, string>; body: unknown }[] = [];
 
 function reply(...list: Answer[]) {
   answers = list;
@@ -41,7 +41,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const toastTexts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as any).message);
+const toastTexts = () => vi.mocked(showToast).mock.calls.map((c) => (c[0] as { message?: string }).message);
 const setTokens = (access: string, refresh?: string) => {
   localStorage.setItem('token', JSON.stringify(access));
   if (refresh) localStorage.setItem('refresh-token', JSON.stringify(refresh));

@@ -3,24 +3,25 @@ import { mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { ref } from 'vue';
 import { PAGE_KEY } from '@/shell/lifecycle';
-import { fire, type PageEntry } from '@/shell/stack';
+import { fire, type HookName, type PageEntry } from '@/shell/stack';
+import type { ShellPageRow } from '@/shell/registry';
 import { useAppStore } from '@/core/store/app';
 import $router from '@/core/router';
 import * as share from '@/core/platform/share';
 import HomePage from './index.vue';
 
 function fakeEntry(): PageEntry {
-  const names = ['load', 'show', 'ready', 'hide', 'unload', 'pullDownRefresh', 'reachBottom', 'pageScroll', 'backPress'];
+  const names: HookName[] = ['load', 'show', 'ready', 'hide', 'unload', 'pullDownRefresh', 'reachBottom', 'pageScroll', 'backPress'];
   return {
     id: 1,
     path: '/pages/index/index',
     fullPath: '/pages/index/index',
     query: {},
-    row: { path: 'pages/index/index', title: '商城', pullDown: {} } as any,
-    component: {} as any,
+    row: { path: 'pages/index/index', title: '商城', pullDown: {} } as ShellPageRow,
+    component: {},
     isTab: true,
     hidx: 0,
-    hooks: Object.fromEntries(names.map((n) => [n, new Set()])) as any,
+    hooks: Object.fromEntries(names.map((n) => [n, new Set()])) as PageEntry['hooks'],
     loaded: false,
     shown: false,
     unloaded: false,
