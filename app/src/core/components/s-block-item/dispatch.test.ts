@@ -79,7 +79,7 @@ describe('s-block-item', () => {
     // the member blocks load on first use
     await vi.dynamicImportSettled();
     await flushPromises();
-    const child = wrapper.findComponent(component as any);
+    const child = wrapper.findComponent(component);
     expect(child.exists()).toBe(true);
     expect(child.props('data')).toEqual(data);
   });

@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
+import type { Component } from 'vue';
 import { createPinia, setActivePinia } from 'pinia';
 import { getSpuListByIds } from '../../api/product';
 import { blockIds, inBlockOrder } from './use-spu-list';
@@ -43,20 +44,20 @@ describe('ids a block names', () => {
   });
 });
 
-describe.each([
+describe.each<[string, Component, string]>([
   ['product cards', SGoodsCard, '.s-goods-card'],
   ['product shelf', SGoodsShelves, '.s-goods-shelves'],
 ])('%s', (_name, component, root) => {
   it('draws nothing when the lookup fails', async () => {
     lookup.mockResolvedValue({ code: 404, data: null as any, msg: '接口不存在' });
-    const wrapper = mount(component as any, { props: { data: { spuIds: [1, 2], fields } } });
+    const wrapper = mount(component, { props: { data: { spuIds: [1, 2], fields } } });
     await flushPromises();
     expect(wrapper.find(root).exists()).toBe(false);
   });
 
   it('asks once for the named products and draws them in the block order', async () => {
     lookup.mockResolvedValue({ code: 0, data: [spu(2), spu(1)], msg: '' });
-    const wrapper = mount(component as any, { props: { data: { spuIds: [1, 2], fields } } });
+    const wrapper = mount(component, { props: { data: { spuIds: [1, 2], fields } } });
     await flushPromises();
     expect(lookup).toHaveBeenCalledTimes(1);
     expect(lookup).toHaveBeenCalledWith([1, 2]);
@@ -64,7 +65,7 @@ describe.each([
   });
 
   it('does not ask at all for a block without ids', async () => {
-    const wrapper = mount(component as any, { props: { data: { spuIds: [] } } });
+    const wrapper = mount(component, { props: { data: { spuIds: [] } } });
     await flushPromises();
     expect(lookup).not.toHaveBeenCalled();
     expect(wrapper.find(root).exists()).toBe(false);
@@ -73,7 +74,7 @@ describe.each([
   it('takes gap and corners from the block, reading bad lengths as 0', async () => {
     lookup.mockResolvedValue({ code: 0, data: [spu(1)], msg: '' });
     const data = { spuIds: [1], fields, space: -3, borderRadiusTop: 8, borderRadiusBottom: 'x' };
-    const wrapper = mount(component as any, { props: { data } });
+    const wrapper = mount(component, { props: { data } });
     await flushPromises();
     expect((wrapper.find(root).element as HTMLElement).style.gap).toBe('0px');
     expect((wrapper.find(`${root}__item`).element as HTMLElement).style.borderRadius).toBe('8px 8px 0px 0px');
