@@ -12,7 +12,7 @@ beforeEach(() => {
   setActivePinia(createPinia());
 });
 
-function card(login: boolean, info: Record<string, any> = {}) {
+function card(login: boolean, info: Record<string, unknown> = {}) {
   const user = useUserStore();
   user.isLogin = login;
   user.userInfo = { ...user.userInfo, ...info };
