@@ -180,3 +180,9 @@ export async function swipeLeft(page: Page, target: Locator, distance?: number):
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/** A product of the demo shop with stock to spare. */
+export async function spuInStock(request: APIRequestContext): Promise<number> {
+  const res = await api<{ list: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '20' });
+  return res.data.list.find((s) => s.stock > 10)!.id;
+}

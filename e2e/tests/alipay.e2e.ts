@@ -1,22 +1,15 @@
-import { test, expect, useTokens, skipGuide, openPage, api, shot } from '../fixtures';
+import { test, expect, useTokens, skipGuide, openPage, shot, spuInStock } from '../fixtures';
+import { buyFirstSku } from '../pickers';
 
 // A goods order paid through Alipay's mobile-web page (a local stand-in that signs and checks as
 // Alipay does): the cashier sends the phone there, the member confirms, Alipay notifies the
 // server and sends the phone back to the pay result.
 test('a member pays a goods order with 支付宝支付 on Alipay\'s page and lands on "支付成功"', async ({ page, request, member }) => {
-  const spus = await api<{ list: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '20' });
-  const spuId = spus.data.list.find((s) => s.stock > 10)!.id;
+  const spuId = await spuInStock(request);
   await skipGuide(page);
   await useTokens(page, member);
   await openPage(page, `/pages/goods/index?id=${spuId}`);
-  await page.locator('.goods-btn--buy').tap();
-  const popup = page.locator('.s-select-sku');
-  await expect(popup).toBeVisible();
-  for (const prop of await popup.locator('.s-select-sku__prop').all()) {
-    const free = prop.locator('.s-select-sku__value:not(.is-disabled)').first();
-    if ((await free.getAttribute('aria-pressed')) !== 'true') await free.tap();
-  }
-  await popup.getByRole('button', { name: '立即购买' }).tap();
+  await buyFirstSku(page);
   await expect(page.getByText('确认订单').first()).toBeVisible();
   await page.getByRole('tab', { name: '到店自提' }).tap();
   await page.getByTestId('delivery-store').tap();

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { test, expect, useTokens, skipGuide, openPage, api, loginByApi, type Tokens } from '../fixtures';
-import { pickColumn } from '../pickers';
+import { test, expect, useTokens, skipGuide, openPage, api, loginByApi, spuInStock, type Tokens } from '../fixtures';
+import { buyFirstSku, pickColumn } from '../pickers';
 
 // The demo member's whole purchase, one step after another: the tests share the demo's wallet.
 test.describe.configure({ mode: 'serial' });
@@ -13,20 +13,8 @@ test.beforeAll(async ({ request }) => {
 /** Opens a product, chooses the first value of every property and taps "立即购买". */
 async function buyNow(page: Page, spuId: number) {
   await openPage(page, `/pages/goods/index?id=${spuId}`);
-  await page.locator('.goods-btn--buy').tap();
-  const popup = page.locator('.s-select-sku');
-  await expect(popup).toBeVisible();
-  for (const prop of await popup.locator('.s-select-sku__prop').all()) {
-    const free = prop.locator('.s-select-sku__value:not(.is-disabled)').first();
-    if ((await free.getAttribute('aria-pressed')) !== 'true') await free.tap();
-  }
-  await popup.getByRole('button', { name: '立即购买' }).tap();
+  await buyFirstSku(page);
   await expect(page.getByText('确认订单').first()).toBeVisible();
-}
-
-async function spuInStock(request: Parameters<typeof api>[0]) {
-  const res = await api<{ list: Array<{ id: number; stock: number }> }>(request, 'GET', '/product/spu/page', { pageNo: '1', pageSize: '20' });
-  return res.data.list.find((s) => s.stock > 10)!.id;
 }
 
 test('the demo member buys: address through the region picker, coupon, points, sandbox pay, "支付成功", "查看订单"', async ({ page, request }) => {

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Browser, Page } from '@playwright/test';
 import { api, expect, openPage, readSmsCode, settled, shot, skipGuide, test, useTokens, type Tokens } from '../fixtures';
+import { buyFirstSku } from '../pickers';
 import { staffSignIn, staffToken } from './console/console';
 
 // One promoter's whole round: share a product, a friend registers through the link and buys,
@@ -56,18 +57,6 @@ async function registerThroughLink(browser: Browser, link: string, baseURL: stri
   return { context, page };
 }
 
-/** "立即购买" with the first free value of every property; the popup stays open behind a login. */
-async function buyNow(page: Page) {
-  const popup = page.locator('.s-select-sku');
-  if (!(await popup.isVisible())) await page.locator('.goods-btn--buy').tap();
-  await expect(popup).toBeVisible();
-  for (const prop of await popup.locator('.s-select-sku__prop').all()) {
-    const free = prop.locator('.s-select-sku__value:not(.is-disabled)').first();
-    if ((await free.getAttribute('aria-pressed')) !== 'true') await free.tap();
-  }
-  await popup.getByRole('button', { name: '立即购买' }).tap();
-}
-
 test('a promoter shares a product, a friend registers and buys, the commission settles and is withdrawn to a bank and into the wallet', async ({
   browser,
   context,
@@ -110,7 +99,7 @@ test('a promoter shares a product, a friend registers and buys, the commission s
 
     // The friend opens the link, registers when buying asks for a login, and pays.
     const friend = await registerThroughLink(browser, link, baseURL!);
-    await buyNow(friend.page);
+    await buyFirstSku(friend.page);
     await friend.page.getByRole('button', { name: '注册账号' }).tap();
     const mobile = `136${String(Date.now() % 1e8).padStart(8, '0')}`;
     await friend.page.getByPlaceholder('请输入手机号').fill(mobile);
@@ -140,7 +129,7 @@ test('a promoter shares a product, a friend registers and buys, the commission s
       friendToken,
     );
 
-    await buyNow(friend.page);
+    await buyFirstSku(friend.page);
     await expect(friend.page.getByTestId('delivery-address')).toContainText('施洞镇老街2号');
     await friend.page.getByRole('button', { name: '提交订单' }).tap();
     await expect(friend.page.getByText('收银台').first()).toBeVisible();

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { api, expect, openPage, skipGuide, test, useTokens } from '../fixtures';
+import { buyFirstSku } from '../pickers';
 
 /** The page on top of the stack (pages below stay mounted but hidden). */
 const top = (page: Page) => page.locator('.shell-page:visible').last();
@@ -70,14 +71,7 @@ test('after one visit the app reads offline: the content home, a craftsman, a do
   await load(page, '/pages/goods/index?id=1');
   await expect(top(page).getByText(product.data.name).first()).toBeVisible();
   await expect(offlineBar(page)).toContainText('显示的是上次看到的内容');
-  await top(page).locator('.goods-btn--buy').tap();
-  const popup = page.locator('.s-select-sku');
-  await expect(popup).toBeVisible();
-  for (const prop of await popup.locator('.s-select-sku__prop').all()) {
-    const free = prop.locator('.s-select-sku__value:not(.is-disabled)').first();
-    if ((await free.getAttribute('aria-pressed')) !== 'true') await free.tap();
-  }
-  await popup.getByRole('button', { name: '立即购买' }).tap();
+  await buyFirstSku(page, top(page));
   await expect(page.locator('.van-toast', { hasText: '网络已断开，联网后才能下单或支付' })).toBeVisible();
   await expect(page).not.toHaveURL(/order\/confirm/);
 
