@@ -1,13 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { BLOCK_RENDERERS, blockProps, blockRenderer } from './dispatch';
+import { BLOCK_RENDERERS, blockProps, blockRenderer, blocksBroughtAlong } from './dispatch';
 import SBlockItem from './s-block-item.vue';
 import SSearchBlock from '../s-search-block/s-search-block.vue';
 import SNoticeBlock from '../s-notice-block/s-notice-block.vue';
 import STitleBlock from '../s-title-block/s-title-block.vue';
 import SLineBlock from '../s-line-block/s-line-block.vue';
 import SUserCard from '../s-user-card/s-user-card.vue';
+import SWalletCard from '../s-wallet-card/s-wallet-card.vue';
 
 vi.mock('../../api/product', () => ({ getSpuListByIds: vi.fn(async () => ({ code: -1, data: null, msg: '' })) }));
 
@@ -82,6 +83,13 @@ describe('s-block-item', () => {
     const child = wrapper.findComponent(component);
     expect(child.exists()).toBe(true);
     expect(child.props('data')).toEqual(data);
+  });
+
+  it('draws a block whose component its page brought along in the first render, not a frame later', () => {
+    blocksBroughtAlong({ UserWallet: SWalletCard, NoSuchBlock: SWalletCard });
+    const wrapper = mount(SBlockItem, { props: { type: 'UserWallet', data } });
+    expect(wrapper.findComponent(SWalletCard).exists()).toBe(true);
+    expect(blockRenderer('NoSuchBlock')).toBeUndefined();
   });
 
   it('draws nothing for an unknown or differently cased type', () => {

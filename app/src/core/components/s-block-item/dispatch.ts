@@ -62,9 +62,20 @@ export const BLOCK_RENDERERS: Readonly<Record<string, BlockRenderer>> = Object.f
   UserCoupon: both(SCouponCard),
 });
 
+// Components a page brought along in its own chunk: drawn at once instead of through their
+// loader, which would leave the block empty for a frame and move everything below it.
+const broughtAlong = new Map<string, Component>();
+
+/** A page hands over the block components it imports itself, by block type. */
+export function blocksBroughtAlong(components: Readonly<Record<string, Component>>): void {
+  for (const [type, component] of Object.entries(components)) if (Object.prototype.hasOwnProperty.call(BLOCK_RENDERERS, type)) broughtAlong.set(type, component);
+}
+
 /** The renderer of a block type; names compare exactly, anything else has none. */
 export function blockRenderer(type: unknown): BlockRenderer | undefined {
-  return typeof type === 'string' && Object.prototype.hasOwnProperty.call(BLOCK_RENDERERS, type) ? BLOCK_RENDERERS[type] : undefined;
+  if (typeof type !== 'string' || !Object.prototype.hasOwnProperty.call(BLOCK_RENDERERS, type)) return undefined;
+  const here = broughtAlong.get(type);
+  return here ? { ...BLOCK_RENDERERS[type], component: here } : BLOCK_RENDERERS[type];
 }
 
 /** The properties a block's component receives. */
