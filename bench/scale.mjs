@@ -13,12 +13,12 @@
 // folder (SQLite) or in schemas of their own (PostgreSQL, dropped at the end).
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort } from '../scripts/cluster.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const serverRequire = createRequire(path.join(root, 'server/package.json'));
@@ -52,17 +52,6 @@ const REQUESTS = [
   ['staff products, keyword', `/admin-api/product/spu/page?pageNo=1&pageSize=20&keyword=${enc('织锦')}`, 'staff', false],
 ];
 const APP_INIT = '/app-api/system/app/init';
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = http.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 async function startServer(env) {
   const port = await freePort();

@@ -16,6 +16,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
+import { freePort } from '../scripts/cluster.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const seconds = Number(process.env.BENCH_SECONDS || 3);
@@ -26,17 +27,6 @@ const connections = Number(process.env.BENCH_CONNECTIONS || 100);
 const DEMO = { SEED_DEMO: '1', DEMO_MOBILE: '15600000000', DEMO_PASSWORD: 'bench-Pass-2026', ALLOW_DEMO_PROVIDERS: 'sms-outbox,demo-tracker', PAY_WALLET_ONLY: '1' };
 // All the load comes from this one address: the per-address socket cap would refuse most of it.
 const UNCAPPED = { MAX_CONNECTIONS_PER_ADDRESS: '0' };
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = http.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
 
 function start(args, env, ready) {
   const child = spawn(process.execPath, args, { cwd: root, env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
